@@ -1,0 +1,24 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { digestMaintenancePassword } from './scripts/maintenanceDigest';
+
+// Development builds open the kiosk with the documented demo password; a real build passes its own.
+const DEV_MAINTENANCE_PASSWORD = '8888';
+
+export default defineConfig(() => {
+  const password = process.env.MAINTENANCE_PASSWORD ?? DEV_MAINTENANCE_PASSWORD;
+  const maintenance = digestMaintenancePassword(password);
+  return {
+    plugins: [react()],
+    base: './',
+    define: {
+      __MAINTENANCE_DIGEST__: JSON.stringify(maintenance),
+    },
+    build: {
+      outDir: process.env.LUMORA_OUT_DIR ?? 'dist',
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 1200,
+    },
+  };
+});
