@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { digestMaintenancePassword } from './scripts/maintenanceDigest';
+import { digestMaintenancePassword } from './scripts/maintenanceDigest.ts';
 
 // Development builds open the kiosk with the documented demo password; a real build passes its own.
 const DEV_MAINTENANCE_PASSWORD = '8888';
@@ -16,6 +16,8 @@ export default defineConfig(() => {
     },
     build: {
       outDir: process.env.LUMORA_OUT_DIR ?? 'dist',
+      // keep the bundle's files apart from the packaged assets under assets/
+      assetsDir: 'bundle',
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 1200,

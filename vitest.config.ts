@@ -1,14 +1,18 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { digestMaintenancePassword } from './scripts/maintenanceDigest';
+import { digestMaintenancePassword } from './scripts/maintenanceDigest.ts';
 
 export default defineConfig({
   plugins: [react()],
   define: {
     // fixed salt keeps the test bundle reproducible; the password is the one component tests type
-    __MAINTENANCE_DIGEST__: JSON.stringify(digestMaintenancePassword('test-maintenance', '00112233445566778899aabbccddeeff')),
+    __MAINTENANCE_DIGEST__: JSON.stringify(
+      digestMaintenancePassword('test-maintenance', '00112233445566778899aabbccddeeff'),
+    ),
   },
   test: {
+    // this package's ESM files import without extensions, which Node's resolver refuses
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,

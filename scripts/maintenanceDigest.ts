@@ -10,7 +10,10 @@ export interface MaintenanceDigest {
   iterations: number;
 }
 
-export function digestMaintenancePassword(password: string, salt = randomBytes(16).toString('hex')): MaintenanceDigest {
+export function digestMaintenancePassword(
+  password: string,
+  salt = randomBytes(16).toString('hex'),
+): MaintenanceDigest {
   const trimmed = password.trim();
   if (trimmed === '') throw new Error('MAINTENANCE_PASSWORD must not be empty');
   const digest = pbkdf2Sync(trimmed, salt, MAINTENANCE_DIGEST_ITERATIONS, 32, 'sha256').toString('hex');

@@ -1,0 +1,27 @@
+// npm test: install what is missing, check the code, build the terminal, run every test.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureBrowser } from './lib/browser.mjs';
+import { ensureDependencies, ROOT, run, runOrExit } from './lib/setup.mjs';
+
+const reports = join(ROOT, 'reports');
+rmSync(reports, { recursive: true, force: true });
+
+ensureDependencies();
+const chromium = ensureBrowser();
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+
+runOrExit('npm', ['run', '--silent', 'check']);
+runOrExit('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
+const status = run(
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(reports, 'vitest.json')}`,
+  ],
+  { env },
+);
+process.exit(status);

@@ -1,0 +1,56 @@
+import { ButtonBase } from '@mui/material';
+
+const LABEL_SHADOW = '0 1px 4px rgba(0, 0, 0, 0.55)';
+
+export function _DesktopIcon({ label, image, onTap }: { label: string; image: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={label}
+      sx={{
+        width: 110,
+        borderRadius: '12px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <div
+        style={{
+          width: 86,
+          height: 86,
+          boxSizing: 'border-box',
+          padding: 8,
+          borderRadius: 16,
+          background: 'rgba(255, 255, 255, 0.4)',
+        }}
+      >
+        <img
+          src={image}
+          alt=""
+          draggable={false}
+          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+        />
+      </div>
+      <div
+        style={{
+          marginTop: 8,
+          width: '100%',
+          color: '#FFFFFF',
+          fontSize: 14,
+          fontWeight: 600,
+          textAlign: 'center',
+          textShadow: LABEL_SHADOW,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          wordBreak: 'break-all',
+        }}
+      >
+        {label}
+      </div>
+    </ButtonBase>
+  );
+}

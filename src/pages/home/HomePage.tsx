@@ -1,0 +1,125 @@
+// The kiosk desktop: the bottom of the navigation stack, shown whether or not a student is signed in.
+import { useCallback, useEffect, useState } from 'react';
+import { useMounted, useNavigator, useSystemBack } from '../../ui/navigation';
+import { packagedAsset } from '../../ui/packagedAsset';
+import { debugLog } from '../../utils/logger';
+import { StorageUtil } from '../../utils/storageUtil';
+import { loginScreen } from '../login/openLogin';
+import { DESKTOP_FEATURES, type DesktopFeature } from './desktopFeatures';
+import { DesktopBackground } from './DesktopBackground';
+import { DesktopClock } from './DesktopClock';
+import { _DesktopIcon } from './DesktopIcon';
+import { userBarText } from './homeFormat';
+import { _PowerExitButton } from './PowerExitButton';
+import { _LoginButton, _TopUserBar } from './TopUserBar';
+
+interface LoginState {
+  signedIn: boolean;
+  studentName: string | null;
+}
+
+const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
+const SAFE_LEFT = 'env(safe-area-inset-left, 0px)';
+const SAFE_RIGHT = 'env(safe-area-inset-right, 0px)';
+const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+
+export function HomePage() {
+  const navigator = useNavigator();
+  const isShown = useMounted();
+  const [login, setLogin] = useState<LoginState>({ signedIn: false, studentName: null });
+  useSystemBack('disabled');
+
+  const _refreshLoginState = useCallback(async () => {
+    try {
+      const signedIn = await StorageUtil.isLoggedIn();
+      const studentName = await StorageUtil.getStudentName();
+      if (isShown()) setLogin({ signedIn, studentName });
+    } catch (error) {
+      // The store failing leaves the desktop as it was.
+      debugLog('[Home]', `login state unavailable: ${String(error)}`);
+    }
+  }, [isShown]);
+
+  useEffect(() => {
+    void _refreshLoginState();
+  }, [_refreshLoginState]);
+
+  const _goLogin = async () => {
+    await navigator.push(loginScreen());
+    await _refreshLoginState();
+  };
+
+  const _logout = async () => {
+    try {
+      await StorageUtil.clearLoginInfo();
+    } catch (error) {
+      debugLog('[Home]', `clearing the login state failed: ${String(error)}`);
+    }
+    if (isShown()) navigator.replaceAll(loginScreen());
+  };
+
+  const openFeature = (feature: DesktopFeature) => {
+    if (login.signedIn) void navigator.push(feature.screen());
+    else void _goLogin();
+  };
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', userSelect: 'none' }}>
+      <DesktopBackground />
+      <nav
+        aria-label="功能"
+        style={{
+          position: 'absolute',
+          top: `calc(${SAFE_TOP} + 18px)`,
+          bottom: `calc(${SAFE_BOTTOM} + 18px)`,
+          left: `calc(${SAFE_LEFT} + 24px)`,
+          right: `calc(${SAFE_RIGHT} + 24px)`,
+          display: 'flex',
+          flexDirection: 'column',
+          flexWrap: 'wrap',
+          alignContent: 'flex-start',
+          alignItems: 'flex-start',
+          gap: 22,
+          pointerEvents: 'none',
+        }}
+      >
+        {DESKTOP_FEATURES.map((feature) => (
+          <div key={feature.label} style={{ pointerEvents: 'auto' }}>
+            <_DesktopIcon
+              label={feature.label}
+              image={packagedAsset(feature.image)}
+              onTap={() => openFeature(feature)}
+            />
+          </div>
+        ))}
+      </nav>
+      <div
+        style={{ position: 'absolute', top: `calc(${SAFE_TOP} + 16px)`, right: `calc(${SAFE_RIGHT} + 16px)` }}
+      >
+        {login.signedIn ? (
+          <_TopUserBar text={userBarText(login.studentName)} onLogout={() => void _logout()} />
+        ) : (
+          <_LoginButton onTap={() => void _goLogin()} />
+        )}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: `calc(${SAFE_LEFT} + 16px)`,
+          bottom: `calc(${SAFE_BOTTOM} + 16px)`,
+        }}
+      >
+        <_PowerExitButton enabled onTap={() => {}} />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          right: `calc(${SAFE_RIGHT} + 20px)`,
+          bottom: `calc(${SAFE_BOTTOM} + 20px)`,
+        }}
+      >
+        <DesktopClock />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import SettingsIcon from '@mui/icons-material/Settings';
+import { ButtonBase } from '@mui/material';
+
+/** The settings button at the desktop's bottom left, leading to the password-protected kiosk actions. */
+export function _PowerExitButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      aria-label="系统设置"
+      disabled={!enabled}
+      onClick={onTap}
+      sx={{
+        padding: '8px',
+        borderRadius: '48px',
+        border: '1px solid rgba(255, 255, 255, 0.25)',
+        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)',
+        background: enabled ? 'rgba(0, 0, 0, 0.55)' : 'rgba(0, 0, 0, 0.25)',
+      }}
+    >
+      <span
+        style={{
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          background: '#E11D48',
+          opacity: enabled ? 1 : 0.6,
+          color: '#FFFFFF',
+        }}
+      >
+        <SettingsIcon />
+      </span>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/ScreenAppBar';
+
+export function LoginPage() {
+  return <PlaceholderScreen title="登录" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/ScreenAppBar';
+
+export function MeIndexPage() {
+  return <PlaceholderScreen title="个人信息" />;
+}

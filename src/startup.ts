@@ -1,0 +1,18 @@
+// What start-up does before the first frame: the two configuration log lines and the orientation
+// lock, whose request is not waited for.
+import type { BuildSettings } from './config/buildSettings';
+
+export interface StartupDeps {
+  settings: Pick<BuildSettings, 'assetsUrl' | 'apiBaseUrl' | 'defaultApiBaseUrl'>;
+  isJavaBaseMisconfigured: boolean;
+  log: (line: string) => void;
+  lockLandscape: () => Promise<void>;
+}
+
+export function prepareStartup({ settings, isJavaBaseMisconfigured, log, lockLandscape }: StartupDeps): void {
+  log(`QuillNest assetsUrl=${settings.assetsUrl} apiBaseUrl=${settings.apiBaseUrl}`);
+  if (isJavaBaseMisconfigured) {
+    log(`WARNING: apiBaseUrl 配置异常，请改为 ${settings.defaultApiBaseUrl}`);
+  }
+  lockLandscape().catch((error: unknown) => log(`orientation lock unavailable: ${String(error)}`));
+}

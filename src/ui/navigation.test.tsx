@@ -1,0 +1,120 @@
+import { useEffect } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { DialogHost, showChoiceDialog } from './dialogs';
+import { NavigatorHost, useMounted, useNavigator, useSystemBack, type Navigator } from './navigation';
+
+const current: { nav?: Navigator } = {};
+const shownTests = new Map<string, () => boolean>();
+
+function Screen({ name, backDisabled = false }: { name: string; backDisabled?: boolean }) {
+  const navigator = useNavigator();
+  const isShown = useMounted();
+  useEffect(() => {
+    current.nav = navigator;
+    shownTests.set(name, isShown);
+  });
+  useSystemBack(backDisabled ? 'disabled' : () => navigator.pop(`${name}-by-back`));
+  return <p>screen {name}</p>;
+}
+
+function systemBack() {
+  act(() => {
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+}
+
+function renderStack() {
+  render(
+    <>
+      <NavigatorHost root={<Screen name="root" backDisabled />} />
+      <DialogHost />
+    </>,
+  );
+}
+
+function nav(): Navigator {
+  if (!current.nav) throw new Error('no navigator yet');
+  return current.nav;
+}
+
+const topScreen = () => document.querySelector('[data-screen-top="true"]')?.textContent;
+
+describe('navigation stack', () => {
+  it('push resolves with the popped result; screens below stay mounted but hidden', async () => {
+    renderStack();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav().push(<Screen name="a" />);
+    });
+    expect(topScreen()).toBe('screen a');
+    expect(screen.getByText('screen root')).toBeInTheDocument();
+    expect(nav().canPop()).toBe(true);
+    act(() => nav().pop(42));
+    await expect(result).resolves.toBe(42);
+    expect(topScreen()).toBe('screen root');
+    expect(shownTests.get('a')?.()).toBe(false);
+    expect(shownTests.get('root')?.()).toBe(true);
+  });
+
+  it('a replaced screen counts as closed for its pusher; replaceAll leaves one screen', async () => {
+    renderStack();
+    let first: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = nav().push(<Screen name="a" />);
+    });
+    act(() => nav().replaceTop(<Screen name="b" />));
+    await expect(first).resolves.toBeUndefined();
+    expect(topScreen()).toBe('screen b');
+    act(() => nav().replaceAll(<Screen name="c" />));
+    expect(screen.queryByText('screen root')).not.toBeInTheDocument();
+    expect(shownTests.get('root')?.()).toBe(false);
+    expect(nav().canPop()).toBe(false);
+    act(() => nav().pop());
+    expect(topScreen()).toBe('screen c');
+  });
+
+  it('the system back pops through the screen handler, does nothing where disabled, and closes a dialog first', async () => {
+    renderStack();
+    systemBack();
+    expect(topScreen()).toBe('screen root');
+
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav().push(<Screen name="a" />);
+    });
+    let dialog: Promise<unknown> = Promise.resolve();
+    act(() => {
+      dialog = showChoiceDialog({ title: 't', message: 'm', choices: [{ label: 'ok', value: 1 }] });
+    });
+    systemBack();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(topScreen()).toBe('screen a');
+    systemBack();
+    await expect(result).resolves.toBe('a-by-back');
+  });
+
+  it('a dialog that a tap outside may not close stays until a button closes it', async () => {
+    renderStack();
+    let dialog: Promise<unknown> = Promise.resolve();
+    act(() => {
+      dialog = showChoiceDialog({
+        title: '需要登录',
+        message: 'm',
+        choices: [
+          { label: '取消', value: false },
+          { label: '去登录', value: true },
+        ],
+        dismissible: false,
+      });
+    });
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    expect(backdrop).not.toBeNull();
+    await userEvent.click(backdrop as Element);
+    expect(screen.getByText('需要登录')).toBeInTheDocument();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '去登录']);
+    await userEvent.click(screen.getByRole('button', { name: '去登录' }));
+    await expect(dialog).resolves.toBe(true);
+  });
+});

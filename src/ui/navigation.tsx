@@ -1,0 +1,199 @@
+// The one navigation stack of the terminal. Screens below the top stay mounted (hidden but laid out),
+// so they keep their state and scroll position. A screen that leaves the stack, popped or replaced,
+// resolves the promise of whoever pushed it.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { onSystemBack } from '../platform/lifecycle';
+import { dismissTopDialog } from './dialogs';
+
+export interface Navigator {
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  replaceTop(screen: ReactNode): void;
+  replaceAll(screen: ReactNode): void;
+  pop(result?: unknown): void;
+  canPop(): boolean;
+}
+
+interface Entry {
+  key: number;
+  screen: ReactNode;
+  alive: { current: boolean };
+  resolve: (result: unknown) => void;
+}
+
+type BackHandlers = Map<number, () => void>;
+
+interface ScreenScope {
+  isShown: () => boolean;
+  setBackHandler: (handler: (() => void) | null) => void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const ScreenContext = createContext<ScreenScope | null>(null);
+
+let nextKey = 1;
+
+function makeEntry(screen: ReactNode, resolve: (result: unknown) => void = () => {}): Entry {
+  return { key: nextKey++, screen, alive: { current: true }, resolve };
+}
+
+function close(entry: Entry, result: unknown) {
+  entry.alive.current = false;
+  entry.resolve(result);
+}
+
+export function NavigatorHost({ root }: { root: ReactNode }) {
+  const [initial] = useState<Entry[]>(() => [makeEntry(root)]);
+  const stackRef = useRef<Entry[]>(initial);
+  const [backHandlers] = useState<BackHandlers>(() => new Map());
+  const [stack, setStack] = useState<Entry[]>(initial);
+
+  const commit = useCallback((next: Entry[]) => {
+    stackRef.current = next;
+    setStack(next);
+  }, []);
+
+  const navigator = useMemo<Navigator>(() => {
+    const current = () => stackRef.current;
+    return {
+      push<T>(screen: ReactNode) {
+        return new Promise<T | undefined>((resolve) => {
+          const entry = makeEntry(screen, (result) => resolve(result as T | undefined));
+          commit([...current(), entry]);
+        });
+      },
+      replaceTop(screen) {
+        const stack = current();
+        const top = stack[stack.length - 1];
+        commit([...stack.slice(0, -1), makeEntry(screen)]);
+        if (top) close(top, undefined);
+      },
+      replaceAll(screen) {
+        const old = current();
+        commit([makeEntry(screen)]);
+        for (const entry of [...old].reverse()) close(entry, undefined);
+      },
+      pop(result) {
+        const stack = current();
+        if (stack.length < 2) return;
+        const top = stack[stack.length - 1];
+        commit(stack.slice(0, -1));
+        if (top) close(top, result);
+      },
+      canPop: () => current().length > 1,
+    };
+  }, [commit]);
+
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        if (dismissTopDialog()) return;
+        const stack = stackRef.current;
+        const top = stack[stack.length - 1];
+        if (!top) return;
+        const handler = backHandlers.get(top.key);
+        if (handler) handler();
+        else navigator.pop();
+      }),
+    [navigator, backHandlers],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {stack.map((entry, index) => (
+        <ScreenFrame
+          key={entry.key}
+          entry={entry}
+          isTop={index === stack.length - 1}
+          backHandlers={backHandlers}
+        />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function ScreenFrame({
+  entry,
+  isTop,
+  backHandlers,
+}: {
+  entry: Entry;
+  isTop: boolean;
+  backHandlers: BackHandlers;
+}) {
+  const scope = useMemo<ScreenScope>(
+    () => ({
+      isShown: () => entry.alive.current,
+      setBackHandler: (handler) => {
+        if (handler) backHandlers.set(entry.key, handler);
+        else backHandlers.delete(entry.key);
+      },
+    }),
+    [entry, backHandlers],
+  );
+  return (
+    <ScreenContext.Provider value={scope}>
+      <div
+        className="screen"
+        data-screen-top={isTop ? 'true' : 'false'}
+        inert={!isTop}
+        aria-hidden={!isTop}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'hidden',
+          visibility: isTop ? 'visible' : 'hidden',
+        }}
+      >
+        {entry.screen}
+      </div>
+    </ScreenContext.Provider>
+  );
+}
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorHost');
+  return navigator;
+}
+
+/** A test for "is this screen still on the stack", to run after every await. */
+export function useMounted(): () => boolean {
+  const scope = useContext(ScreenContext);
+  const fallback = useRef(true);
+  useEffect(() => {
+    fallback.current = true;
+    return () => {
+      fallback.current = false;
+    };
+  }, []);
+  return scope ? scope.isShown : () => fallback.current;
+}
+
+/**
+ * Overrides what the system back action does while this screen is on top. `'disabled'` makes it
+ * do nothing (the desktop); a function runs instead of popping.
+ */
+export function useSystemBack(handler: (() => void) | 'disabled'): void {
+  const scope = useContext(ScreenContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!scope) return;
+    scope.setBackHandler(() => {
+      const current = latest.current;
+      if (current !== 'disabled') current();
+    });
+    return () => scope.setBackHandler(null);
+  }, [scope]);
+}

@@ -1,0 +1,20 @@
+// Developer-only debug lines with a fixed tag. A production build writes nothing. Never pass a token,
+// a password or a scanned code.
+export type LogTag =
+  | '[Login]'
+  | '[ApiService]'
+  | '[BookIndex]'
+  | '[BookColumn]'
+  | '[RecitePage]'
+  | '[RecordPage]'
+  | '[DetailPage]'
+  | '[AudioPlayerDialog]'
+  | '[Home]'
+  | 'AppUpgradeGate:';
+
+const enabled = import.meta.env.DEV || import.meta.env.MODE === 'test';
+
+export function debugLog(tag: LogTag | null, message: string): void {
+  if (!enabled) return;
+  console.debug(tag ? `${tag} ${message}` : message);
+}

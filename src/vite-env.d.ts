@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_ASSETS_URL?: string;
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_DEFAULT_API_BASE_URL?: string;
+  readonly VITE_LEGACY_ASSET_DOMAIN?: string;
+  readonly VITE_LEGACY_ASSET_ADDRESS?: string;
+  readonly VITE_APP_PACKAGE_ID?: string;
+  readonly VITE_BUILD_NUMBER?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  readonly VITE_UPLOAD_TIMEOUT_MS?: string;
+}
+
+declare const __MAINTENANCE_DIGEST__: { salt: string; digest: string; iterations: number };
