@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiEndpoints } from './config/apiEndpoints';
 import { buildSettings } from './config/buildSettings';
+import './index.css';
 import { MyApp } from './MyApp';
 import { lockLandscape } from './platform/systemUi';
 import { prepareStartup } from './startup';

@@ -6,3 +6,6 @@ afterEach(() => {
   cleanup();
   localStorage.clear();
 });
+
+// Warm the on-demand layers once, so a test's first dialog is not slowed by transforming the library.
+await Promise.all([import('../ui/DialogLayer'), import('../ui/NoticeView'), import('../ui/AppTheme')]);

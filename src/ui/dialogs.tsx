@@ -1,8 +1,7 @@
 // Modal dialogs. `showDialog` renders a dialog above every screen and resolves with the value it is
 // closed with; a dialog dismissed by the system (back action, or a tap outside when allowed)
-// resolves with undefined.
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useSyncExternalStore, type ReactNode } from 'react';
+// resolves with undefined. The dialog layer and its component library load with the first dialog.
+import { Suspense, lazy, useSyncExternalStore, type ReactNode } from 'react';
 import { createStore } from './externalStore';
 
 export type CloseDialog<T> = (value?: T) => void;
@@ -12,7 +11,7 @@ export interface DialogOptions {
   dismissible?: boolean;
 }
 
-interface OpenDialog {
+export interface OpenDialog {
   id: number;
   render: (close: CloseDialog<unknown>) => ReactNode;
   dismissible: boolean;
@@ -54,23 +53,16 @@ export function dismissTopDialog(): boolean {
   return true;
 }
 
+const DialogLayer = lazy(() => import('./DialogLayer').then((m) => ({ default: m.DialogLayer })));
+const ChoiceDialogBody = lazy(() => import('./DialogLayer').then((m) => ({ default: m.ChoiceDialogBody })));
+
 export function DialogHost() {
   const open = useSyncExternalStore(dialogs.subscribe, dialogs.get);
+  if (open.length === 0) return null;
   return (
-    <>
-      {open.map((dialog) => (
-        <Dialog
-          key={dialog.id}
-          open
-          onClose={(_event, reason) => {
-            if (reason === 'backdropClick' && !dialog.dismissible) return;
-            dialog.close(undefined);
-          }}
-        >
-          {dialog.render(dialog.close)}
-        </Dialog>
-      ))}
-    </>
+    <Suspense fallback={null}>
+      <DialogLayer dialogs={open} />
+    </Suspense>
   );
 }
 
@@ -80,32 +72,23 @@ export interface Choice<T> {
   emphasised?: boolean;
 }
 
-/** A titled message with a row of buttons, closed with the value of the button pressed. */
-export function showChoiceDialog<T>(options: {
+export interface ChoiceDialogOptions<T> {
   title: string;
   message: string;
   choices: Choice<T>[];
   dismissible?: boolean;
-}): Promise<T | undefined> {
+}
+
+/** A titled message with a row of buttons, closed with the value of the button pressed. */
+export function showChoiceDialog<T>(options: ChoiceDialogOptions<T>): Promise<T | undefined> {
   return showDialog<T>(
     (close) => (
-      <>
-        <DialogTitle>{options.title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{options.message}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          {options.choices.map((choice) => (
-            <Button
-              key={choice.label}
-              variant={choice.emphasised ? 'contained' : 'text'}
-              onClick={() => close(choice.value)}
-            >
-              {choice.label}
-            </Button>
-          ))}
-        </DialogActions>
-      </>
+      <ChoiceDialogBody
+        title={options.title}
+        message={options.message}
+        choices={options.choices}
+        onChoose={(value) => close(value as T)}
+      />
     ),
     { dismissible: options.dismissible ?? true },
   );

@@ -1,9 +1,20 @@
-// Feature screens load on demand so the desktop's bundle stays small.
-import { CircularProgress } from '@mui/material';
+// Feature screens load on demand, together with the component library's theme, so the desktop's
+// bundle stays small. Every screen other than the desktop is made through here.
 import { Suspense, lazy, type ComponentType } from 'react';
+import { Spinner } from './Spinner';
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  const Lazy = lazy(async () => {
+    const [Screen, { AppThemeProvider }] = await Promise.all([load(), import('./AppTheme')]);
+    function ThemedScreen(props: P) {
+      return (
+        <AppThemeProvider>
+          <Screen {...props} />
+        </AppThemeProvider>
+      );
+    }
+    return { default: ThemedScreen };
+  });
   function LazyScreen(props: P) {
     return (
       <Suspense fallback={<ScreenLoading />}>
@@ -16,8 +27,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 export function ScreenLoading() {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="加载中" />
+    <div
+      style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: '#F4F5FB' }}
+    >
+      <Spinner />
     </div>
   );
 }

@@ -88,6 +88,7 @@ describe('navigation stack', () => {
     act(() => {
       dialog = showChoiceDialog({ title: 't', message: 'm', choices: [{ label: 'ok', value: 1 }] });
     });
+    await screen.findByRole('dialog');
     systemBack();
     await expect(dialog).resolves.toBeUndefined();
     expect(topScreen()).toBe('screen a');
@@ -109,6 +110,7 @@ describe('navigation stack', () => {
         dismissible: false,
       });
     });
+    await screen.findByRole('dialog');
     const backdrop = document.querySelector('.MuiBackdrop-root');
     expect(backdrop).not.toBeNull();
     await userEvent.click(backdrop as Element);

@@ -1,7 +1,7 @@
 // Transient notices at the bottom of the screen. A new notice replaces the one on show. The floating
-// variants (red for errors, green for success) are the sign-in screens' coloured notices.
-import { Alert, Snackbar } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+// variants (red for errors, green for success) are the sign-in screens' coloured notices. The notice
+// view and its component library load with the first notice.
+import { Suspense, lazy, useSyncExternalStore } from 'react';
 import { createStore } from './externalStore';
 
 export type NoticeVariant = 'plain' | 'error' | 'success';
@@ -11,7 +11,7 @@ export interface NoticeOptions {
   variant?: NoticeVariant;
 }
 
-interface Notice {
+export interface Notice {
   id: number;
   text: string;
   durationMs: number;
@@ -32,39 +32,18 @@ export function showNotice(text: string, options: NoticeOptions = {}): void {
   });
 }
 
-export function hideNotice(): void {
-  current.set(null);
+export function hideNotice(id?: number): void {
+  if (id === undefined || current.get()?.id === id) current.set(null);
 }
+
+const NoticeView = lazy(() => import('./NoticeView').then((m) => ({ default: m.NoticeView })));
 
 export function NoticeHost() {
   const notice = useSyncExternalStore(current.subscribe, current.get);
   if (!notice) return null;
-  const dismiss = () => {
-    if (current.get()?.id === notice.id) current.set(null);
-  };
-  const floating = notice.variant !== 'plain';
   return (
-    <Snackbar
-      key={notice.id}
-      open
-      autoHideDuration={notice.durationMs}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') dismiss();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: floating ? 'center' : 'left' }}
-      message={floating ? undefined : notice.text}
-      slotProps={{ content: { role: 'status' } }}
-    >
-      {floating ? (
-        <Alert
-          role="status"
-          variant="filled"
-          severity={notice.variant === 'error' ? 'error' : 'success'}
-          sx={{ minWidth: 320, fontSize: 15 }}
-        >
-          {notice.text}
-        </Alert>
-      ) : undefined}
-    </Snackbar>
+    <Suspense fallback={null}>
+      <NoticeView key={notice.id} notice={notice} onDone={() => hideNotice(notice.id)} />
+    </Suspense>
   );
 }

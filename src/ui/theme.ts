@@ -3,8 +3,9 @@
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 
-export const SEED_COLOR = '#667EEA';
-export const ACCENT_COLOR = SEED_COLOR;
+import { ACCENT_COLOR } from './colors';
+
+export const SEED_COLOR = ACCENT_COLOR;
 export const TEXT_FIELD_FILL = '#FAFAFA';
 
 export function createAppTheme(): Theme {

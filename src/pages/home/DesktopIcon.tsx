@@ -1,25 +1,25 @@
-import { ButtonBase } from '@mui/material';
-
 const LABEL_SHADOW = '0 1px 4px rgba(0, 0, 0, 0.55)';
 
 export function _DesktopIcon({ label, image, onTap }: { label: string; image: string; onTap: () => void }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="press"
       onClick={onTap}
       aria-label={label}
-      sx={{
+      style={{
         width: 110,
-        borderRadius: '12px',
+        borderRadius: 12,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
+        color: '#FFFFFF',
       }}
     >
-      <div
+      <span
         style={{
           width: 86,
           height: 86,
-          boxSizing: 'border-box',
           padding: 8,
           borderRadius: 16,
           background: 'rgba(255, 255, 255, 0.4)',
@@ -31,14 +31,14 @@ export function _DesktopIcon({ label, image, onTap }: { label: string; image: st
           draggable={false}
           style={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
-      </div>
-      <div
+      </span>
+      <span
         style={{
           marginTop: 8,
           width: '100%',
-          color: '#FFFFFF',
           fontSize: 14,
           fontWeight: 600,
+          lineHeight: 1.35,
           textAlign: 'center',
           textShadow: LABEL_SHADOW,
           display: '-webkit-box',
@@ -50,7 +50,7 @@ export function _DesktopIcon({ label, image, onTap }: { label: string; image: st
         }}
       >
         {label}
-      </div>
-    </ButtonBase>
+      </span>
+    </button>
   );
 }

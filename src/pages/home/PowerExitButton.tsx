@@ -1,19 +1,21 @@
-import SettingsIcon from '@mui/icons-material/Settings';
-import { ButtonBase } from '@mui/material';
+import { Icon } from '../../ui/icons';
 
 /** The settings button at the desktop's bottom left, leading to the password-protected kiosk actions. */
 export function _PowerExitButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="press"
       aria-label="系统设置"
       disabled={!enabled}
       onClick={onTap}
-      sx={{
-        padding: '8px',
-        borderRadius: '48px',
+      style={{
+        padding: 8,
+        borderRadius: 48,
         border: '1px solid rgba(255, 255, 255, 0.25)',
         boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)',
         background: enabled ? 'rgba(0, 0, 0, 0.55)' : 'rgba(0, 0, 0, 0.25)',
+        color: '#FFFFFF',
       }}
     >
       <span
@@ -25,11 +27,10 @@ export function _PowerExitButton({ enabled, onTap }: { enabled: boolean; onTap: 
           placeItems: 'center',
           background: '#E11D48',
           opacity: enabled ? 1 : 0.6,
-          color: '#FFFFFF',
         }}
       >
-        <SettingsIcon />
+        <Icon name="settings" size={24} />
       </span>
-    </ButtonBase>
+    </button>
   );
 }

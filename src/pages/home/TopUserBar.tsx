@@ -1,7 +1,5 @@
-import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import LoginIcon from '@mui/icons-material/Login';
-import LogoutIcon from '@mui/icons-material/Logout';
-import { Button, ButtonBase } from '@mui/material';
+import { Icon } from '../../ui/icons';
+import { ACCENT_COLOR } from '../../ui/colors';
 
 const TEXT_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.5)';
 
@@ -19,25 +17,49 @@ export function _TopUserBar({ text, onLogout }: { text: string; onLogout: () => 
         color: '#FFFFFF',
       }}
     >
-      <AccountCircleIcon sx={{ fontSize: 20 }} />
+      <Icon name="account" size={20} />
       <span
         style={{ marginLeft: 8, fontSize: 14, fontWeight: 700, textShadow: TEXT_SHADOW, whiteSpace: 'pre' }}
       >
         {text}
       </span>
       <span style={{ margin: '0 10px', width: 1, height: 18, background: 'rgba(255, 255, 255, 0.25)' }} />
-      <ButtonBase onClick={onLogout} sx={{ borderRadius: '8px', padding: '2px 4px', color: '#FFFFFF' }}>
-        <LogoutIcon sx={{ fontSize: 18 }} />
+      <button
+        type="button"
+        className="press"
+        onClick={onLogout}
+        style={{ display: 'flex', alignItems: 'center', borderRadius: 8, padding: '2px 4px' }}
+      >
+        <Icon name="logout" size={18} />
         <span style={{ marginLeft: 6, fontSize: 13, fontWeight: 700 }}>退出登录</span>
-      </ButtonBase>
+      </button>
     </div>
   );
 }
 
+/** The filled sign-in button shown while nobody is signed in. */
 export function _LoginButton({ onTap }: { onTap: () => void }) {
   return (
-    <Button variant="contained" startIcon={<LoginIcon />} onClick={onTap}>
+    <button
+      type="button"
+      className="press"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        height: 40,
+        padding: '0 24px 0 16px',
+        borderRadius: 20,
+        background: ACCENT_COLOR,
+        color: '#FFFFFF',
+        fontSize: 15,
+        fontWeight: 600,
+        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
+      }}
+    >
+      <Icon name="login" size={18} />
       登录
-    </Button>
+    </button>
   );
 }

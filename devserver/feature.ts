@@ -1,0 +1,25 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyPluginAsync } from 'fastify';
+
+/** One schema step: SQL text, or a function for steps that need data work. Never edit a shipped step; append. */
+export type Migration = string | ((db: Database) => void);
+
+export interface FeatureSchema {
+  readonly migrations: readonly Migration[];
+  /** Demo rows; runs once, in the same transaction that first creates the feature's tables. */
+  readonly seed?: (db: Database) => void;
+}
+
+export interface RouteOptions {
+  readonly db: Database;
+  readonly mediaDir: string;
+}
+
+/** Routes of a feature; registered under /japi. */
+export type FeatureRoutes = FastifyPluginAsync<RouteOptions>;
+
+export interface Feature extends FeatureSchema {
+  /** Stable key in the feature_versions table; never rename. */
+  readonly name: string;
+  readonly routes?: FeatureRoutes;
+}

@@ -1,0 +1,14 @@
+import type { Feature } from './feature';
+import { authRoutes } from './routes/auth';
+import { desktopRoutes } from './routes/desktop';
+import { systemRoutes } from './routes/system';
+import { authSchema } from './seeds/auth';
+import { systemSchema } from './seeds/system';
+
+// The one place a feature is switched on. Order matters for schema: a feature may reference tables of the
+// features above it.
+export const FEATURES: readonly Feature[] = [
+  { name: 'auth', ...authSchema, routes: authRoutes },
+  { name: 'system', ...systemSchema, routes: systemRoutes },
+  { name: 'desktop', migrations: [], routes: desktopRoutes },
+];

@@ -1,0 +1,164 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_STUDENT_CHEN, DEMO_STUDENT_LI, DEMO_STUDENT_WANG, DEMO_STUDENTS } from '../demoData';
+import { sha256Hex } from '../passwords';
+import { studentIdForToken } from '../sessions';
+import { postJson, startTestServer } from '../testSupport';
+import type { TestServer } from '../testSupport';
+
+interface SignIn {
+  token: string;
+  student: { id: number; studentNo: string; name: string; enroll: number | null };
+}
+
+let t: TestServer;
+const passwordLogin = (body: unknown) =>
+  postJson<SignIn | null>(`${t.url}/japi/student/login/password`, body);
+const cardLogin = (body: unknown) => postJson<SignIn | null>(`${t.url}/japi/student/login/qrcode`, body);
+
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(async () => {
+  await t.stop();
+});
+
+describe('password sign-in', () => {
+  it.each(DEMO_STUDENTS.map((s) => [s.studentNo, s] as const))('signs in %s', async (_no, student) => {
+    const res = await passwordLogin({ studentNo: student.studentNo, password: student.password });
+    expect(res.code).toBe(200);
+    expect(res.message).toBe('登录成功');
+    expect(res.data?.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(res.data?.student).toEqual({
+      id: student.id,
+      studentNo: student.studentNo,
+      name: student.name,
+      enroll: student.enroll,
+    });
+  });
+
+  it('keeps stored names and a missing enrolment year as they are', async () => {
+    const li = await passwordLogin({ studentNo: DEMO_STUDENT_LI.studentNo, password: '123456' });
+    expect(li.data?.student.enroll).toBeNull();
+    const chen = await passwordLogin({ studentNo: DEMO_STUDENT_CHEN.studentNo, password: '123456' });
+    expect(chen.data?.student.name).toBe('  陈小雨 ');
+  });
+
+  it('trims the student number but not the password', async () => {
+    const res = await passwordLogin({ studentNo: ` ${DEMO_STUDENT_WANG.studentNo}\t`, password: '123456' });
+    expect(res.data?.student.id).toBe(DEMO_STUDENT_WANG.id);
+  });
+
+  it.each([
+    ['wrong password', DEMO_STUDENT_WANG.studentNo, '654321'],
+    ['trailing space in password', DEMO_STUDENT_WANG.studentNo, '123456 '],
+    ['leading space in password', DEMO_STUDENT_WANG.studentNo, ' 123456'],
+    ['prefix of the password', DEMO_STUDENT_WANG.studentNo, '12345'],
+    ['unknown student number', '20990099', '123456'],
+    ['partial student number', '2021000', '123456'],
+    ['oversized password', DEMO_STUDENT_WANG.studentNo, '1'.repeat(10_000)],
+  ])('refuses a %s with the same message', async (_label, studentNo, password) => {
+    const res = await passwordLogin({ studentNo, password });
+    expect(res).toEqual({ code: 401, data: null, message: '学号或密码错误' });
+  });
+
+  it.each([
+    ['no fields', {}],
+    ['no password', { studentNo: DEMO_STUDENT_WANG.studentNo }],
+    ['blank student number', { studentNo: '   ', password: '123456' }],
+    ['empty password', { studentNo: DEMO_STUDENT_WANG.studentNo, password: '' }],
+    ['null fields', { studentNo: null, password: null }],
+  ])('asks for both fields when given %s', async (_label, body) => {
+    const res = await passwordLogin(body);
+    expect(res).toEqual({ code: 400, data: null, message: '请输入学号和密码' });
+  });
+
+  it('refuses a password sent as a number instead of comparing its text', async () => {
+    const res = await passwordLogin({ studentNo: DEMO_STUDENT_WANG.studentNo, password: 123456 });
+    expect(res.code).toBe(400);
+    expect(res.data).toBeNull();
+  });
+});
+
+describe('QR card sign-in', () => {
+  it.each(DEMO_STUDENTS.map((s) => [s.qrText, s] as const))('signs in with %s', async (qrText, student) => {
+    const res = await cardLogin({ mckey: qrText });
+    expect(res.code).toBe(200);
+    expect(res.data?.student).toEqual({
+      id: student.id,
+      studentNo: student.studentNo,
+      name: student.name,
+      enroll: student.enroll,
+    });
+    expect(res.data?.token).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('accepts the line break a scanner appends', async () => {
+    const res = await cardLogin({ mckey: `${DEMO_STUDENT_LI.qrText}\r\n` });
+    expect(res.data?.student.id).toBe(DEMO_STUDENT_LI.id);
+  });
+
+  it.each([
+    ['unknown card', 'LUMORA-STU-20990099'],
+    ['student number alone', DEMO_STUDENT_WANG.studentNo],
+    ['stored digest of a card', sha256Hex(DEMO_STUDENT_WANG.qrText)],
+    ['lower-cased card text', DEMO_STUDENT_WANG.qrText.toLowerCase()],
+  ])('refuses the %s', async (_label, mckey) => {
+    const res = await cardLogin({ mckey });
+    expect(res).toEqual({ code: 401, data: null, message: '二维码无效或已停用' });
+  });
+
+  it.each([
+    ['missing', {}],
+    ['blank', { mckey: '  ' }],
+  ])('refuses a %s card text with code 400', async (_label, body) => {
+    const res = await cardLogin(body);
+    expect(res.code).toBe(400);
+    expect(res.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('refuses a card once it is deactivated', async () => {
+    const db = new BetterSqlite3(t.dbPath);
+    try {
+      db.prepare('UPDATE student_cards SET active = 0 WHERE student_id = ?').run(DEMO_STUDENT_CHEN.id);
+      const res = await cardLogin({ mckey: DEMO_STUDENT_CHEN.qrText });
+      expect(res).toEqual({ code: 401, data: null, message: '二维码无效或已停用' });
+    } finally {
+      db.prepare('UPDATE student_cards SET active = 1 WHERE student_id = ?').run(DEMO_STUDENT_CHEN.id);
+      db.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  it('issues a fresh token per sign-in, each resolving to its student and stored only as a digest', async () => {
+    const first = await passwordLogin({ studentNo: DEMO_STUDENT_LI.studentNo, password: '123456' });
+    const second = await cardLogin({ mckey: DEMO_STUDENT_LI.qrText });
+    const tokens = [first.data?.token, second.data?.token];
+    expect(tokens[0]).not.toBe(tokens[1]);
+
+    const db = new BetterSqlite3(t.dbPath, { readonly: true });
+    try {
+      for (const token of tokens) {
+        expect(studentIdForToken(db, token)).toBe(DEMO_STUDENT_LI.id);
+        expect(db.prepare('SELECT 1 FROM sessions WHERE token_digest = ?').get(token)).toBeUndefined();
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+  it.each([
+    ['unknown token', 'a'.repeat(64)],
+    ['empty', ''],
+    ['missing header', undefined],
+    ['repeated header', ['a'.repeat(64)]],
+  ])('finds nobody for an %s', (_label, token) => {
+    const db = new BetterSqlite3(t.dbPath, { readonly: true });
+    try {
+      expect(studentIdForToken(db, token)).toBeNull();
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -1,0 +1,142 @@
+import { existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { openDatabase } from './db';
+import { MESSAGES, refuse } from './envelope';
+import { FEATURES } from './features';
+
+export interface DevServerOptions {
+  /** SQLite file (created and seeded when new); ':memory:' allowed. */
+  dbPath: string;
+  /** Directory of the asset-server files served under /files/ (created if missing). */
+  mediaDir: string;
+  /** Default 8080; 0 picks any free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Built terminal (index.html etc.) served at '/'. */
+  staticDir?: string;
+  /** Fastify request logging, default false. */
+  logger?: boolean;
+}
+
+export interface DevServer {
+  /** e.g. http://127.0.0.1:PORT, no trailing slash. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  app: FastifyInstance;
+}
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+export async function createServer(opts: DevServerOptions): Promise<DevServer> {
+  const mediaDir = resolve(opts.mediaDir);
+  mkdirSync(mediaDir, { recursive: true });
+  const staticDir = opts.staticDir === undefined ? undefined : resolve(opts.staticDir);
+
+  const db = openDatabase(opts.dbPath, FEATURES);
+  const app = Fastify({ logger: opts.logger ?? false });
+  app.addHook('onClose', async () => db.close());
+
+  try {
+    await app.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'ignore',
+      allowedPath: staysInside(mediaDir),
+    });
+    if (staticDir !== undefined && existsSync(staticDir)) {
+      await app.register(fastifyStatic, { root: staticDir, prefix: '/', dotfiles: 'ignore' });
+    }
+    app.setNotFoundHandler(notFound(staticDir));
+
+    await app.register(
+      async (japi) => {
+        installJsonBodyHandling(japi);
+        for (const feature of FEATURES) {
+          if (feature.routes) await japi.register(feature.routes, { db, mediaDir });
+        }
+      },
+      { prefix: '/japi' },
+    );
+
+    await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+
+  const address = app.server.address() as AddressInfo;
+  const host = address.address.includes(':') ? `[${address.address}]` : address.address;
+  return {
+    url: `http://${host}:${address.port}`,
+    port: address.port,
+    close: () => app.close(),
+    app,
+  };
+}
+
+/**
+ * Every /japi body goes through here: only JSON is accepted, and anything malformed, oversized or unexpected
+ * becomes an HTTP 200 refusal envelope instead of a Fastify error page.
+ */
+function installJsonBodyHandling(japi: FastifyInstance): void {
+  const parseJson = japi.getDefaultJsonParser('error', 'error');
+  japi.removeAllContentTypeParsers();
+  japi.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, parseJson);
+  // other media types: read (bounded) and refuse, so the connection stays usable
+  japi.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT }, (_request, _body, done) =>
+    done(Object.assign(new Error('unsupported media type'), { statusCode: 415 }), undefined),
+  );
+
+  japi.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(200).send(refuse(500, MESSAGES.serverError));
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(200).send(refuse(413, MESSAGES.bodyTooLarge));
+    return reply.code(200).send(refuse(400, MESSAGES.badRequest));
+  });
+}
+
+/** Rejects paths that climb out of root, including through symlinks placed inside it. */
+function staysInside(root: string): (pathname: string) => boolean {
+  const realRoot = realpathSync(root);
+  return (pathname) => {
+    if (pathname.split(/[/\\]/).includes('..')) return false;
+    let real: string;
+    try {
+      real = realpathSync(join(realRoot, pathname));
+    } catch (err) {
+      // a missing file is answered with 404 further on; any other oddity is refused here
+      const code = (err as NodeJS.ErrnoException).code;
+      return code === 'ENOENT' || code === 'ENOTDIR';
+    }
+    return real === realRoot || real.startsWith(realRoot + sep);
+  };
+}
+
+function notFound(staticDir: string | undefined) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    const spaPath =
+      staticDir !== undefined &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !(path === '/japi' || path.startsWith('/japi/')) &&
+      !path.startsWith('/files/') &&
+      !/\.[^/]*$/.test(path) &&
+      existsSync(join(staticDir, 'index.html'));
+    // client-side routes get the terminal; API, asset and file-like misses get a plain 404 as a reverse proxy
+    // in front of the real backend would answer
+    if (spaPath) return reply.sendFile('index.html', staticDir);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  };
+}

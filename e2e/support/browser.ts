@@ -1,0 +1,87 @@
+// Debian's Chromium driven by playwright-core: headless, landscape 1280x800, with Chromium's fake
+// camera and microphone, fed from our own files when a test gives them.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const VIEWPORT = { width: 1280, height: 800 };
+export const SCREENSHOT_DIR = join(import.meta.dirname, '..', '..', 'test-results', 'screenshots');
+
+export interface FakeMedia {
+  /** A .y4m or .mjpeg file the fake camera shows. */
+  video?: string;
+  /** A .wav file the fake microphone plays. */
+  audio?: string;
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
+  throw new Error('Chromium not found: run the tests with `npm test`, or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(media: FakeMedia = {}): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ];
+  if (media.video) args.push(`--use-file-for-fake-video-capture=${media.video}`);
+  if (media.audio) args.push(`--use-file-for-fake-audio-capture=${media.audio}`);
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export interface StoredLogin {
+  token: string;
+  studentId: number;
+  studentNo: string;
+  studentName: string;
+  enrollYear?: number;
+}
+
+/** A fresh kiosk page; with a stored login, the preference store holds it before the terminal starts. */
+export async function openTerminal(
+  browser: Browser,
+  baseUrl: string,
+  login?: StoredLogin,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  if (login) {
+    await context.addInitScript((stored) => {
+      if (sessionStorage.getItem('e2e-login-seeded')) return;
+      sessionStorage.setItem('e2e-login-seeded', '1');
+      const put = (key: string, value: string | number) =>
+        localStorage.setItem(`CapacitorStorage.${key}`, String(value));
+      put('auth_token', stored.token);
+      put('student_id', stored.studentId);
+      put('student_no', stored.studentNo);
+      put('student_name', stored.studentName);
+      if (stored.enrollYear !== undefined) put('enroll_year', stored.enrollYear);
+    }, login);
+  }
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  return { context, page };
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The screen on top of the navigation stack. */
+export function topScreen(page: Page) {
+  return page.locator('[data-screen-top="true"]');
+}

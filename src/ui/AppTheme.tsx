@@ -1,0 +1,12 @@
+// The Material theme, created once, for every screen, dialog and notice built with the component
+// library. The desktop draws without it, so its first paint does not wait for the library.
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { createAppTheme } from './theme';
+
+let theme: ReturnType<typeof createAppTheme> | null = null;
+
+export function AppThemeProvider({ children }: { children: ReactNode }) {
+  theme ??= createAppTheme();
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
