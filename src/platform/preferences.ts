@@ -32,3 +32,24 @@ export const capacitorPreferences: PreferenceStore = {
 };
 
 export const preferences: PreferenceStore = capacitorPreferences;
+
+/** The same store in memory, for tests and for running without a platform store. */
+export function createMemoryPreferences(): PreferenceStore {
+  const values = new Map<string, string>();
+  return {
+    getString: async (key) => values.get(key) ?? null,
+    setString: async (key, value) => {
+      values.set(key, value);
+    },
+    getInt: async (key) => {
+      const value = values.get(key);
+      return value !== undefined && /^-?\d+$/.test(value) ? Number.parseInt(value, 10) : null;
+    },
+    setInt: async (key, value) => {
+      values.set(key, String(Math.trunc(value)));
+    },
+    remove: async (key) => {
+      values.delete(key);
+    },
+  };
+}

@@ -1,0 +1,68 @@
+// The asset server's file upload: one file per request as the multipart field "file". The answer
+// is the asset server's own envelope {code: 1, dat: {path}, msg}.
+import { AppError } from '../../utils/errors';
+import { intOf, isJsonObject, textOrNull } from '../../utils/readers';
+import { fileNameOf } from '../../platform/files';
+import { decodeBody } from './charset';
+import { sendHttp } from './http';
+import type { ApiContext } from './core';
+
+export interface UploadMessages {
+  notJson: string;
+  notObject: string;
+  noPath: string;
+  failed: string;
+}
+
+export const RECITE_UPLOAD_MESSAGES: UploadMessages = {
+  notJson: '上传解析失败',
+  notObject: '服务器返回异常',
+  noPath: '上传成功但未返回path',
+  failed: '上传失败',
+};
+
+export const COIN_PHOTO_UPLOAD_MESSAGES: UploadMessages = {
+  notJson: '照片上传解析失败',
+  notObject: '照片上传返回异常',
+  noPath: '照片上传成功但未返回path',
+  failed: '照片上传失败',
+};
+
+export const UPLOAD_BODY_LIMIT = 120;
+
+export async function uploadSnapshot(
+  ctx: ApiContext,
+  localPath: string,
+  messages: UploadMessages = RECITE_UPLOAD_MESSAGES,
+): Promise<string> {
+  const url = `${ctx.settings.assetsUrl.replace(/\/+$/, '')}/api/Seo/uploadSnapshot`;
+  const file = await ctx.files.openBlob(localPath);
+  const form = new FormData();
+  form.append('file', new Blob([file], { type: 'application/octet-stream' }), fileNameOf(localPath));
+  const headers: Record<string, string> = {};
+  const token = await ctx.storage.getToken();
+  if (token !== null && token !== '') headers.token = token;
+
+  const response = await sendHttp({
+    method: 'POST',
+    url,
+    headers,
+    body: form,
+    timeoutMs: ctx.settings.uploadTimeoutMs,
+  });
+  const text = decodeBody(response.bytes, response.contentType);
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    const cut = text.length > UPLOAD_BODY_LIMIT ? `${text.slice(0, UPLOAD_BODY_LIMIT)}…` : text;
+    throw new AppError(`${messages.notJson} HTTP ${response.status}: ${cut}`);
+  }
+  if (!isJsonObject(body)) throw new AppError(`${messages.notObject}: HTTP ${response.status}`);
+  if (intOf(body.code) === 1) {
+    const path = isJsonObject(body.dat) ? textOrNull(body.dat.path) : null;
+    if (path !== null && path.trim() !== '') return path;
+    throw new AppError(messages.noPath);
+  }
+  throw new AppError(textOrNull(body.msg) ?? messages.failed);
+}
