@@ -9,3 +9,8 @@ afterEach(() => {
 
 // Warm the on-demand layers once, so a test's first dialog is not slowed by transforming the library.
 await Promise.all([import('../ui/DialogLayer'), import('../ui/NoticeView'), import('../ui/AppTheme')]);
+
+// lottie-web asks for a 2d context when it loads; jsdom has none.
+if (typeof HTMLCanvasElement !== 'undefined') {
+  HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+}
