@@ -23,7 +23,7 @@ describe('desktop', () => {
       await expect.poll(() => page.title()).toBe('Lumora');
       for (const [index, label] of ['过书', '星禾银行', '兑换记录', '个人信息'].entries()) {
         await page.getByRole('button', { name: label, exact: true }).click();
-        await topScreen(page).getByRole('heading', { name: '登录' }).waitFor();
+        await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();
         // alternate the screen's back arrow and the system back action
         if (index % 2 === 0) await topScreen(page).getByRole('button', { name: '返回' }).click();
         else await page.goBack();
@@ -59,13 +59,13 @@ describe('desktop', () => {
       await bar.waitFor();
 
       await bar.getByRole('button', { name: '退出登录' }).click();
-      await topScreen(page).getByRole('heading', { name: '登录' }).waitFor();
+      await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();
       expect(await page.locator('[data-screen-top]').count()).toBe(1);
       await topScreen(page).getByRole('button', { name: '返回' }).click();
       await page.goBack();
       await page.waitForTimeout(200);
       expect(await page.locator('[data-screen-top]').count()).toBe(1);
-      await topScreen(page).getByRole('heading', { name: '登录' }).waitFor();
+      await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();
       const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
       expect(token).toBeNull();
     } finally {

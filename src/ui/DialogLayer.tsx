@@ -9,6 +9,11 @@ export function DialogLayer({ dialogs }: { dialogs: OpenDialog[] }) {
         <Dialog
           key={dialog.id}
           open
+          slotProps={
+            dialog.frameless
+              ? { paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } }
+              : undefined
+          }
           onClose={(_event, reason) => {
             if (reason === 'backdropClick' && !dialog.dismissible) return;
             dialog.close(undefined);

@@ -9,39 +9,61 @@ export type CloseDialog<T> = (value?: T) => void;
 export interface DialogOptions {
   /** Whether a tap outside closes the dialog (with undefined). */
   dismissible?: boolean;
+  /** No card of its own: the content draws its own (a transparent frame). */
+  frameless?: boolean;
 }
 
 export interface OpenDialog {
   id: number;
   render: (close: CloseDialog<unknown>) => ReactNode;
   dismissible: boolean;
+  frameless: boolean;
   close: CloseDialog<unknown>;
 }
 
 const dialogs = createStore<OpenDialog[]>([]);
 let nextId = 1;
 
+export interface DialogHandle<T> {
+  result: Promise<T | undefined>;
+  close: CloseDialog<T>;
+}
+
+/** Opens a dialog and hands back its result and a way to close it from outside. */
+export function openDialog<T>(
+  render: (close: CloseDialog<T>) => ReactNode,
+  options: DialogOptions = {},
+): DialogHandle<T> {
+  const id = nextId++;
+  let closed = false;
+  let resolve: (value: T | undefined) => void = () => {};
+  const result = new Promise<T | undefined>((r) => {
+    resolve = r;
+  });
+  const close: CloseDialog<unknown> = (value) => {
+    if (closed) return;
+    closed = true;
+    dialogs.set(dialogs.get().filter((d) => d.id !== id));
+    resolve(value as T | undefined);
+  };
+  dialogs.set([
+    ...dialogs.get(),
+    {
+      id,
+      render: render as (close: CloseDialog<unknown>) => ReactNode,
+      dismissible: options.dismissible ?? true,
+      frameless: options.frameless ?? false,
+      close,
+    },
+  ]);
+  return { result, close: close as CloseDialog<T> };
+}
+
 export function showDialog<T>(
   render: (close: CloseDialog<T>) => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const id = nextId++;
-    let closed = false;
-    const close: CloseDialog<unknown> = (value) => {
-      if (closed) return;
-      closed = true;
-      dialogs.set(dialogs.get().filter((d) => d.id !== id));
-      resolve(value as T | undefined);
-    };
-    const entry: OpenDialog = {
-      id,
-      render: render as (close: CloseDialog<unknown>) => ReactNode,
-      dismissible: options.dismissible ?? true,
-      close,
-    };
-    dialogs.set([...dialogs.get(), entry]);
-  });
+  return openDialog(render, options).result;
 }
 
 /** Closes the top dialog as the system back action does; false when no dialog is open. */

@@ -1,0 +1,97 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type TestBackend } from './support/backend';
+import { launchBrowser, openTerminal, saveScreenshot, topScreen } from './support/browser';
+
+let backend: TestBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+async function openSignIn(page: Page) {
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();
+}
+
+const notice = (page: Page) => page.getByRole('status');
+
+describe('password sign-in', () => {
+  it('signs in, shows 登录成功, and a fresh desktop greets the student by the trimmed name', async () => {
+    const { context, page } = await openTerminal(browser, backend.url);
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    try {
+      await openSignIn(page);
+      await saveScreenshot(page, 'login');
+      await page.getByLabel('学号').fill('  20230003 ');
+      await page.getByLabel('密码').fill('123456');
+      await page.getByRole('button', { name: '登录', exact: true }).last().click();
+      await page.locator('[role="dialog"]').getByText('登录成功').waitFor();
+      // the green notice sits under the dialog (which hides it from the accessibility tree meanwhile)
+      expect(await page.locator('[role="status"]', { hasText: '登录成功' }).count()).toBe(1);
+      await saveScreenshot(page, 'login-success');
+      const bar = page.getByTestId('user-bar');
+      await bar.waitFor({ timeout: 10_000 });
+      expect(await bar.textContent()).toContain('陈小雨');
+      expect(await page.locator('[data-screen-top]').count()).toBe(1);
+      const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
+      expect(stored).toMatch(/^[0-9a-f]{64}$/);
+      expect(logs.join('\n')).not.toContain(stored ?? 'no token');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a wrong password shows the server message in red and keeps the typed text', async () => {
+    const { context, page } = await openTerminal(browser, backend.url);
+    try {
+      await openSignIn(page);
+      await page.getByLabel('学号').fill('20210001');
+      await page.getByLabel('密码').fill('123456 ');
+      await page.getByRole('button', { name: '登录', exact: true }).last().click();
+      await notice(page).filter({ hasText: '学号或密码错误' }).waitFor();
+      const background = await notice(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+      const [r = 0, g = 0, b = 0] = (background.match(/\d+/g) ?? []).map(Number);
+      expect(r).toBeGreaterThan(150);
+      expect(g).toBeLessThan(100);
+      expect(b).toBeLessThan(100);
+      expect(await page.getByLabel('学号').inputValue()).toBe('20210001');
+      expect(await page.getByLabel('密码').inputValue()).toBe('123456 ');
+      await expect
+        .poll(() => page.getByRole('button', { name: '登录', exact: true }).last().isEnabled())
+        .toBe(true);
+      await saveScreenshot(page, 'login-refused');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('empty fields show their messages and send nothing', async () => {
+    const { context, page } = await openTerminal(browser, backend.url);
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/student/login/')) signIns.push(request.url());
+    });
+    try {
+      await openSignIn(page);
+      await page.getByRole('button', { name: '登录', exact: true }).last().click();
+      await page.getByText('请输入学号').waitFor();
+      await page.getByText('请输入密码').waitFor();
+      await page.getByLabel('学号').fill('   ');
+      await page.getByRole('button', { name: '登录', exact: true }).last().click();
+      await page.waitForTimeout(300);
+      expect(await page.getByText('请输入学号').count()).toBe(0);
+      expect(signIns).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

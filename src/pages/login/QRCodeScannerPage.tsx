@@ -1,0 +1,92 @@
+// The sign-in screen's QR scanner: reads one code and leaves with its text; back leaves with nothing.
+import { Box, Typography } from '@mui/material';
+import { useState } from 'react';
+import { ACCENT_COLOR } from '../../ui/colors';
+import { useMounted, useNavigator } from '../../ui/navigation';
+import { QrScannerView } from '../../ui/QrScannerView';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { createScanHandler } from './qrScannerHandler';
+
+export function QRCodeScannerPage() {
+  const navigator = useNavigator();
+  const isShown = useMounted();
+  const [onDetect] = useState(() =>
+    createScanHandler((text) => {
+      if (isShown()) navigator.pop(text);
+    }),
+  );
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#000',
+        '& .MuiAppBar-root': { bgcolor: ACCENT_COLOR, color: '#fff' },
+      }}
+    >
+      <ScreenAppBar title="扫描二维码" />
+      <QrScannerView onDetect={onDetect}>
+        <_ScanGuide />
+      </QrScannerView>
+    </Box>
+  );
+}
+
+const FRAME_SIZE = 250;
+const CORNER_SIZE = 30;
+const CORNER_STROKE = 4;
+const CORNERS = [
+  { top: 0, left: 0, borderTopWidth: CORNER_STROKE, borderLeftWidth: CORNER_STROKE },
+  { top: 0, right: 0, borderTopWidth: CORNER_STROKE, borderRightWidth: CORNER_STROKE },
+  { bottom: 0, left: 0, borderBottomWidth: CORNER_STROKE, borderLeftWidth: CORNER_STROKE },
+  { bottom: 0, right: 0, borderBottomWidth: CORNER_STROKE, borderRightWidth: CORNER_STROKE },
+];
+
+/** A visual guide only: a code anywhere in the picture is read. */
+function _ScanGuide() {
+  return (
+    <Box
+      data-testid="scan-guide"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'rgba(0, 0, 0, 0.5)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          width: FRAME_SIZE,
+          height: FRAME_SIZE,
+          boxSizing: 'border-box',
+          border: `3px solid ${ACCENT_COLOR}`,
+          borderRadius: '12px',
+        }}
+      >
+        {CORNERS.map((corner, index) => (
+          <Box
+            key={index}
+            sx={{
+              position: 'absolute',
+              width: CORNER_SIZE,
+              height: CORNER_SIZE,
+              boxSizing: 'border-box',
+              borderStyle: 'solid',
+              borderColor: '#fff',
+              borderWidth: 0,
+              ...corner,
+            }}
+          />
+        ))}
+      </Box>
+      <Typography sx={{ mt: '20px', color: '#fff', fontSize: 16 }}>将二维码放入框内，即可自动扫描</Typography>
+    </Box>
+  );
+}
