@@ -44,7 +44,9 @@ describe('password sign-in', () => {
       expect(await page.locator('[data-screen-top]').count()).toBe(1);
       const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
       expect(stored).toMatch(/^[0-9a-f]{64}$/);
+      expect(logs.join('\n')).toContain('[Login] 学号: 20230003');
       expect(logs.join('\n')).not.toContain(stored ?? 'no token');
+      expect(logs.join('\n')).not.toContain('123456');
     } finally {
       await context.close();
     }

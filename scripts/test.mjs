@@ -10,9 +10,11 @@ rmSync(reports, { recursive: true, force: true });
 ensureDependencies();
 const chromium = ensureBrowser();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
+// the end-to-end tests read the debug lines to check that no secret is ever written to them
+const buildEnv = { ...env, VITE_DEBUG_LOG: '1' };
 
 runOrExit('npm', ['run', '--silent', 'check']);
-runOrExit('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
+runOrExit('npx', ['vite', 'build', '--logLevel', 'warn'], { env: buildEnv });
 const status = run(
   'npx',
   [

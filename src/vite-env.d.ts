@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
   readonly VITE_UPLOAD_TIMEOUT_MS?: string;
+  readonly VITE_DEBUG_LOG?: string;
 }
 
 declare const __MAINTENANCE_DIGEST__: { salt: string; digest: string; iterations: number };

@@ -8,6 +8,7 @@ import {
   writeQrFixture,
   writeQrFixtureTo,
 } from '../../scripts/fixtures/qrFixture';
+import { writeCardVideo, type CardStudent } from '../../scripts/fixtures/studentCards';
 
 const SWAP_DIR = join(import.meta.dirname, '..', '..', 'test-results', 'fixtures');
 
@@ -53,4 +54,10 @@ export async function swappableCameraVideo(initial: string | null = null): Promi
   };
   await show(initial);
   return { path, show, remove: () => rmSync(path, { force: true }) };
+}
+
+/** A camera video of this student's printed card held up in front of the terminal. */
+export async function studentCardVideo(student: CardStudent): Promise<string> {
+  mkdirSync(SWAP_DIR, { recursive: true });
+  return writeCardVideo(student, join(SWAP_DIR, `card-${student.studentNo}-${process.pid}.y4m`));
 }

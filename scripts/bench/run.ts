@@ -8,10 +8,11 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
+import { buildQrBench, measureQrDecoding, QR_BUDGET_MS, QR_MIN_SPEEDUP } from './qr';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench');
-const RUNS = 9;
+const RUNS = 15;
 const CPU_SLOWDOWN = 4; // a modest tablet, roughly
 const BUDGET_GZIP_KB = 250;
 const BUDGET_PAINT_RATIO = 1.5;
@@ -98,6 +99,14 @@ async function firstPaintMs(browser: Browser, url: string): Promise<number> {
   return ms;
 }
 
+function printTable(rows: string[][]) {
+  const widths = rows.reduce<number[]>(
+    (acc, row) => row.map((cell, col) => Math.max(acc[col] ?? 0, cell.length)),
+    [],
+  );
+  for (const row of rows) console.log(row.map((cell, col) => cell.padEnd(widths[col] ?? 0)).join('  '));
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -109,12 +118,15 @@ async function main() {
   rmSync(OUT, { recursive: true, force: true });
   await buildTerminal(terminalDir);
   await buildBare(bareDir);
+  const qrDir = join(OUT, 'qr');
+  await buildQrBench(ROOT, qrDir);
 
   const terminalJs = startupJavaScript(terminalDir);
   const bareJs = startupJavaScript(bareDir);
 
   const terminal = await serve(terminalDir);
   const bare = await serve(bareDir);
+  const qr = await serve(qrDir);
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
   const browser = await chromium.launch({
     executablePath,
@@ -128,7 +140,9 @@ async function main() {
   });
   const terminalPaints: number[] = [];
   const barePaints: number[] = [];
+  let qrResult: Awaited<ReturnType<typeof measureQrDecoding>>;
   try {
+    qrResult = await measureQrDecoding(browser, qr.url);
     for (let run = 0; run < RUNS; run++) {
       barePaints.push(await firstPaintMs(browser, bare.url));
       terminalPaints.push(await firstPaintMs(browser, terminal.url));
@@ -137,6 +151,7 @@ async function main() {
     await browser.close();
     terminal.server.close();
     bare.server.close();
+    qr.server.close();
   }
 
   const kb = (bytes: number) => (bytes / 1024).toFixed(1);
@@ -152,13 +167,26 @@ async function main() {
     ],
     ['first paint ratio', paintRatio.toFixed(2), '1.00', `<= ${BUDGET_PAINT_RATIO}`],
   ];
+  const zxingMs = median(qrResult.zxing);
+  const jsqrMs = median(qrResult.jsqr);
+  const qrRows = [
+    ['', 'zxing-wasm (ours)', 'jsQR (pure JS)', 'budget'],
+    ['QR decode, 640x480 frame (median ms)', zxingMs.toFixed(2), jsqrMs.toFixed(2), `<= ${QR_BUDGET_MS}`],
+    ['speed-up over pure JS', (jsqrMs / zxingMs).toFixed(1), '1.0', `>= ${QR_MIN_SPEEDUP}`],
+  ];
   const widths = rows.reduce<number[]>(
     (acc, row) => row.map((cell, col) => Math.max(acc[col] ?? 0, cell.length)),
     [],
   );
   for (const row of rows) console.log(row.map((cell, col) => cell.padEnd(widths[col] ?? 0)).join('  '));
+  console.log('');
+  printTable(qrRows);
 
-  const withinBudget = terminalJs.gzipBytes <= BUDGET_GZIP_KB * 1024 && paintRatio <= BUDGET_PAINT_RATIO;
+  const withinBudget =
+    terminalJs.gzipBytes <= BUDGET_GZIP_KB * 1024 &&
+    paintRatio <= BUDGET_PAINT_RATIO &&
+    zxingMs <= QR_BUDGET_MS &&
+    jsqrMs / zxingMs >= QR_MIN_SPEEDUP;
   console.log(withinBudget ? 'within budget' : 'OVER BUDGET');
   process.exitCode = withinBudget ? 0 : 1;
 }

@@ -17,7 +17,13 @@ const BUNDLED_WASM: ZXingModuleOverrides = {
 
 // Every format, as the scanners promise. Searching all of them the hard way costs 10 to 15 ms a frame
 // in Chromium here, against 4 to 6 ms without: a missed frame is retried 250 ms later anyway.
-const READER_OPTIONS: ReaderOptions = { formats: [], tryHarder: false, maxNumberOfSymbols: 8 };
+const READER_OPTIONS: ReaderOptions = {
+  formats: [],
+  tryHarder: false,
+  tryRotate: false,
+  tryInvert: false,
+  maxNumberOfSymbols: 8,
+};
 
 export async function loadZxingDecoder(overrides: ZXingModuleOverrides = BUNDLED_WASM): Promise<QrDecoder> {
   await prepareZXingModule({ overrides, fireImmediately: true });

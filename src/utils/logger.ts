@@ -12,7 +12,9 @@ export type LogTag =
   | '[Home]'
   | 'AppUpgradeGate:';
 
-const enabled = import.meta.env.DEV || import.meta.env.MODE === 'test';
+// VITE_DEBUG_LOG=1 keeps the lines in a production build (the end-to-end tests read them).
+const enabled =
+  import.meta.env.DEV || import.meta.env.MODE === 'test' || import.meta.env.VITE_DEBUG_LOG === '1';
 
 export function debugLog(tag: LogTag | null, message: string): void {
   if (!enabled) return;

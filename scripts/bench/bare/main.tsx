@@ -2,4 +2,4 @@
 import { createRoot } from 'react-dom/client';
 
 const container = document.getElementById('root');
-if (container) createRoot(container).render(<h1>09:05:03</h1>);
+if (container) createRoot(container).render(<h1>过书 星禾银行 09:05:03</h1>);
