@@ -22,4 +22,6 @@ export interface Feature extends FeatureSchema {
   /** Stable key in the feature_versions table; never rename. */
   readonly name: string;
   readonly routes?: FeatureRoutes;
+  /** Routes of the asset server's own API (such as /api/...), registered at the root. */
+  readonly assetRoutes?: FeatureRoutes;
 }

@@ -65,6 +65,9 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
       },
       { prefix: '/japi' },
     );
+    for (const feature of FEATURES) {
+      if (feature.assetRoutes) await app.register(feature.assetRoutes, { db, mediaDir });
+    }
 
     await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' });
   } catch (err) {
