@@ -2,6 +2,7 @@ import type { Feature } from './feature';
 import { authRoutes } from './routes/auth';
 import { desktopRoutes } from './routes/desktop';
 import { systemRoutes } from './routes/system';
+import { uploadRoutes } from './routes/upload';
 import { authSchema } from './seeds/auth';
 import { systemSchema } from './seeds/system';
 
@@ -10,5 +11,6 @@ import { systemSchema } from './seeds/system';
 export const FEATURES: readonly Feature[] = [
   { name: 'auth', ...authSchema, routes: authRoutes },
   { name: 'system', ...systemSchema, routes: systemRoutes },
+  { name: 'uploads', migrations: [], assetRoutes: uploadRoutes },
   { name: 'desktop', migrations: [], routes: desktopRoutes },
 ];
