@@ -25,7 +25,7 @@ function upload(form: FormData, headers: Record<string, string> = { token }) {
   );
 }
 
-function fileForm(bytes: Uint8Array, name: string, field = 'file') {
+function fileForm(bytes: Uint8Array<ArrayBuffer>, name: string, field = 'file') {
   const form = new FormData();
   form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), name);
   return form;
