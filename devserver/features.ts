@@ -1,9 +1,11 @@
 import type { Feature } from './feature';
 import { authRoutes } from './routes/auth';
 import { desktopRoutes } from './routes/desktop';
+import { orderRoutes } from './routes/orders';
 import { systemRoutes } from './routes/system';
 import { uploadRoutes } from './routes/upload';
 import { authSchema } from './seeds/auth';
+import { ordersSchema } from './seeds/orders';
 import { systemSchema } from './seeds/system';
 
 // The one place a feature is switched on. Order matters for schema: a feature may reference tables of the
@@ -13,4 +15,5 @@ export const FEATURES: readonly Feature[] = [
   { name: 'system', ...systemSchema, routes: systemRoutes },
   { name: 'uploads', migrations: [], assetRoutes: uploadRoutes },
   { name: 'desktop', migrations: [], routes: desktopRoutes },
+  { name: 'orders', ...ordersSchema, routes: orderRoutes },
 ];

@@ -1,5 +1,175 @@
-import { PlaceholderScreen } from '../ui/ScreenAppBar';
+// The products the signed-in student has exchanged coins for, paged by scrolling, refreshed by pulling.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
+import RedeemIcon from '@mui/icons-material/Redeem';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { ApiService, ORDER_PAGE_SIZE } from '../services/apiService';
+import { useNavigator, type Navigator } from '../ui/navigation';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { nearEnd, usePagedList, type PagedListState } from '../ui/usePagedList';
+import { AppError } from '../utils/errors';
+import { normalizeList } from '../utils/readers';
+import { StorageUtil } from '../utils/storageUtil';
+import { readOrder, type ExchangeOrder } from './exchange/exchangeOrders';
+import { _ExchangeTile } from './exchange/ExchangeTile';
+
+const LOAD_MORE_MARGIN = 100;
+const PURPLE = '#7C3AED';
+
+async function fetchOrders(page: number) {
+  if (!(await StorageUtil.isLoggedIn())) throw new AppError('请先登录');
+  const data = await ApiService.getCoinProductOrders(page);
+  const items = normalizeList(data.list).map(readOrder);
+  return { items, hasMore: items.length >= ORDER_PAGE_SIZE };
+}
 
 export function ExchangeRecordPage() {
-  return <PlaceholderScreen title="兑换记录" />;
+  const { state, load, loadMore } = usePagedList<ExchangeOrder>(fetchOrders);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    void load(true);
+  }, [load]);
+
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F1F5F9' }}
+    >
+      {_buildTopBar(navigator)}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh scroller={scroller} color={PURPLE} onRefresh={() => load(true)}>
+          {_buildScrollableBody(state, {
+            setScroller,
+            retry: () => void load(true),
+            onScroll: (element) => {
+              if (state.hasMore && !state.loading && nearEnd(element, LOAD_MORE_MARGIN)) loadMore();
+            },
+          })}
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
+
+function _buildTopBar(navigator: Navigator) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        color: '#FFFFFF',
+        background: 'linear-gradient(135deg, #0B1437 0%, #3730A3 55%, #6D28D9 100%)',
+        boxShadow: '0 6px 18px rgba(15, 23, 42, 0.35)',
+      }}
+    >
+      <IconButton aria-label="返回" sx={{ color: 'inherit' }} onClick={() => navigator.pop()}>
+        <ArrowBackIcon />
+      </IconButton>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '12px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: 'rgba(255,255,255,0.16)',
+        }}
+      >
+        <RedeemIcon />
+      </Box>
+      <Box>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800 }}>
+          兑换记录
+        </Typography>
+        <Typography sx={{ fontSize: 12, opacity: 0.75 }}>coin_product_order 订单 · 下拉刷新</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+interface BodyActions {
+  setScroller: (element: HTMLElement | null) => void;
+  retry: () => void;
+  onScroll: (element: HTMLElement) => void;
+}
+
+function _buildScrollableBody(state: PagedListState<ExchangeOrder>, actions: BodyActions) {
+  // every state scrolls, so a short body can still be pulled down
+  const plain = (content: ReactNode) => (
+    <Box ref={actions.setScroller} sx={{ height: '100%', overflowY: 'auto', px: 3, py: 2 }}>
+      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{content}</Box>
+    </Box>
+  );
+  if (state.error !== null) {
+    return plain(
+      <Box
+        role="alert"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 2,
+          borderRadius: '16px',
+          bgcolor: '#FFF1F2',
+          color: '#BE123C',
+        }}
+      >
+        <ErrorOutlineIcon />
+        <Typography sx={{ flex: 1, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          {state.error}
+        </Typography>
+        <Button onClick={actions.retry} sx={{ color: '#BE123C' }}>
+          重试
+        </Button>
+      </Box>,
+    );
+  }
+  if (state.loading && state.items.length === 0) {
+    return plain(
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
+        <CircularProgress sx={{ color: PURPLE }} aria-label="加载中" />
+      </Box>,
+    );
+  }
+  if (state.items.length === 0) {
+    return plain(
+      <Box sx={{ textAlign: 'center', pt: 10, color: '#64748B' }}>
+        <InventoryIcon sx={{ fontSize: 72, color: '#94A3B8' }} />
+        <Typography sx={{ mt: 1, fontSize: 18, fontWeight: 700 }}>暂无兑换记录</Typography>
+        <Typography sx={{ mt: 0.5, fontSize: 13 }}>商品兑换成功后会写入 coin_product_order 表</Typography>
+      </Box>,
+    );
+  }
+  return (
+    <Virtuoso
+      style={{ height: '100%' }}
+      scrollerRef={(element) => actions.setScroller(element instanceof HTMLElement ? element : null)}
+      onScroll={(event) => actions.onScroll(event.currentTarget as HTMLElement)}
+      data={state.items}
+      increaseViewportBy={400}
+      components={{
+        Header: () => <Box sx={{ height: 16 }} />,
+        Footer: () =>
+          state.hasMore ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, color: '#94A3B8', fontSize: 13 }}>
+              {state.loading ? <CircularProgress size={20} sx={{ color: PURPLE }} /> : '滑动到底加载更多'}
+            </Box>
+          ) : (
+            <Box sx={{ height: 16 }} />
+          ),
+      }}
+      itemContent={(_index, order) => (
+        <Box sx={{ px: 3, pb: '12px' }}>
+          <_ExchangeTile order={order} />
+        </Box>
+      )}
+    />
+  );
 }

@@ -1,4 +1,5 @@
 // Recitation logs: saving one, its evaluation, the filtered history, statistics and the next lesson.
+import { formatYmd } from '../../utils/dates';
 import { apiUrl, getRequest, postJson, standardCall, type ApiContext } from './core';
 import { intField, objectStrict } from './shapes';
 
@@ -20,12 +21,6 @@ export interface ReciteRecordFilter {
   subject?: string | null;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "{year}-{MM}-{DD}" in local time, the year as a plain number. */
-export function formatQueryDate(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
 
 export function reciteEndpoints(ctx: ApiContext) {
   return {
@@ -86,8 +81,8 @@ export function reciteEndpoints(ctx: ApiContext) {
               ['pageSize', RECORD_PAGE_SIZE],
               ['subject', filter.subject ? filter.subject : undefined],
               ['bookid', filter.bookId && filter.bookId > 0 ? filter.bookId : undefined],
-              ['startDate', filter.startDate ? formatQueryDate(filter.startDate) : undefined],
-              ['endDate', filter.endDate ? formatQueryDate(filter.endDate) : undefined],
+              ['startDate', filter.startDate ? formatYmd(filter.startDate) : undefined],
+              ['endDate', filter.endDate ? formatYmd(filter.endDate) : undefined],
             ]),
           ),
       ),

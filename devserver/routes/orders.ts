@@ -1,0 +1,53 @@
+// The exchanged products of a student, newest first, paged.
+import type { FeatureRoutes } from '../feature';
+import { ok, refuse } from '../envelope';
+
+interface OrderRow {
+  id: number;
+  order_no: string;
+  product_name: string;
+  count: number;
+  price: number;
+  score: number;
+  libcount: number;
+  remark: string;
+  created_at: number;
+}
+
+const MAX_PAGE_SIZE = 100;
+const positiveInt = (value: unknown) =>
+  typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : 0;
+
+export const orderRoutes: FeatureRoutes = async (app, { db }) => {
+  const page = db.prepare<[number, number, number], OrderRow>(
+    `SELECT id, order_no, product_name, count, price, score, libcount, remark, created_at
+       FROM coin_product_orders WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const total = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM coin_product_orders WHERE student_id = ?',
+  );
+  const student = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
+
+  app.get('/coin/record/product-orders', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const studentId = positiveInt(query.studentId);
+    const pageNo = positiveInt(query.page) || 1;
+    const size = Math.min(positiveInt(query.pageSize) || 25, MAX_PAGE_SIZE);
+    if (studentId === 0 || !student.get(studentId)) return refuse(400, '学生不存在');
+    const rows = page.all(studentId, size, (pageNo - 1) * size);
+    return ok({
+      total: total.get(studentId)?.n ?? 0,
+      list: rows.map((row) => ({
+        id: row.id,
+        orderId: row.order_no,
+        productName: row.product_name,
+        count: row.count,
+        price: row.price,
+        score: row.score,
+        libcount: row.libcount,
+        remark: row.remark,
+        createTime: row.created_at,
+      })),
+    });
+  });
+};

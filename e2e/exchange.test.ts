@@ -1,0 +1,92 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
+import { launchBrowser, openTerminal, saveScreenshot, topScreen } from './support/browser';
+
+let backend: TestBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+async function openOrders(page: Page) {
+  await topScreen(page).getByRole('button', { name: '兑换记录' }).click();
+  await topScreen(page).getByRole('heading', { name: '兑换记录' }).waitFor();
+}
+
+async function pullDown(page: Page) {
+  const box = await topScreen(page)
+    .locator('[data-testid="exchange-tile"], [role="alert"]')
+    .first()
+    .boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  for (let y = 0; y <= 200; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + 10 + y);
+  await page.mouse.up();
+}
+
+describe('exchange orders', () => {
+  it('pages by scrolling to the end, keeps the DOM bounded, and pulls to refresh', async () => {
+    const login = await signInThroughApi(backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(browser, backend.url, login);
+    const orderRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/coin/record/product-orders'))
+        orderRequests.push(new URL(request.url()).search);
+    });
+    try {
+      await openOrders(page);
+      await topScreen(page).getByTestId('exchange-tile').first().waitFor();
+      await saveScreenshot(page, 'exchange-orders');
+      expect(orderRequests[0]).toBe('?studentId=1&page=1&pageSize=25');
+      await topScreen(page).getByText('滑动到底加载更多').waitFor({ state: 'attached' });
+      expect(await topScreen(page).getByTestId('exchange-tile').count()).toBeLessThan(25);
+
+      // scroll to the end: the second page (7 orders) arrives, and there is no more
+      for (let i = 0; i < 12 && !(await topScreen(page).getByText('单号 EX2025090101000').isVisible()); i++) {
+        await page.mouse.move(640, 500);
+        await page.mouse.wheel(0, 2000);
+        await page.waitForTimeout(150);
+      }
+      await topScreen(page).getByText('单号 EX2025090101000').waitFor();
+      expect(orderRequests).toContain('?studentId=1&page=2&pageSize=25');
+      expect(await topScreen(page).getByText('滑动到底加载更多').count()).toBe(0);
+
+      await page.mouse.wheel(0, -100_000);
+      await page.waitForTimeout(300);
+      const before = orderRequests.length;
+      await pullDown(page);
+      await expect.poll(() => orderRequests.length).toBe(before + 1);
+      expect(orderRequests.at(-1)).toBe('?studentId=1&page=1&pageSize=25');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a student signed out meanwhile sees "Exception: 请先登录" and can retry once signed in', async () => {
+    const login = await signInThroughApi(backend.url, '20230003', '123456');
+    const { context, page } = await openTerminal(browser, backend.url, login);
+    try {
+      await openOrders(page);
+      await topScreen(page).getByTestId('exchange-tile').first().waitFor();
+      await page.evaluate(() => localStorage.removeItem('CapacitorStorage.auth_token'));
+      await pullDown(page);
+      await topScreen(page).getByRole('alert').getByText('Exception: 请先登录').waitFor();
+      await saveScreenshot(page, 'exchange-signed-out');
+      await page.evaluate((token) => localStorage.setItem('CapacitorStorage.auth_token', token), login.token);
+      await topScreen(page).getByRole('button', { name: '重试' }).click();
+      await topScreen(page).getByTestId('exchange-tile').first().waitFor();
+      expect(await topScreen(page).getByTestId('exchange-tile').count()).toBe(4);
+    } finally {
+      await context.close();
+    }
+  });
+});
