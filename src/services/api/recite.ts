@@ -21,7 +21,6 @@ export interface ReciteRecordFilter {
   subject?: string | null;
 }
 
-
 export function reciteEndpoints(ctx: ApiContext) {
   return {
     saveReciteLog: (
