@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// screens load on demand; on a busy machine the first import of a screen can take over a second
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
