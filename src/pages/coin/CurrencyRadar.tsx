@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { cssColor } from '../../utils/colors';
 import { paintRadar, shouldRepaint, type RadarItem } from './currencyRadar';
 
-export function _RadarChart({ items }: { items: readonly RadarItem[] }) {
+export function RadarChart({ items }: { items: readonly RadarItem[] }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{
     items: readonly RadarItem[];
@@ -90,3 +90,6 @@ export function _RadarLegend({ items }: { items: readonly RadarItem[] }) {
     </div>
   );
 }
+
+/** The chart under the name the ledger's layout uses. */
+export const _RadarChart = RadarChart;
