@@ -1,0 +1,266 @@
+// A student's coin account: who it belongs to, the balances, the currency radar, and the ledger of
+// transactions, filtered by currency and date range and paged by scrolling.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, Button, ButtonBase, CircularProgress, Typography, useMediaQuery } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { ApiService, LEDGER_PAGE_SIZE } from '../../services/apiService';
+import { showDateRangePicker, startOfDay } from '../../ui/DateRangePicker';
+import { useMounted, useNavigator } from '../../ui/navigation';
+import { usePagedList } from '../../ui/usePagedList';
+import { AppError } from '../../utils/errors';
+import { intOf, normalizeList, type JsonObject } from '../../utils/readers';
+import { StorageUtil } from '../../utils/storageUtil';
+import {
+  _currencyOptions,
+  _typenameTitle,
+  canClear,
+  dateLabel,
+  ledgerQuery,
+  objectOrEmpty,
+  readStudent,
+  readTransaction,
+  type LedgerFilters,
+} from './coinLedger';
+import { _normalizeRadar } from './currencyRadar';
+import { _LeftPanel, _RightPanel, type LedgerBalances } from './LedgerPanels';
+
+interface Summary {
+  student: JsonObject;
+  balances: JsonObject;
+  radar: JsonObject[];
+}
+
+const EMPTY_SUMMARY: Summary = { student: {}, balances: {}, radar: [] };
+
+export function CoinRecordPage({ typename = null }: { typename?: string | null }) {
+  const navigator = useNavigator();
+  const isShown = useMounted();
+  const [summary, setSummary] = useState<Summary>(EMPTY_SUMMARY);
+  const [filters, setFilters] = useState<LedgerFilters>({ typename, currencyId: null, range: null });
+  const filtersRef = useRef(filters);
+  const wide = useMediaQuery('(min-width: 940px), (min-height: 600px) and (min-width: 600px)');
+
+  const { state, load, loadMore } = usePagedList<JsonObject>(async (page) => {
+    if (!(await StorageUtil.isLoggedIn())) throw new AppError('请先登录后再查看积分记录');
+    const data = await ApiService.getCoinRecordSummary(ledgerQuery(page, filtersRef.current));
+    const transactions = normalizeList(data.transactions);
+    if (isShown()) {
+      setSummary({
+        student: objectOrEmpty(data.student),
+        balances: objectOrEmpty(data.balances),
+        radar: normalizeList(data.radar),
+      });
+    }
+    return { items: transactions, hasMore: transactions.length >= LEDGER_PAGE_SIZE };
+  });
+
+  const applyFilters = (next: LedgerFilters) => {
+    filtersRef.current = next;
+    setFilters(next);
+    void load(true);
+  };
+
+  useEffect(() => {
+    void load(true);
+  }, [load]);
+
+  const _pickDateRange = async () => {
+    const today = startOfDay(new Date());
+    const range = await showDateRangePicker({
+      helpText: '选择日期范围',
+      confirmText: '确定',
+      first: new Date(2020, 0, 1),
+      last: new Date(today.getFullYear() + 1, 11, 31),
+      initial: filtersRef.current.range ?? {
+        start: new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6),
+        end: today,
+      },
+    });
+    if (range && isShown()) applyFilters({ ...filtersRef.current, range });
+  };
+
+  const options = _currencyOptions(summary.radar);
+  const balances: LedgerBalances = {
+    balance: intOf(summary.balances.balance),
+    frozen: intOf(summary.balances.frozen),
+    available: intOf(summary.balances.available),
+  };
+  const left = (
+    <_LeftPanel
+      student={readStudent(summary.student)}
+      balances={balances}
+      radar={_normalizeRadar(summary.radar)}
+    />
+  );
+  const rightProps = {
+    transactions: state.items.map((tx) => readTransaction(tx, options)),
+    hasMore: state.hasMore,
+    loading: state.loading,
+    options,
+    currencyId: filters.currencyId,
+    dateLabel: dateLabel(filters.range),
+    clearEnabled: canClear(filters),
+    onCurrencyChanged: (currencyId: number | null) => applyFilters({ ...filtersRef.current, currencyId }),
+    onPickDate: () => void _pickDateRange(),
+    onClear: () => applyFilters({ ...filtersRef.current, currencyId: null, range: null }),
+    onLoadMore: loadMore,
+  };
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        background: 'linear-gradient(135deg, #1D4ED8 0%, #0EA5E9 45%, #10B981 100%)',
+      }}
+    >
+      <_TopBar
+        title={_typenameTitle(typename)}
+        loading={state.loading}
+        onBack={() => navigator.pop()}
+        onRefresh={() => void load(true)}
+      />
+      {state.error !== null ? (
+        <_ErrorCard text={state.error} loading={state.loading} onRetry={() => void load(true)} />
+      ) : wide ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: '12px' }}>
+          <Box sx={{ flex: '35 1 0', minWidth: 320, overflowY: 'auto' }}>{left}</Box>
+          <Box sx={{ flex: '65 1 0', minWidth: 520, display: 'flex', flexDirection: 'column' }}>
+            <_RightPanel {...rightProps} />
+          </Box>
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+          }}
+        >
+          {left}
+          <_RightPanel {...rightProps} listHeight={480} />
+        </Box>
+      )}
+      {state.loading && (
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 18,
+            bottom: 18,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            py: 0.75,
+            borderRadius: 999,
+            bgcolor: 'rgba(15, 23, 42, 0.7)',
+            color: '#FFFFFF',
+            fontSize: 13,
+          }}
+        >
+          <CircularProgress size={14} sx={{ color: '#FFFFFF' }} />
+          加载中…
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function _PillButton({
+  icon,
+  label,
+  onTap,
+  enabled = true,
+}: {
+  icon: React.ReactNode;
+  label: string;
+  onTap: () => void;
+  enabled?: boolean;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={!enabled}
+      sx={{
+        gap: 0.5,
+        px: 2,
+        height: 40,
+        borderRadius: 999,
+        bgcolor: 'rgba(255, 255, 255, 0.2)',
+        color: '#FFFFFF',
+        fontWeight: 700,
+        opacity: enabled ? 1 : 0.6,
+        flex: 'none',
+      }}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+}
+
+function _TopBar({
+  title,
+  loading,
+  onBack,
+  onRefresh,
+}: {
+  title: string;
+  loading: boolean;
+  onBack: () => void;
+  onRefresh: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <_PillButton icon={<ArrowBackIcon fontSize="small" />} label="返回" onTap={onBack} />
+      <Typography
+        component="h1"
+        noWrap
+        sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 22, fontWeight: 800 }}
+      >
+        {title}
+      </Typography>
+      <_PillButton
+        icon={<RefreshIcon fontSize="small" />}
+        label="刷新"
+        onTap={onRefresh}
+        enabled={!loading}
+      />
+    </Box>
+  );
+}
+
+function _ErrorCard({ text, loading, onRetry }: { text: string; loading: boolean; onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        mx: 'auto',
+        mt: 4,
+        maxWidth: 560,
+        p: 3,
+        borderRadius: '20px',
+        bgcolor: 'rgba(255,255,255,0.92)',
+        textAlign: 'center',
+      }}
+    >
+      <CloudOffIcon sx={{ fontSize: 48, color: '#64748B' }} />
+      <Typography sx={{ mt: 1, fontSize: 18, fontWeight: 800, color: '#1E293B' }}>加载失败</Typography>
+      <Typography sx={{ mt: 1, color: '#475569', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+        {text}
+      </Typography>
+      <Button variant="contained" sx={{ mt: 2 }} disabled={loading} onClick={onRetry}>
+        再试一次
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,148 @@
+// Reading the coin ledger summary: titles by type name, currency options and colours, transactions.
+import { hex, parseHexColor, type Argb } from '../../utils/colors';
+import { formatUnixMinutes, formatYmd } from '../../utils/dates';
+import { intOf, isJsonObject, textOrNull, type JsonObject } from '../../utils/readers';
+import type { LedgerQuery } from '../../services/apiService';
+import type { DateRange } from '../../ui/DateRangePicker';
+
+export const LEDGER_TITLES: Readonly<Record<string, string>> = {
+  level_zhenzhi: '真知积分记录',
+  level_xinda: '信达积分记录',
+  level_zhuoyue: '卓越积分记录',
+  level_yayi: '雅艺积分记录',
+  level_jiankang: '健康积分记录',
+};
+
+export const _typenameTitle = (typename: string | null | undefined) =>
+  LEDGER_TITLES[typename ?? ''] ?? '积分记录';
+
+/** The first present (not absent, not null) value's text, or empty. */
+export function firstText(object: JsonObject, ...keys: string[]): string {
+  for (const key of keys) {
+    const text = textOrNull(object[key]);
+    if (text !== null) return text;
+  }
+  return '';
+}
+
+/** The integer of the first present value, 0 when none is. */
+function firstInt(object: JsonObject, ...keys: string[]): number {
+  for (const key of keys) {
+    if (object[key] !== undefined && object[key] !== null) return intOf(object[key]);
+  }
+  return 0;
+}
+
+const FALLBACK_PALETTE = ['#E11D48', '#2563EB', '#059669', '#D97706', '#7C3AED'].map(hex);
+
+export function _fallbackCurrencyColor(name: string): Argb {
+  if (name.trim() === '') return FALLBACK_PALETTE[0] ?? 0;
+  let sum = 0;
+  for (let i = 0; i < name.length; i++) sum += name.charCodeAt(i);
+  return FALLBACK_PALETTE[sum % FALLBACK_PALETTE.length] ?? 0;
+}
+
+export interface _CurrencyOption {
+  currencyId: number;
+  name: string;
+  color: Argb;
+}
+
+export function _currencyOptions(radar: readonly JsonObject[]): _CurrencyOption[] {
+  return radar.flatMap((entry) => {
+    const currencyId = firstInt(entry, 'currencyId', 'currency_id');
+    const name = firstText(entry, 'name', 'currencyName');
+    const color =
+      parseHexColor(firstText(entry, 'color', 'currencyColor', 'currency_color')) ??
+      _fallbackCurrencyColor(name);
+    return currencyId > 0 && name !== '' ? [{ currencyId, name, color }] : [];
+  });
+}
+
+export function _resolveCurrencyColor(
+  tx: JsonObject,
+  currencyName: string,
+  options: readonly _CurrencyOption[],
+): Argb {
+  const own = parseHexColor(firstText(tx, 'color', 'currencyColor', 'currency_color'));
+  if (own !== null) return own;
+  const id = firstInt(tx, 'currencyId', 'currency_id');
+  const option = options.find(
+    (o) => (id > 0 && o.currencyId === id) || (currencyName !== '' && o.name === currencyName),
+  );
+  return option?.color ?? _fallbackCurrencyColor(currencyName);
+}
+
+export interface LedgerTransaction {
+  title: string;
+  currencyName: string;
+  color: Argb;
+  /** "YYYY-MM-DD HH:MM", or null. */
+  time: string | null;
+  amountText: string;
+  balanceAfter: number;
+}
+
+export function readTransaction(tx: JsonObject, options: readonly _CurrencyOption[]): LedgerTransaction {
+  const amount = intOf(tx.amount);
+  const currencyName = firstText(tx, 'currencyName', 'currency_name') || '币种';
+  const seconds = firstInt(tx, 'createTime', 'create_time');
+  return {
+    title: firstText(tx, 'reason', 'type') || `${currencyName} 积分变动`,
+    currencyName,
+    color: _resolveCurrencyColor(tx, currencyName, options),
+    time: seconds >= 1 ? formatUnixMinutes(seconds) : null,
+    amountText: amount < 0 ? String(amount) : `+${amount}`,
+    balanceAfter: intOf(tx.balanceAfter),
+  };
+}
+
+export interface LedgerFilters {
+  typename: string | null;
+  currencyId: number | null;
+  range: DateRange | null;
+}
+
+/** A selected currency replaces the screen's type name. */
+export function ledgerQuery(page: number, filters: LedgerFilters): LedgerQuery {
+  return {
+    page,
+    currencyId: filters.currencyId,
+    typename: filters.currencyId === null ? filters.typename : null,
+    dateFrom: filters.range ? formatYmd(filters.range.start) : null,
+    dateTo: filters.range ? formatYmd(filters.range.end) : null,
+  };
+}
+
+export const objectOrEmpty = (value: unknown): JsonObject => (isJsonObject(value) ? { ...value } : {});
+
+export interface LedgerStudent {
+  name: string;
+  accountNo: string;
+  avatar: string;
+}
+
+export function readStudent(student: JsonObject): LedgerStudent {
+  const name =
+    student.name === undefined || student.name === null ? '同学' : (textOrNull(student.name) ?? '');
+  return {
+    name,
+    accountNo: firstText(student, 'cardNo', 'studentNo') || '-',
+    avatar: firstText(student, 'avatar').trim(),
+  };
+}
+
+/** The first character a reader sees (an emoji counts as one), or the given fallback for an empty name. */
+export function initialOf(name: string, fallback = '🙂'): string {
+  if (name === '') return fallback;
+  const segments = new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(name);
+  for (const { segment } of segments) return segment;
+  return fallback;
+}
+
+/** The "清空" button is enabled while a currency or a date range is selected. */
+export const canClear = (filters: LedgerFilters) => (filters.currencyId ?? 0) >= 1 || filters.range !== null;
+
+export function dateLabel(range: DateRange | null): string {
+  return range ? `日期：${formatYmd(range.start)} ~ ${formatYmd(range.end)}` : '日期：全部';
+}
