@@ -1,10 +1,12 @@
 import type { Feature } from './feature';
 import { authRoutes } from './routes/auth';
+import { bookRoutes } from './routes/books';
 import { desktopRoutes } from './routes/desktop';
 import { orderRoutes } from './routes/orders';
 import { systemRoutes } from './routes/system';
 import { uploadRoutes } from './routes/upload';
 import { authSchema } from './seeds/auth';
+import { booksSchema } from './seeds/books';
 import { ordersSchema } from './seeds/orders';
 import { systemSchema } from './seeds/system';
 
@@ -15,5 +17,6 @@ export const FEATURES: readonly Feature[] = [
   { name: 'system', ...systemSchema, routes: systemRoutes },
   { name: 'uploads', migrations: [], assetRoutes: uploadRoutes },
   { name: 'desktop', migrations: [], routes: desktopRoutes },
+  { name: 'books', ...booksSchema, routes: bookRoutes },
   { name: 'orders', ...ordersSchema, routes: orderRoutes },
 ];

@@ -35,3 +35,21 @@ export function intOf(value: unknown, fallback = 0): number {
   if (text === null) return fallback;
   return parseDecimalInt(text) ?? fallback;
 }
+
+/**
+ * The first of the keys whose value reads as a whole number: a number gives its integer part, a text its
+ * decimal integer; other values, and texts that are not integers, are passed over for the next key.
+ */
+export function firstIntOf(value: unknown, keys: readonly string[], fallback = 0): number {
+  if (!isJsonObject(value)) return fallback;
+  for (const key of keys) {
+    const item = value[key];
+    // "+ 0" turns -0 into 0
+    if (typeof item === 'number' && Number.isFinite(item)) return Math.trunc(item) + 0;
+    if (typeof item === 'string') {
+      const parsed = parseDecimalInt(item);
+      if (parsed !== null) return parsed;
+    }
+  }
+  return fallback;
+}

@@ -1,0 +1,143 @@
+// The audio player dialog really playing a generated model recording in Chromium, driven by real clicks.
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBookWorld, type BookWorld } from '../devserver/books/testWorld';
+import { signInThroughApi } from './support/backend';
+import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
+
+const DIST = join(import.meta.dirname, '..', 'dist');
+
+let world: BookWorld;
+let browser: Browser;
+let login: StoredLogin;
+
+beforeAll(async () => {
+  world = await startBookWorld(DIST);
+  browser = await launchBrowser();
+  login = await signInThroughApi(world.url, '20210001', '123456');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.stop();
+});
+
+/** Opens 静夜思 and the player of one of its recordings. */
+async function openRecording(title: string) {
+  const { context, page } = await openTerminal(browser, world.url, login);
+  // a day of the 2024 school year, when the student is in 四年级
+  await page.clock.setFixedTime(new Date('2024-10-15T10:00:00+08:00'));
+  await page.getByRole('button', { name: '过书' }).click();
+  await topScreen(page).getByRole('button', { name: '语文四年级上册', exact: true }).click();
+  await topScreen(page).locator('[data-node="lesson"]').filter({ hasText: '静夜思' }).click();
+  await topScreen(page).getByRole('button', { name: title, exact: true }).click();
+  const dialog = page.getByTestId('audio-player-dialog');
+  await dialog.waitFor();
+  return { context, page, dialog };
+}
+
+const player = (page: Page) => page.locator('audio[data-audio-player]');
+
+/** The element's own clock, to check that sound is really coming out, not just our texts. */
+const media = (page: Page) =>
+  player(page).evaluate((el) => {
+    const audio = el as HTMLAudioElement;
+    return { time: audio.currentTime, paused: audio.paused, duration: audio.duration, src: audio.currentSrc };
+  });
+
+const sliderValue = async (page: Page) =>
+  Number(await page.getByRole('slider', { name: '播放进度' }).getAttribute('aria-valuenow'));
+
+describe('audio player dialog', () => {
+  it('plays, pauses and resumes from the same place, and returns to 00:00 and 未播放 at the end', async () => {
+    const { context, page, dialog } = await openRecording('示范朗读');
+    try {
+      const status = dialog.getByTestId('player-status');
+      const position = dialog.getByTestId('player-position');
+      expect(await status.textContent()).toBe('未播放');
+      expect(await position.textContent()).toBe('00:00');
+      // nothing plays before the student asks
+      expect(await media(page)).toMatchObject({ src: '' });
+
+      await dialog.getByRole('button', { name: '播放', exact: true }).click();
+      await expect.poll(() => status.textContent()).toBe('播放中');
+      await expect.poll(() => dialog.getByTestId('player-duration').textContent()).toBe('00:07');
+      expect((await media(page)).src).toBe(`${world.url}/files/books/audio/jingyesi-1.wav`);
+      await expect.poll(() => position.textContent(), { timeout: 5000 }).toBe('00:01');
+      const playing = await media(page);
+      expect(playing.paused).toBe(false);
+      expect(playing.duration).toBeCloseTo(7.52, 1);
+      await saveScreenshot(page, 'audio-player-playing');
+
+      await dialog.getByRole('button', { name: '暂停' }).click();
+      await expect.poll(() => status.textContent()).toBe('已暂停');
+      const pausedAt = (await media(page)).time;
+      const pausedValue = await sliderValue(page);
+      await page.waitForTimeout(700);
+      expect((await media(page)).time).toBe(pausedAt);
+      expect(await sliderValue(page)).toBe(pausedValue);
+
+      await dialog.getByRole('button', { name: '播放', exact: true }).click();
+      await expect.poll(() => status.textContent()).toBe('播放中');
+      await expect.poll(() => sliderValue(page)).toBeGreaterThan(pausedValue);
+      const resumed = await media(page);
+      expect(resumed.time).toBeGreaterThanOrEqual(pausedAt);
+      expect(resumed.time).toBeLessThan(pausedAt + 1.5);
+
+      // a tap near the end of the bar seeks there
+      const bar = await dialog.locator('.MuiSlider-root').boundingBox();
+      if (!bar) throw new Error('progress bar not laid out');
+      await page.mouse.click(bar.x + bar.width * 0.85, bar.y + bar.height / 2);
+      await expect.poll(async () => (await media(page)).time).toBeGreaterThan(6);
+
+      await expect.poll(() => status.textContent(), { timeout: 6000 }).toBe('未播放');
+      await expect.poll(() => position.textContent()).toBe('00:00');
+      expect(await sliderValue(page)).toBe(0);
+      expect(await dialog.getByRole('button', { name: '停止' }).isDisabled()).toBe(true);
+      expect((await media(page)).time).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('stop rewinds, the next play starts from the beginning, and closing releases the player', async () => {
+    const { context, page, dialog } = await openRecording('音频 2');
+    try {
+      const status = dialog.getByTestId('player-status');
+      await dialog.getByRole('button', { name: '播放', exact: true }).click();
+      await expect.poll(async () => (await media(page)).time, { timeout: 5000 }).toBeGreaterThan(1);
+      await dialog.getByRole('button', { name: '停止' }).click();
+      await expect.poll(() => status.textContent()).toBe('未播放');
+      expect(await dialog.getByTestId('player-position').textContent()).toBe('00:00');
+      expect(await media(page)).toMatchObject({ time: 0, paused: true });
+
+      await dialog.getByRole('button', { name: '播放', exact: true }).click();
+      await expect.poll(() => status.textContent()).toBe('播放中');
+      expect((await media(page)).time).toBeLessThan(1);
+
+      // "从头播放" rewinds without playing
+      await page.waitForTimeout(600);
+      await dialog.getByRole('button', { name: '从头播放' }).click();
+      await expect.poll(() => status.textContent()).toBe('未播放');
+      expect((await media(page)).time).toBe(0);
+
+      await dialog.getByRole('button', { name: '播放', exact: true }).click();
+      await expect.poll(() => status.textContent()).toBe('播放中');
+      await dialog.getByRole('button', { name: '关闭' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await player(page).count()).toBe(0);
+
+      // a tap outside the dialog closes it too, and releases its player as well
+      await topScreen(page).getByRole('button', { name: '示范朗读', exact: true }).click();
+      await dialog.getByRole('button', { name: '播放', exact: true }).click();
+      await expect.poll(() => dialog.getByTestId('player-status').textContent()).toBe('播放中');
+      await page.mouse.click(20, 780);
+      await dialog.waitFor({ state: 'detached' });
+      expect(await player(page).count()).toBe(0);
+      await topScreen(page).getByRole('heading', { name: '课文详情' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

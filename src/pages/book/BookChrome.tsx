@@ -1,0 +1,203 @@
+// Pieces the book screens share: the cloud backdrop, the top bar with a centred title, the coloured
+// subject/grade/term tags and a book cover with its loading and failure states.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
+import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { Lottie } from '../../ui/Lottie';
+import { useNavigator } from '../../ui/navigation';
+import { coverSrc } from './bookValues';
+
+export const BOOK_COLORS = {
+  subject: { fg: '#2F855A', bg: '#E3F5EA' },
+  grade: { fg: '#0284C7', bg: '#E0F2FE' },
+  term: { fg: '#6B46C1', bg: '#EEE7FB' },
+} as const;
+
+export type TagKind = keyof typeof BOOK_COLORS;
+
+// a pale sky, so the white clouds show
+export const PAGE_BACKGROUND = 'linear-gradient(180deg, #D6E0FF 0%, #E9EEFF 55%, #F5F7FF 100%)';
+
+/** The looping clouds behind a book screen; they never take a touch. */
+export function BookBackdrop({ opacity = 1 }: { opacity?: number }) {
+  return (
+    <Box
+      aria-hidden="true"
+      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: PAGE_BACKGROUND }}
+    >
+      <Lottie
+        src="assets/lottie/Clouds.json"
+        loop
+        fit="cover"
+        style={{ width: '100%', height: '100%', opacity }}
+      />
+    </Box>
+  );
+}
+
+/** A back arrow, the centred title and, at the right, the screen's actions. */
+export function BookTopBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: 'relative',
+        height: 60,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        px: 1.5,
+        bgcolor: 'rgba(255,255,255,0.82)',
+        backdropFilter: 'blur(6px)',
+        borderBottom: '1px solid rgba(102,126,234,0.12)',
+      }}
+    >
+      <IconButton aria-label="返回" onClick={() => navigator.pop()} sx={{ color: '#4A5568' }}>
+        <ArrowBackIcon />
+      </IconButton>
+      <Typography
+        component="h1"
+        sx={{
+          position: 'absolute',
+          left: '50%',
+          transform: 'translateX(-50%)',
+          fontSize: 20,
+          fontWeight: 700,
+          color: '#2D3748',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {title}
+      </Typography>
+      <Box sx={{ ml: 'auto', display: 'flex', gap: 1 }}>{actions}</Box>
+    </Box>
+  );
+}
+
+export function StatusTag({
+  kind,
+  text,
+  size = 'small',
+}: {
+  kind: TagKind;
+  text: string;
+  size?: 'small' | 'medium';
+}) {
+  const colors = BOOK_COLORS[kind];
+  return (
+    <Box
+      component="span"
+      data-tag={kind}
+      sx={{
+        display: 'inline-block',
+        px: size === 'small' ? 0.75 : 1,
+        py: size === 'small' ? 0.125 : 0.25,
+        borderRadius: '4px',
+        fontSize: size === 'small' ? 12 : 13,
+        fontWeight: 600,
+        lineHeight: 1.6,
+        color: colors.fg,
+        bgcolor: colors.bg,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export type CoverLook = 'card' | 'panel';
+
+/**
+ * A cover picture. Only an http(s) URL is loaded. The card look shows a book icon while loading and a
+ * broken-image icon on failure; the panel look a spinner, a red "加载失败" tile, or a grey tile without
+ * a picture.
+ */
+type CoverProps = {
+  url: string;
+  width: number;
+  height: number;
+  look: CoverLook;
+  onLoadStateChange?: (state: 'loaded' | 'failed', url: string) => void;
+};
+
+export function BookCover(props: CoverProps) {
+  const src = coverSrc(props.url);
+  // a new address starts in the loading state again
+  return <CoverImage key={src ?? ''} src={src} {...props} />;
+}
+
+function CoverImage({ src, width, height, look, onLoadStateChange }: CoverProps & { src: string | null }) {
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const frame = {
+    width,
+    height,
+    flex: 'none',
+    borderRadius: look === 'panel' ? '8px' : '6px',
+    overflow: 'hidden',
+    position: 'relative',
+    boxShadow: '0 4px 12px rgba(45,55,72,0.16)',
+  } as const;
+
+  if (src === null) {
+    return (
+      <Box
+        data-cover="none"
+        sx={{ ...frame, display: 'grid', placeItems: 'center', bgcolor: '#E2E8F0', color: '#A0AEC0' }}
+      >
+        <MenuBookRoundedIcon sx={{ fontSize: look === 'panel' ? 48 : 36 }} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-cover={phase}
+      sx={{ ...frame, bgcolor: phase === 'failed' && look === 'panel' ? '#FED7D7' : '#EDF2F7' }}
+    >
+      {phase !== 'loaded' && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'grid',
+            placeItems: 'center',
+            alignContent: 'center',
+            gap: 0.5,
+            color: phase === 'failed' ? (look === 'panel' ? '#C53030' : '#A0AEC0') : '#A0AEC0',
+          }}
+        >
+          {phase === 'loading' && look === 'panel' && <CircularProgress size={28} />}
+          {phase === 'loading' && look === 'card' && <MenuBookRoundedIcon sx={{ fontSize: 36 }} />}
+          {phase === 'failed' && <BrokenImageOutlinedIcon sx={{ fontSize: look === 'panel' ? 40 : 32 }} />}
+          {phase === 'failed' && look === 'panel' && <Typography sx={{ fontSize: 13 }}>加载失败</Typography>}
+        </Box>
+      )}
+      <img
+        src={src}
+        alt=""
+        width={width}
+        height={height}
+        decoding="async"
+        referrerPolicy="no-referrer"
+        style={{
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          visibility: phase === 'loaded' ? 'visible' : 'hidden',
+        }}
+        onLoad={() => {
+          setPhase('loaded');
+          onLoadStateChange?.('loaded', src);
+        }}
+        onError={() => {
+          setPhase('failed');
+          onLoadStateChange?.('failed', src);
+        }}
+      />
+    </Box>
+  );
+}
