@@ -1,12 +1,15 @@
+import { coinFeature } from './coin/feature';
 import type { Feature } from './feature';
 import { authRoutes } from './routes/auth';
 import { bookRoutes } from './routes/books';
 import { desktopRoutes } from './routes/desktop';
+import { ledgerRoutes } from './routes/ledger';
 import { orderRoutes } from './routes/orders';
 import { systemRoutes } from './routes/system';
 import { uploadRoutes } from './routes/upload';
 import { authSchema } from './seeds/auth';
 import { booksSchema } from './seeds/books';
+import { ledgerSchema } from './seeds/ledger';
 import { ordersSchema } from './seeds/orders';
 import { systemSchema } from './seeds/system';
 
@@ -19,4 +22,7 @@ export const FEATURES: readonly Feature[] = [
   { name: 'desktop', migrations: [], routes: desktopRoutes },
   { name: 'books', ...booksSchema, routes: bookRoutes },
   { name: 'orders', ...ordersSchema, routes: orderRoutes },
+  coinFeature,
+  // after the coin bank: it adds months of history to the coin ledger
+  { name: 'ledger', ...ledgerSchema, routes: ledgerRoutes },
 ];

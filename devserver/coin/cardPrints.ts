@@ -1,0 +1,125 @@
+// Printable reward cards for the demo, and short camera videos of a card held up in front of the
+// terminal for Chromium's fake camera.
+//   npx tsx devserver/coin/cardPrints.ts [out dir]             PNGs of every demo card (default: cards/)
+//   npx tsx devserver/coin/cardPrints.ts --videos [out dir]    also a .y4m video of each
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import { encodeY4mFrames, qrModules, type RgbaImage } from '../../scripts/fixtures/qrFixture';
+import { DEMO_CARDS, DEMO_CURRENCIES, UNKNOWN_CARD_TEXT, type CurrencyCode } from './catalogue';
+
+export interface PrintableCard {
+  readonly type: CurrencyCode;
+  readonly mckey: string;
+  readonly amount: number;
+  readonly qrText: string;
+}
+
+/** Every demo card, and one printed card the backend has never heard of. */
+export const PRINTABLE_CARDS: readonly PrintableCard[] = [
+  ...DEMO_CARDS,
+  { type: 'zhuoyue', mckey: 'NOSUCHCARD00', amount: 8, qrText: UNKNOWN_CARD_TEXT },
+];
+
+const WIDTH = 640;
+const HEIGHT = 400;
+const QUIET = 4;
+const FONT = 'Noto Sans CJK SC';
+
+const escapeXml = (text: string) =>
+  text.replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c,
+  );
+
+export function cardFileName(card: PrintableCard, extension: string): string {
+  return `reward-card-${card.type}-${card.mckey.replace(/[^A-Za-z0-9-]/g, '_')}.${extension}`;
+}
+
+export async function rewardCardSvg(card: PrintableCard): Promise<string> {
+  const currency = DEMO_CURRENCIES.find((c) => c.code === card.type);
+  const color = currency?.color ?? '#667EEA';
+  const modules = await qrModules(card.qrText);
+  const side = 270;
+  const cell = side / (modules.size + 2 * QUIET);
+  const left = WIDTH - side - 30;
+  const top = 100;
+  const cells: string[] = [];
+  for (let y = 0; y < modules.size; y++) {
+    for (let x = 0; x < modules.size; x++) {
+      if (modules.isDark(x, y)) cells.push(`M${x} ${y}h1v1h-1z`);
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
+  <defs><linearGradient id="band" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="#667EEA"/></linearGradient></defs>
+  <rect x="2" y="2" width="${WIDTH - 4}" height="${HEIGHT - 4}" rx="28" fill="#FFFFFF" stroke="#D6DBF5" stroke-width="4"/>
+  <path d="M2 30a28 28 0 0 1 28-28h${WIDTH - 60}a28 28 0 0 1 28 28v52H2z" fill="url(#band)"/>
+  <text x="32" y="56" font-family="${FONT}" font-size="28" font-weight="700" fill="#FFFFFF">星禾银行 · 奖励卡</text>
+  <text x="32" y="170" font-family="${FONT}" font-size="40" font-weight="700" fill="${color}">${escapeXml(currency?.name ?? card.type)}积分</text>
+  <text x="32" y="260" font-family="${FONT}" font-size="72" font-weight="900" fill="#333333">+${card.amount}</text>
+  <text x="32" y="330" font-family="${FONT}" font-size="20" fill="#5B6275">在终端“存积分”处扫码录入</text>
+  <text x="32" y="362" font-family="${FONT}" font-size="16" fill="#8A90A6">每张卡片只能使用一次</text>
+  <rect x="${left}" y="${top}" width="${side}" height="${side}" fill="#FFFFFF"/>
+  <g transform="translate(${left + QUIET * cell} ${top + QUIET * cell}) scale(${cell})"><path d="${cells.join('')}" fill="#111111"/></g>
+</svg>`;
+}
+
+function render(svg: string, width: number): { png: Buffer; image: RgbaImage } {
+  const rendered = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: true, defaultFontFamily: FONT },
+  }).render();
+  return {
+    png: rendered.asPng(),
+    image: { width: rendered.width, height: rendered.height, data: new Uint8ClampedArray(rendered.pixels) },
+  };
+}
+
+export async function rewardCardPng(card: PrintableCard, width = WIDTH * 2): Promise<Buffer> {
+  return render(await rewardCardSvg(card), width).png;
+}
+
+/** The card held up in front of the camera: a classroom wall behind it, moving a little as a hand does. */
+export async function rewardCardVideoFrames(card: PrintableCard, count = 24): Promise<RgbaImage[]> {
+  const png = (await rewardCardPng(card, 560)).toString('base64');
+  const frames: RgbaImage[] = [];
+  for (let i = 0; i < count; i++) {
+    const phase = (2 * Math.PI * i) / count;
+    const dx = 8 * Math.sin(phase);
+    const dy = 5 * Math.cos(phase);
+    const tilt = 2 * Math.sin(phase);
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="640" height="480">
+  <defs><linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#D5D9E2"/><stop offset="1" stop-color="#9AA2B1"/></linearGradient></defs>
+  <rect width="640" height="480" fill="url(#wall)"/>
+  <rect x="40" y="30" width="220" height="120" fill="#3F6B4F"/><rect x="480" y="60" width="120" height="160" fill="#E3E6EC"/>
+  <g transform="translate(${320 + dx} ${245 + dy}) rotate(${tilt})">
+    <rect x="-286" y="-181" width="572" height="368" rx="26" fill="#000000" opacity="0.18"/>
+    <image x="-280" y="-175" width="560" height="350" xlink:href="data:image/png;base64,${png}"/>
+    <ellipse cx="-250" cy="150" rx="66" ry="44" fill="#E8B796"/>
+  </g>
+</svg>`;
+    frames.push(render(svg, 640).image);
+  }
+  return frames;
+}
+
+/** Writes the card video through a temporary file, so a camera opening meanwhile never reads half of it. */
+export async function writeRewardCardVideo(card: PrintableCard, path: string): Promise<string> {
+  const partial = `${path}.${process.pid}.${Date.now()}.partial`;
+  writeFileSync(partial, encodeY4mFrames(await rewardCardVideoFrames(card)));
+  renameSync(partial, path);
+  return path;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  const args = process.argv.slice(2);
+  const videos = args.includes('--videos');
+  const dir = resolve(args.find((arg) => arg !== '--videos') ?? 'cards');
+  mkdirSync(dir, { recursive: true });
+  for (const card of PRINTABLE_CARDS) {
+    const path = join(dir, cardFileName(card, 'png'));
+    writeFileSync(path, await rewardCardPng(card));
+    console.log(path);
+    if (videos) console.log(await writeRewardCardVideo(card, join(dir, cardFileName(card, 'y4m'))));
+  }
+}

@@ -1,0 +1,138 @@
+// The coin bank's reward cards: the reasons per currency, verifying a scanned card (by its type and
+// key, or by the whole scanned text) and booking it into the student's ledger with a proof photo.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FeatureRoutes } from '../feature';
+import { bookCard, findCardByKey, findCardByText, type CardRow } from '../coin/store';
+import { bodyObject, MESSAGES, ok, refuse } from '../envelope';
+
+const MAX_TYPE = 32;
+const MAX_KEY = 256;
+const MAX_CONTENT = 4096;
+const MAX_REASON = 200;
+
+const MISSING_CARD_KEY = '缺少 type/mckey 或 qrContent';
+const STUDENT_MISSING = '学生不存在';
+const UNKNOWN_CARD = '积分卡不存在';
+const UNREADABLE_CARD = '无法识别的积分卡';
+const CARD_USED = '卡片已使用过';
+
+// only what our own upload hands out, so a booking can point at nothing else
+const UPLOADED_PHOTO = /^\/files\/uploads\/(\d{8})\/([0-9a-f]{32}\.(?:jpg|jpeg|png|webp))$/;
+
+const badParameter = (name: string) => refuse(400, `缺少或无效的参数 ${name}`);
+
+/** A student id as decimal text or as a number; null when it is neither. */
+function studentIdOf(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !/^\d{1,9}$/.test(text.trim())) return null;
+  const id = Number(text.trim());
+  return id > 0 ? id : null;
+}
+
+const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+function cardData(card: CardRow) {
+  return {
+    type: card.type,
+    mckey: card.mckey,
+    amount: card.amount,
+    type_name: card.currency_name,
+    typename: card.type_name,
+    currency_id: card.currency_id,
+    color: card.color,
+  };
+}
+
+const notFound = (message: string) => ({ valid: false, used: false, used_time: null, message });
+
+export const coinRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
+  const studentExists = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
+  const currencyByCode = db.prepare<[string], { id: number }>(
+    'SELECT id FROM coin_currencies WHERE code = ?',
+  );
+  const reasonsOf = db.prepare<[string], { id: number; content: string }>(
+    'SELECT id, content FROM coin_reasons WHERE type = ? ORDER BY sort, id',
+  );
+
+  const photoExists = (path: string) => {
+    const match = UPLOADED_PHOTO.exec(path);
+    return match !== null && existsSync(join(mediaDir, 'uploads', match[1] ?? '', match[2] ?? ''));
+  };
+
+  app.get('/coin/qrcode/add-reasons', async (request) => {
+    const raw = (request.query as Record<string, unknown>).type;
+    if (raw !== undefined && typeof raw !== 'string') return badParameter('type');
+    const type = (raw ?? '').trim().toLowerCase();
+    if (type === '') return badParameter('type');
+    if (type.length > MAX_TYPE || !currencyByCode.get(type)) return refuse(404, '未知的积分类型');
+    return ok(reasonsOf.all(type));
+  });
+
+  app.post('/coin/qrcode/verify', async (request) => {
+    const body = bodyObject(request.body);
+    if (!body) return refuse(400, MESSAGES.badRequest);
+    const studentId = studentIdOf(body.studentId);
+    if (studentId === null) return badParameter('studentId');
+    if (!studentExists.get(studentId)) return refuse(404, STUDENT_MISSING);
+
+    let card: CardRow | undefined;
+    if (nonBlank(body.type) && nonBlank(body.mckey)) {
+      const type = body.type.trim().toLowerCase();
+      const mckey = body.mckey.trim();
+      card = type.length <= MAX_TYPE && mckey.length <= MAX_KEY ? findCardByKey(db, type, mckey) : undefined;
+      if (!card) return ok(notFound(UNKNOWN_CARD));
+    } else if (nonBlank(body.qrContent)) {
+      const text = body.qrContent.trim();
+      card = text.length <= MAX_CONTENT ? findCardByText(db, text) : undefined;
+      if (!card) return ok(notFound(UNREADABLE_CARD));
+    } else {
+      return refuse(400, MISSING_CARD_KEY);
+    }
+
+    if (card.used_at !== null) {
+      return ok({ valid: false, used: true, used_time: card.used_at, message: CARD_USED, ...cardData(card) });
+    }
+    return ok({ valid: true, used: false, used_time: null, message: '卡片有效', ...cardData(card) });
+  });
+
+  app.post('/coin/qrcode/use', async (request) => {
+    const body = bodyObject(request.body);
+    if (!body) return refuse(400, MESSAGES.badRequest);
+    const studentId = studentIdOf(body.studentId);
+    if (studentId === null) return badParameter('studentId');
+    if (!studentExists.get(studentId)) return refuse(404, STUDENT_MISSING);
+    if (!nonBlank(body.reason)) return refuse(400, '请填写奖励原因');
+    const reason = body.reason.trim();
+    if ([...reason].length > MAX_REASON) return refuse(400, `奖励原因不能超过${MAX_REASON}个字`);
+    if (!nonBlank(body.photo)) return refuse(400, '缺少照片');
+    const photo = body.photo.trim();
+    if (!photoExists(photo)) return refuse(400, '照片无效，请重新拍照');
+    if (!nonBlank(body.type) || !nonBlank(body.mckey)) return refuse(400, MISSING_CARD_KEY);
+
+    const type = body.type.trim().toLowerCase();
+    const mckey = body.mckey.trim();
+    const card =
+      type.length <= MAX_TYPE && mckey.length <= MAX_KEY ? findCardByKey(db, type, mckey) : undefined;
+    if (!card) return ok({ success: false, message: UNKNOWN_CARD });
+
+    const result = bookCard(db, {
+      cardId: card.id,
+      studentId,
+      reason,
+      photo,
+      at: Math.floor(Date.now() / 1000),
+    });
+    if (!result.booked) return ok({ success: false, message: CARD_USED, used_time: result.usedAt });
+    return ok(
+      {
+        success: true,
+        message: `录入成功，获得 ${result.amount} ${card.currency_name}积分`,
+        amount: result.amount,
+        balance_after: result.balanceAfter,
+        type_name: card.currency_name,
+      },
+      '录入成功',
+    );
+  });
+};

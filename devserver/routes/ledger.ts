@@ -1,0 +1,142 @@
+// The coin ledger summary: the account, its balances, the amount held in each currency and one page
+// of transactions, filtered by currency, type name and date range.
+import type { FeatureRoutes } from '../feature';
+import { ok, refuse } from '../envelope';
+
+// the school keeps its days in China's time zone, whatever the server's own is
+const SCHOOL_UTC_OFFSET_SECONDS = 8 * 3600;
+const MAX_PAGE_SIZE = 100;
+
+interface CurrencyRow {
+  id: number;
+  code: string;
+  type_name: string;
+  name: string;
+  color: string;
+}
+
+interface TxRow {
+  id: number;
+  currency_id: number;
+  amount: number;
+  balance_after: number;
+  reason: string;
+  type: string;
+  created_at: number;
+}
+
+const positiveInt = (value: unknown) =>
+  typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : 0;
+
+/** Seconds of the start of a "YYYY-MM-DD" school day, or null. */
+export function schoolDayStart(text: unknown): number | null {
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
+  const [y, m, d] = text.split('-').map(Number);
+  const utc = Date.UTC(y ?? 0, (m ?? 1) - 1, d ?? 1);
+  if (Number.isNaN(utc) || new Date(utc).getUTCDate() !== d) return null;
+  return utc / 1000 - SCHOOL_UTC_OFFSET_SECONDS;
+}
+
+export const ledgerRoutes: FeatureRoutes = async (app, { db }) => {
+  const student = db.prepare<[number], { id: number; student_no: string; name: string }>(
+    'SELECT id, student_no, name FROM students WHERE id = ?',
+  );
+  const currencies = db.prepare<[], CurrencyRow>(
+    'SELECT id, code, type_name, name, color FROM coin_currencies ORDER BY sort, id',
+  );
+  const held = db.prepare<[number], { currency_id: number; total: number }>(
+    'SELECT currency_id, SUM(amount) AS total FROM coin_transactions WHERE student_id = ? GROUP BY currency_id',
+  );
+  const frozen = db.prepare<[number], { total: number | null }>(
+    'SELECT SUM(amount) AS total FROM coin_holds WHERE student_id = ?',
+  );
+  const page = db.prepare<
+    [
+      {
+        student: number;
+        currency: number | null;
+        from: number | null;
+        to: number | null;
+        limit: number;
+        offset: number;
+      },
+    ],
+    TxRow
+  >(
+    `SELECT id, currency_id, amount, balance_after, reason, type, created_at FROM coin_transactions
+      WHERE student_id = @student
+        AND (@currency IS NULL OR currency_id = @currency)
+        AND (@from IS NULL OR created_at >= @from)
+        AND (@to IS NULL OR created_at < @to)
+      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  );
+
+  app.get('/coin/record/summary', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const studentId = positiveInt(query.studentId);
+    const owner = studentId > 0 ? student.get(studentId) : undefined;
+    if (!owner) return refuse(400, '学生不存在');
+    const pageNo = positiveInt(query.page) || 1;
+    const size = Math.min(positiveInt(query.pageSize) || 30, MAX_PAGE_SIZE);
+    const all = currencies.all();
+
+    let currencyId: number | null = null;
+    if (query.currencyId !== undefined) {
+      currencyId = positiveInt(query.currencyId);
+      if (!all.some((c) => c.id === currencyId)) return refuse(400, '币种不存在');
+    } else if (typeof query.typename === 'string' && query.typename !== '') {
+      const byType = all.find((c) => c.type_name === query.typename);
+      if (!byType) return refuse(400, '积分类型不存在');
+      currencyId = byType.id;
+    }
+    const from = query.dateFrom === undefined ? null : schoolDayStart(query.dateFrom);
+    const to = query.dateTo === undefined ? null : schoolDayStart(query.dateTo);
+    if ((query.dateFrom !== undefined && from === null) || (query.dateTo !== undefined && to === null)) {
+      return refuse(400, '日期格式应为 YYYY-MM-DD');
+    }
+
+    const amounts = new Map(held.all(studentId).map((row) => [row.currency_id, row.total]));
+    const balance = [...amounts.values()].reduce((sum, value) => sum + value, 0);
+    const frozenTotal = Math.min(frozen.get(studentId)?.total ?? 0, Math.max(balance, 0));
+    const byId = new Map(all.map((c) => [c.id, c]));
+    const rows = page.all({
+      student: studentId,
+      currency: currencyId,
+      from,
+      to: to === null ? null : to + 24 * 3600,
+      limit: size,
+      offset: (pageNo - 1) * size,
+    });
+
+    return ok({
+      student: { name: owner.name, studentNo: owner.student_no, cardNo: `XH${owner.student_no}`, avatar: '' },
+      balances: { balance, frozen: frozenTotal, available: balance - frozenTotal },
+      // the backend's members come in several spellings; both that the terminal reads are used
+      radar: all.map((c, i) =>
+        i % 2 === 0
+          ? { currencyId: c.id, name: c.name, amount: amounts.get(c.id) ?? 0, color: c.color }
+          : {
+              currency_id: c.id,
+              currencyName: c.name,
+              value: amounts.get(c.id) ?? 0,
+              currencyColor: c.color,
+            },
+      ),
+      transactions: rows.map((row, i) => {
+        const currency = byId.get(row.currency_id);
+        return {
+          id: row.id,
+          amount: row.amount,
+          balanceAfter: row.balance_after,
+          reason: row.reason,
+          type: row.type,
+          currencyId: row.currency_id,
+          ...(i % 2 === 0
+            ? { currencyName: currency?.name ?? '', color: currency?.color ?? '' }
+            : { currency_name: currency?.name ?? '', currency_color: currency?.color ?? '' }),
+          createTime: row.created_at,
+        };
+      }),
+    });
+  });
+};
