@@ -1,0 +1,91 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
+import { launchBrowser, openTerminal, saveScreenshot, topScreen } from './support/browser';
+
+let backend: TestBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+async function openLedger(page: Page) {
+  await topScreen(page).getByRole('button', { name: '星禾银行' }).click();
+  await topScreen(page).getByRole('button', { name: '查询积分' }).click();
+  await topScreen(page).getByRole('heading', { name: '积分记录' }).waitFor();
+  await topScreen(page).getByTestId('tx-tile').first().waitFor();
+}
+
+describe('coin ledger', () => {
+  it('shows the account, balances and radar, pages the ledger and filters it', async () => {
+    const login = await signInThroughApi(backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(browser, backend.url, login);
+    const queries: URLSearchParams[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/coin/record/summary')) queries.push(new URL(request.url()).searchParams);
+    });
+    try {
+      await openLedger(page);
+      const screen = topScreen(page);
+      await screen.getByText('账户号码：XH20210001').waitFor();
+      expect(await screen.getByText('冻结余额').count()).toBe(1);
+      const radar = await screen.getByTestId('currency-radar').getAttribute('aria-label');
+      expect(radar?.split('，')).toHaveLength(5);
+      const canvas = await screen.getByTestId('currency-radar').evaluate((el) => {
+        const c = el as HTMLCanvasElement;
+        return { width: c.width, cssWidth: c.clientWidth, painted: c.toDataURL().length };
+      });
+      expect(canvas.width).toBe(Math.round(canvas.cssWidth * (await page.evaluate(() => devicePixelRatio))));
+      expect(canvas.painted).toBeGreaterThan(2000);
+      await saveScreenshot(page, 'coin-ledger');
+
+      // scrolling to the end asks for page 2, and the DOM holds only what is near the view
+      const list = screen.locator('[data-testid="virtuoso-scroller"]');
+      for (let i = 0; i < 15 && !queries.some((q) => q.get('page') === '2'); i++) {
+        await list.hover();
+        await page.mouse.wheel(0, 1500);
+        await page.waitForTimeout(150);
+      }
+      expect(queries.some((q) => q.get('page') === '2')).toBe(true);
+      expect(await screen.getByTestId('tx-tile').count()).toBeLessThan(40);
+
+      // a currency replaces nothing here (no type name) and is sent as currencyId
+      await screen.getByRole('combobox', { name: '币种' }).click();
+      await page.getByRole('option', { name: '币种：信达' }).click();
+      await expect.poll(() => queries.at(-1)?.get('currencyId')).toBe('2');
+      expect(queries.at(-1)?.get('page')).toBe('1');
+      await screen.getByRole('button', { name: '清空' }).waitFor();
+      expect(await screen.getByRole('button', { name: '清空' }).isEnabled()).toBe(true);
+
+      // the date picker starts on the last seven days
+      await screen.getByRole('button', { name: '日期：全部' }).click();
+      await page.getByRole('dialog').getByText('选择日期范围').waitFor();
+      await saveScreenshot(page, 'coin-ledger-dates');
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+      // "today" is the terminal's own, in its time zone
+      const [today, weekAgo] = await page.evaluate(() => {
+        const two = (n: number) => String(n).padStart(2, '0');
+        const write = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+        const now = new Date();
+        return [write(now), write(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6))];
+      });
+      await expect.poll(() => queries.at(-1)?.get('dateTo')).toBe(today);
+      expect(queries.at(-1)?.get('dateFrom')).toBe(weekAgo);
+      await screen.getByRole('button', { name: `日期：${weekAgo} ~ ${today}` }).waitFor();
+
+      await screen.getByRole('button', { name: '清空' }).click();
+      await expect.poll(() => queries.at(-1)?.has('dateFrom')).toBe(false);
+      expect(queries.at(-1)?.has('currencyId')).toBe(false);
+      await expect.poll(() => screen.getByRole('button', { name: '清空' }).isEnabled()).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+});
