@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
@@ -88,4 +89,48 @@ describe('coin ledger', () => {
       await context.close();
     }
   });
+});
+
+describe('a long ledger', () => {
+  it('scrolled to its end through thousands of transactions keeps its DOM bounded', async () => {
+    const COUNT = 2000;
+    const db = new Database(backend.dbPath);
+    const insert = db.prepare(
+      `INSERT INTO coin_transactions (student_id, currency_id, amount, balance_after, reason, type, created_at)
+       VALUES (2, ?, 1, ?, '课堂积极发言', 'reward', ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < COUNT; i++) insert.run(1 + (i % 5), 1 + Math.floor(i / 5), 1_700_000_000 + i * 600);
+    })();
+    db.close();
+
+    const login = await signInThroughApi(backend.url, '20220002', '123456');
+    const { context, page } = await openTerminal(browser, backend.url, login);
+    try {
+      await openLedger(page);
+      const screen = topScreen(page);
+      const list = screen.locator('[data-testid="virtuoso-scroller"]');
+      await list.hover();
+      let maxTiles = 0;
+      const started = Date.now();
+      while (
+        (await screen.getByText(/继续下拉加载更多|加载中…/).count()) > 0 &&
+        Date.now() - started < 90_000
+      ) {
+        await page.mouse.wheel(0, 4000);
+        await page.waitForTimeout(40);
+        maxTiles = Math.max(maxTiles, await screen.getByTestId('tx-tile').count());
+      }
+      const seconds = (Date.now() - started) / 1000;
+      const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+      console.log(
+        `ledger of ${COUNT + 12}: scrolled to the end in ${seconds.toFixed(1)} s, at most ${maxTiles} tiles, ${elements} elements`,
+      );
+      expect(await screen.getByText('继续下拉加载更多').count()).toBe(0);
+      expect(maxTiles).toBeLessThan(40);
+      expect(elements).toBeLessThan(2500);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

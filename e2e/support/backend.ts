@@ -10,6 +10,8 @@ const DIST = join(import.meta.dirname, '..', '..', 'dist');
 export interface TestBackend {
   url: string;
   server: DevServer;
+  /** The backend's SQLite file, for tests that set up a large world directly. */
+  dbPath: string;
   close(): Promise<void>;
 }
 
@@ -18,8 +20,9 @@ export async function startBackend(): Promise<TestBackend> {
     throw new Error('dist/ has no built terminal: `npm test` builds it first (or run `npx vite build`)');
   }
   const dir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
+  const dbPath = join(dir, 'dev.sqlite');
   const server = await createServer({
-    dbPath: join(dir, 'dev.sqlite'),
+    dbPath,
     mediaDir: join(dir, 'media'),
     port: 0,
     staticDir: DIST,
@@ -27,6 +30,7 @@ export async function startBackend(): Promise<TestBackend> {
   return {
     url: server.url,
     server,
+    dbPath,
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
