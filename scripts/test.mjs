@@ -15,6 +15,8 @@ const buildEnv = { ...env, VITE_DEBUG_LOG: '1' };
 
 runOrExit('npm', ['run', '--silent', 'check']);
 runOrExit('npx', ['vite', 'build', '--logLevel', 'warn'], { env: buildEnv });
+// the Android project must take the current build
+runOrExit('npm', ['run', '--silent', 'android:sync'], { env });
 const status = run(
   'npx',
   [
