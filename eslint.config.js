@@ -4,7 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-bench', 'node_modules', '.data', 'reports', 'test-results', 'public', 'android', 'cards'] },
+  {
+    ignores: [
+      'dist',
+      'dist-bench',
+      'node_modules',
+      '.data',
+      'reports',
+      'test-results',
+      'public',
+      'android',
+      'cards',
+    ],
+  },
   {
     extends: [js.configs.recommended, ...tseslint.configs.strict],
     files: ['**/*.{ts,tsx,js,mjs}'],
