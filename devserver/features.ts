@@ -4,6 +4,7 @@ import { authRoutes } from './routes/auth';
 import { bookRoutes } from './routes/books';
 import { desktopRoutes } from './routes/desktop';
 import { ledgerRoutes } from './routes/ledger';
+import { meRoutes } from './routes/me';
 import { orderRoutes } from './routes/orders';
 import { systemRoutes } from './routes/system';
 import { uploadRoutes } from './routes/upload';
@@ -25,4 +26,5 @@ export const FEATURES: readonly Feature[] = [
   coinFeature,
   // after the coin bank: it adds months of history to the coin ledger
   { name: 'ledger', ...ledgerSchema, routes: ledgerRoutes },
+  { name: 'me', migrations: [], routes: meRoutes },
 ];

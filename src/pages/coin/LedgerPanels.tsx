@@ -13,7 +13,8 @@ import { Virtuoso } from 'react-virtuoso';
 import { cssColor, withOpacity, type Argb } from '../../utils/colors';
 import { packagedAsset } from '../../ui/packagedAsset';
 import { nearEnd } from '../../ui/usePagedList';
-import { initialOf, type LedgerStudent, type LedgerTransaction, type _CurrencyOption } from './coinLedger';
+import { initialOf } from '../../utils/text';
+import type { LedgerStudent, LedgerTransaction, _CurrencyOption } from './coinLedger';
 import { _RadarChart, _RadarLegend } from './CurrencyRadar';
 import type { RadarItem } from './currencyRadar';
 

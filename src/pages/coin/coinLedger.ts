@@ -132,13 +132,8 @@ export function readStudent(student: JsonObject): LedgerStudent {
   };
 }
 
-/** The first character a reader sees (an emoji counts as one), or the given fallback for an empty name. */
-export function initialOf(name: string, fallback = '🙂'): string {
-  if (name === '') return fallback;
-  const segments = new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(name);
-  for (const { segment } of segments) return segment;
-  return fallback;
-}
+// kept here too for the ledger's own callers and tests
+export { initialOf } from '../../utils/text';
 
 /** The "清空" button is enabled while a currency or a date range is selected. */
 export const canClear = (filters: LedgerFilters) => (filters.currencyId ?? 0) >= 1 || filters.range !== null;

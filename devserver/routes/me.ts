@@ -1,0 +1,160 @@
+// The profile summary: who the student is, what they recited and what they hold, computed from the same
+// tables as the recitation records and the coin ledger, so the three screens always agree.
+import type { FeatureRoutes } from '../feature';
+import { ok, refuse } from '../envelope';
+import { EVAL_STATUS } from '../recite/schedule';
+
+const STUDENT_MISSING = '学生不存在';
+const GRADES = ['一', '二', '三', '四', '五', '六', '七', '八', '九'];
+
+// the dev school's honour ladder over the total balance, highest first
+const HONOURS: readonly { from: number; name: string; description: string }[] = [
+  { from: 150, name: '五育达人', description: '五育全面发展，继续做同学们的榜样！' },
+  { from: 50, name: '学习之星', description: '积分稳步增长，向五育达人进发。' },
+  { from: Number.NEGATIVE_INFINITY, name: '成长新星', description: '继续积累五育积分，点亮更多荣誉。' },
+];
+
+const LEVELS: readonly { from: number; name: string }[] = [
+  { from: 60, name: '卓越级' },
+  { from: 30, name: '闪耀级' },
+  { from: 10, name: '成长级' },
+  { from: Number.NEGATIVE_INFINITY, name: '萌芽级' },
+];
+
+const ladder = <T extends { from: number }>(steps: readonly T[], value: number): T => {
+  const step = steps.find((s) => value >= s.from) ?? steps[steps.length - 1];
+  if (!step) throw new Error('empty ladder');
+  return step;
+};
+
+const round1 = (value: number | null) => (value === null ? 0 : Math.round(value * 10) / 10);
+
+/** "四年级（2）班" from the enrolment year, counting school years from September; empty when unknown. */
+export function classNameOf(enroll: number | null, studentId: number, now: Date): string {
+  if (enroll === null) return '';
+  const schoolYear = now.getMonth() >= 8 ? now.getFullYear() : now.getFullYear() - 1;
+  const grade = GRADES[schoolYear - enroll];
+  return grade === undefined ? '' : `${grade}年级（${1 + (studentId % 4)}）班`;
+}
+
+interface Binding {
+  done: number;
+  student: number;
+}
+
+interface StatsRow {
+  allcount: number;
+  spendtime: number | null;
+  accuracy_score: number | null;
+  standard_score: number | null;
+  fluency_score: number | null;
+  integrity_score: number | null;
+  phone_score: number | null;
+  tone_score: number | null;
+  total_score: number | null;
+}
+
+interface BookRow {
+  bookid: number;
+  name: string;
+  image: string;
+  lessons: number;
+  recited: number;
+  avg: number | null;
+}
+
+export const meRoutes: FeatureRoutes = async (app, { db }) => {
+  const student = db.prepare<
+    [number],
+    { id: number; student_no: string; name: string; enroll: number | null }
+  >('SELECT id, student_no, name, enroll FROM students WHERE id = ?');
+  // scores average over evaluated logs only (as the records screen does); all logs count for time and lessons
+  const dims = ['accuracy', 'standard', 'fluency', 'integrity', 'phone', 'tone', 'total'];
+  const stats = db.prepare<[Binding], StatsRow>(
+    `SELECT COUNT(DISTINCT content_id) AS allcount, SUM(spendtime) AS spendtime,
+            ${dims.map((d) => `AVG(CASE WHEN eval_status = @done THEN ${d}_score END) AS ${d}_score`).join(', ')}
+       FROM recite_logs WHERE student_id = @student`,
+  );
+  // progress counts the same lessons as the catalogue: those in the book's contents tree
+  const books = db.prepare<[Binding], BookRow>(
+    `SELECT b.id AS bookid, b.name, b.image,
+            (SELECT COUNT(*) FROM book_nodes n WHERE n.book_id = b.id AND n.content_id IS NOT NULL) AS lessons,
+            (SELECT COUNT(DISTINCT r2.content_id) FROM recite_logs r2
+              WHERE r2.student_id = r.student_id AND r2.book_id = b.id
+                AND r2.content_id IN (SELECT content_id FROM book_nodes WHERE book_id = b.id)) AS recited,
+            AVG(CASE WHEN r.eval_status = @done THEN r.total_score END) AS avg
+       FROM recite_logs r JOIN books b ON b.id = r.book_id
+      WHERE r.student_id = @student
+      GROUP BY b.id ORDER BY MAX(r.created_at) DESC, b.id`,
+  );
+  const currencies = db.prepare<[], { id: number; type_name: string; name: string; color: string }>(
+    'SELECT id, type_name, name, color FROM coin_currencies ORDER BY sort, id',
+  );
+  const held = db.prepare<[number], { currency_id: number; total: number }>(
+    'SELECT currency_id, SUM(amount) AS total FROM coin_transactions WHERE student_id = ? GROUP BY currency_id',
+  );
+  const frozen = db.prepare<[number], { total: number | null }>(
+    'SELECT SUM(amount) AS total FROM coin_holds WHERE student_id = ?',
+  );
+
+  app.get('/student/me/summary', async (request) => {
+    const raw = (request.query as Record<string, unknown>).studentId;
+    const studentId = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
+    if (studentId <= 0) return refuse(400, '缺少或无效的参数 studentId');
+    const owner = student.get(studentId);
+    if (!owner) return refuse(404, STUDENT_MISSING);
+
+    const s = stats.get({ done: EVAL_STATUS.done, student: studentId });
+    const amounts = new Map(held.all(studentId).map((row) => [row.currency_id, row.total]));
+    // the same sums as the coin ledger's balances
+    const balance = [...amounts.values()].reduce((sum, value) => sum + value, 0);
+    const frozenTotal = Math.min(frozen.get(studentId)?.total ?? 0, Math.max(balance, 0));
+    const honour = ladder(HONOURS, balance);
+
+    return ok({
+      profile: {
+        name: owner.name,
+        className: classNameOf(owner.enroll, owner.id, new Date()),
+        studentNo: owner.student_no,
+        avatar: '',
+      },
+      recite: {
+        stats: {
+          allcount: s?.allcount ?? 0,
+          spendtime: s?.spendtime ?? 0,
+          total_score: round1(s?.total_score ?? null),
+          accuracy_score: round1(s?.accuracy_score ?? null),
+          standard_score: round1(s?.standard_score ?? null),
+          fluency_score: round1(s?.fluency_score ?? null),
+          integrity_score: round1(s?.integrity_score ?? null),
+          phone_score: round1(s?.phone_score ?? null),
+          tone_score: round1(s?.tone_score ?? null),
+        },
+        books: books.all({ done: EVAL_STATUS.done, student: studentId }).map((b) => ({
+          bookid: b.bookid,
+          name: b.name,
+          image: b.image,
+          progress: b.lessons > 0 ? Math.round((b.recited / b.lessons) * 1000) / 1000 : 0,
+          recitedCount: b.recited,
+          avgScore: round1(b.avg),
+        })),
+      },
+      coin: {
+        account: { balance, frozen_balance: frozenTotal, available_balance: balance - frozenTotal },
+        honor: { honor_name: honour.name, description: honour.description, icon: '' },
+        // the backend spells the colour two ways; the terminal reads both
+        fiveEducations: currencies.all().map((c, i) => {
+          const amount = amounts.get(c.id) ?? 0;
+          return {
+            name: c.name,
+            levelName: ladder(LEVELS, amount).name,
+            levelIcon: '',
+            balance: amount,
+            typename: c.type_name,
+            ...(i % 2 === 0 ? { color: c.color } : { currencyColor: c.color }),
+          };
+        }),
+      },
+    });
+  });
+};

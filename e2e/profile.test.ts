@@ -1,0 +1,183 @@
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { classNameOf } from '../devserver/routes/me';
+import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
+import { launchBrowser, openTerminal, saveScreenshot, topScreen } from './support/browser';
+
+let backend: TestBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const panel = (page: Page, name: string) => topScreen(page).getByTestId(`panel-${name}`);
+const metric = (page: Page, label: string) =>
+  panel(page, '过书记录').getByLabel(label, { exact: true }).innerText();
+
+async function openProfile(page: Page) {
+  await topScreen(page).getByRole('button', { name: '个人信息' }).click();
+  await topScreen(page).getByTestId('profile-name').waitFor();
+}
+
+async function refresh(page: Page) {
+  const button = topScreen(page).getByRole('button', { name: '刷新' });
+  await button.click();
+  await expect.poll(() => button.isEnabled()).toBe(true);
+  await topScreen(page).getByTestId('panel-我的信息').waitFor({ state: 'attached' });
+}
+
+/** A recitation of 静夜思 already evaluated, as the evaluator would leave it. */
+function reciteQuietNight(studentId: number): { bookId: number } {
+  const db = new Database(backend.dbPath);
+  try {
+    const lesson = db
+      .prepare<[], { book_id: number; content_id: number }>(
+        `SELECT b.id AS book_id, c.id AS content_id FROM books b JOIN book_contents c ON c.book_id = b.id
+          WHERE b.name = '语文四年级上册' AND c.name = '静夜思'`,
+      )
+      .get();
+    if (!lesson) throw new Error('the seed has no 静夜思');
+    db.prepare(
+      `INSERT INTO recite_logs (student_id, book_id, content_id, spendtime, created_at, eval_status,
+         accuracy_score, standard_score, fluency_score, integrity_score, phone_score, tone_score, total_score)
+       VALUES (?, ?, ?, 3725, ?, 1, 92, 81, 75, 96, 64, 58, 88)`,
+    ).run(studentId, lesson.book_id, lesson.content_id, Date.now());
+    return { bookId: lesson.book_id };
+  } finally {
+    db.close();
+  }
+}
+
+/** Books the demo card "雅艺" (10 coins) as the coin bank would: photo upload, then the booking. */
+async function bookYayiCard(token: string, studentId: number) {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]), 'coin_1.jpg');
+  const upload = await fetch(`${backend.url}/api/Seo/uploadSnapshot`, {
+    method: 'POST',
+    body: form,
+    headers: { token },
+  });
+  const { dat } = (await upload.json()) as { dat: { path: string } };
+  const response = await fetch(`${backend.url}/japi/coin/qrcode/use`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      studentId,
+      reason: '书法作品展示',
+      photo: dat.path,
+      type: 'yayi',
+      mckey: 'DemoYayi0003',
+    }),
+  });
+  expect(((await response.json()) as { data: { success: boolean } }).data.success).toBe(true);
+}
+
+describe('profile', () => {
+  it('shows who is signed in, takes a recitation and a booking into its totals, and opens records and the ledger', async () => {
+    const login = await signInThroughApi(backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(browser, backend.url, login);
+    const requests: URL[] = [];
+    page.on('request', (request) => requests.push(new URL(request.url())));
+    try {
+      await openProfile(page);
+      const mine = panel(page, '我的信息');
+      expect(await mine.getByTestId('profile-name').innerText()).toBe('王小明');
+      await mine.getByText('学号：20210001').waitFor();
+      const className = classNameOf(2021, 1, new Date()) || '未分班';
+      expect(await mine.getByText(className).count()).toBe(2);
+      expect(await mine.getByTestId('profile-avatar').innerText()).toBe('王');
+      await saveScreenshot(page, 'profile-info');
+
+      await topScreen(page).getByRole('tab', { name: '过书记录' }).click();
+      expect(await metric(page, '已背课文')).toMatch(/^已背课文\s*0\s*篇$/);
+      await panel(page, '过书记录').getByText('暂无过书记录').waitFor();
+      await topScreen(page).getByRole('tab', { name: '星禾银行' }).click();
+      const balanceBefore = Number(
+        (await panel(page, '星禾银行').getByTestId('balance-hero').innerText()).match(
+          /总余额\s*(-?\d+)/,
+        )?.[1],
+      );
+      expect(Number.isFinite(balanceBefore)).toBe(true);
+      const yayi = panel(page, '星禾银行').getByTestId('five-edu-card').filter({ hasText: '雅艺' });
+      const yayiBefore = Number((await yayi.getAttribute('aria-label'))?.match(/(-?\d+) 分$/)?.[1]);
+
+      const { bookId } = reciteQuietNight(login.studentId);
+      await bookYayiCard(login.token, login.studentId);
+      await refresh(page);
+
+      // the selected tab survives the reload
+      await expect
+        .poll(() => topScreen(page).getByRole('tab', { name: '星禾银行' }).getAttribute('aria-selected'))
+        .toBe('true');
+      const hero = await panel(page, '星禾银行').getByTestId('balance-hero').innerText();
+      expect(hero).toMatch(new RegExp(`总余额\\s*${balanceBefore + 10}\\s*积分`));
+      expect(await yayi.getAttribute('aria-label')).toBe(`雅艺 ${yayiBefore + 10} 分`);
+      expect(await panel(page, '星禾银行').getByTestId('insight-card').count()).toBe(2);
+      await saveScreenshot(page, 'profile-coin');
+
+      await topScreen(page).getByRole('tab', { name: '过书记录' }).click();
+      expect(await metric(page, '已背课文')).toMatch(/^已背课文\s*1\s*篇$/);
+      expect(await metric(page, '已过图书')).toMatch(/^已过图书\s*1\s*本$/);
+      expect(await metric(page, '过书时长')).toMatch(/01:02:05$/);
+      expect(await metric(page, '平均得分')).toMatch(/^平均得分\s*88\.0\s*分$/);
+      expect(await panel(page, '过书记录').getByTestId('ability-chart').getAttribute('aria-label')).toBe(
+        '准确度 92，标准度 81，流利度 75，完整度 96，声韵分 64，调型分 58',
+      );
+      // six bars drawn in front of six tracks
+      expect(await panel(page, '过书记录').locator('.recharts-bar-rectangle path').count()).toBe(6);
+      const card = panel(page, '过书记录').getByTestId('book-progress-card');
+      expect(await card.count()).toBe(1);
+      expect(await card.innerText()).toMatch(/语文四年级上册[\s\S]*进度 \d+% · 1 篇 · 88\.0 分/);
+      await saveScreenshot(page, 'profile-recite');
+
+      // a book card opens that book's records
+      const profileScreen = topScreen(page).getByTestId('panel-过书记录');
+      await card.click();
+      await profileScreen.waitFor({ state: 'hidden' });
+      await expect
+        .poll(() => requests.some((url) => url.searchParams.get('bookid') === String(bookId)))
+        .toBe(true);
+      await topScreen(page).getByText('背诵统计').first().waitFor();
+      await page.goBack();
+      await topScreen(page).getByTestId('panel-过书记录').waitFor();
+
+      // a five-education card opens the ledger for its currency
+      await topScreen(page).getByRole('tab', { name: '星禾银行' }).click();
+      await panel(page, '星禾银行').getByTestId('five-edu-card').filter({ hasText: '雅艺' }).click();
+      await topScreen(page).getByRole('heading', { name: '雅艺积分记录' }).waitFor();
+      expect(
+        requests.some(
+          (url) =>
+            url.pathname.endsWith('/coin/record/summary') &&
+            url.searchParams.get('typename') === 'level_yayi',
+        ),
+      ).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a signed-out profile shows the error with "重试"', async () => {
+    const { context, page } = await openTerminal(browser, backend.url);
+    try {
+      // a token without a student id: the desktop lets the student in, the profile cannot ask for anyone
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.auth_token', 'x'));
+      await page.reload();
+      await topScreen(page).getByRole('button', { name: '个人信息' }).click();
+      const alert = topScreen(page).getByRole('alert');
+      await alert.waitFor();
+      expect(await alert.innerText()).toContain('获取我的页面数据失败: Exception: 未登录');
+      await alert.getByRole('button', { name: '重试' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
