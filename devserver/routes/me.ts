@@ -2,7 +2,7 @@
 // tables as the recitation records and the coin ledger, so the three screens always agree.
 import type { FeatureRoutes } from '../feature';
 import { ok, refuse } from '../envelope';
-import { EVAL_STATUS } from '../recite/schedule';
+import { EVAL_STATUS } from '../reciteStatus';
 
 const STUDENT_MISSING = '学生不存在';
 const GRADES = ['一', '二', '三', '四', '五', '六', '七', '八', '九'];
