@@ -10,6 +10,7 @@ import { systemRoutes } from './routes/system';
 import { uploadRoutes } from './routes/upload';
 import { authSchema } from './seeds/auth';
 import { booksSchema } from './seeds/books';
+import { desktopSchema } from './seeds/desktop';
 import { ledgerSchema } from './seeds/ledger';
 import { ordersSchema } from './seeds/orders';
 import { systemSchema } from './seeds/system';
@@ -20,7 +21,7 @@ export const FEATURES: readonly Feature[] = [
   { name: 'auth', ...authSchema, routes: authRoutes },
   { name: 'system', ...systemSchema, routes: systemRoutes },
   { name: 'uploads', migrations: [], assetRoutes: uploadRoutes },
-  { name: 'desktop', migrations: [], routes: desktopRoutes },
+  { name: 'desktop', ...desktopSchema, routes: desktopRoutes },
   { name: 'books', ...booksSchema, routes: bookRoutes },
   { name: 'orders', ...ordersSchema, routes: orderRoutes },
   coinFeature,

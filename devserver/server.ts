@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db';
 import { MESSAGES, refuse } from './envelope';
 import { FEATURES } from './features';
+import { upgradeRoutes, type UpgradeScenario } from './routes/upgrade';
 
 export interface DevServerOptions {
   /** SQLite file (created and seeded when new); ':memory:' allowed. */
@@ -21,6 +22,8 @@ export interface DevServerOptions {
   staticDir?: string;
   /** Fastify request logging, default false. */
   logger?: boolean;
+  /** What the version check answers; default 'current' (no upgrade). */
+  upgrade?: UpgradeScenario;
 }
 
 export interface DevServer {
@@ -55,6 +58,7 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
       await app.register(fastifyStatic, { root: staticDir, prefix: '/', dotfiles: 'ignore' });
     }
     app.setNotFoundHandler(notFound(staticDir));
+    await app.register(upgradeRoutes, { scenario: opts.upgrade ?? 'current' });
 
     await app.register(
       async (japi) => {

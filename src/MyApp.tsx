@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { HomePage } from './pages/home/HomePage';
+import { AppUpgradeGate } from './services/appUpgradeGate';
 import { DialogHost } from './ui/dialogs';
 import { NavigatorHost } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
@@ -13,7 +14,13 @@ export function MyApp() {
   return (
     <>
       <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        <NavigatorHost root={<HomePage />} />
+        <NavigatorHost
+          root={
+            <AppUpgradeGate>
+              <HomePage />
+            </AppUpgradeGate>
+          }
+        />
       </div>
       <DialogHost />
       <NoticeHost />

@@ -42,10 +42,3 @@ describe('system parameters', () => {
     expect(res).toEqual({ code: 400, data: null, message: '未知的参数类型' });
   });
 });
-
-describe('desktop backgrounds', () => {
-  it('has no schedule yet', async () => {
-    const res = await getJson(`${t.url}/japi/desktop/backgrounds`);
-    expect(res).toMatchObject({ code: 200, data: [] });
-  });
-});

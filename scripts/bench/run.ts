@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
+import { benchDigest } from './digest';
 import { buildQrBench, measureQrDecoding, QR_BUDGET_MS, QR_MIN_SPEEDUP } from './qr';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -192,3 +193,4 @@ async function main() {
 }
 
 await main();
+if (!(await benchDigest(process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium'))) process.exitCode = 1;

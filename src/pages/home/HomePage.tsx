@@ -1,5 +1,6 @@
 // The kiosk desktop: the bottom of the navigation stack, shown whether or not a student is signed in.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
+import { buildSettings } from '../../config/buildSettings';
 import { useMounted, useNavigator, useSystemBack } from '../../ui/navigation';
 import { packagedAsset } from '../../ui/packagedAsset';
 import { debugLog } from '../../utils/logger';
@@ -8,6 +9,8 @@ import { loginScreen } from '../login/openLogin';
 import { DESKTOP_FEATURES, type DesktopFeature } from './desktopFeatures';
 import { DesktopBackground } from './DesktopBackground';
 import { DesktopClock } from './DesktopClock';
+import type { DesktopSession } from './desktopSession';
+import { DesktopServicesContext } from './desktopServices';
 import { _DesktopIcon } from './DesktopIcon';
 import { userBarText } from './homeFormat';
 import { _PowerExitButton } from './PowerExitButton';
@@ -26,8 +29,30 @@ const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 export function HomePage() {
   const navigator = useNavigator();
   const isShown = useMounted();
+  const services = useContext(DesktopServicesContext);
   const [login, setLogin] = useState<LoginState>({ signedIn: false, studentName: null });
+  const [session, setSession] = useState<DesktopSession | null>(null);
+  const [busy, setBusy] = useState(false);
   useSystemBack('disabled');
+
+  // background, kiosk presentation and lifecycle handlers live from the desktop's start to its exit; their
+  // code loads right after the first paint
+  useEffect(() => {
+    let started: DesktopSession | null = null;
+    let left = false;
+    import('./desktopSession').then(
+      ({ startDesktopSession }) => {
+        if (left || !isShown()) return;
+        started = startDesktopSession(services, isShown, setBusy);
+        setSession(started);
+      },
+      (error: unknown) => debugLog('[Home]', `desktop services unavailable: ${String(error)}`),
+    );
+    return () => {
+      left = true;
+      started?.dispose();
+    };
+  }, [services, isShown]);
 
   const _refreshLoginState = useCallback(async () => {
     try {
@@ -65,7 +90,10 @@ export function HomePage() {
 
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', userSelect: 'none' }}>
-      <DesktopBackground />
+      <DesktopBackground
+        controller={session?.background ?? null}
+        assetsUrl={services?.assetsUrl ?? buildSettings.assetsUrl}
+      />
       <nav
         aria-label="功能"
         style={{
@@ -109,7 +137,7 @@ export function HomePage() {
           bottom: `calc(${SAFE_BOTTOM} + 16px)`,
         }}
       >
-        <_PowerExitButton enabled onTap={() => {}} />
+        <_PowerExitButton enabled={!busy} onTap={() => void session?.actions._confirmProtectedAction()} />
       </div>
       <div
         style={{

@@ -1,0 +1,265 @@
+// The desktop background schedule in Chromium against the dev backend: the seeded pictures and video
+// rotate, each for its showing time; a video that cannot be reached gives way to the gradient; every
+// player that is replaced is fully released.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { replaceDesktopSchedule, type BackgroundEntry } from '../devserver/seeds/desktop';
+import { createServer, type DevServer } from '../devserver/server';
+import { launchBrowser, saveScreenshot } from './support/browser';
+
+const DIST = join(import.meta.dirname, '..', 'dist');
+
+interface Backend {
+  url: string;
+  schedule(entries: readonly BackgroundEntry[]): void;
+  close(): Promise<void>;
+}
+
+async function startBackend(): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-e2e-backgrounds-'));
+  const dbPath = join(dir, 'dev.sqlite');
+  const server: DevServer = await createServer({
+    dbPath,
+    mediaDir: join(dir, 'media'),
+    port: 0,
+    staticDir: DIST,
+  });
+  return {
+    url: server.url,
+    schedule(entries) {
+      const db = new BetterSqlite3(dbPath);
+      try {
+        replaceDesktopSchedule(db, entries);
+      } finally {
+        db.close();
+      }
+    },
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Frame {
+  index: string | null;
+  layer: string | null;
+  at: number;
+}
+
+interface VideoRecord {
+  created: number;
+  ops: string[];
+}
+
+declare global {
+  interface Window {
+    backgroundFrames?: Frame[];
+    videoRecords?: VideoRecord[];
+  }
+}
+
+/**
+ * Before the terminal starts: notes every change of the drawn background with its time, and what is
+ * done to every video element (observation only; the elements behave as they always do).
+ */
+function observeBackgrounds() {
+  const frames: Frame[] = [];
+  window.backgroundFrames = frames;
+  const note = () => {
+    const layer = document.querySelector('[data-testid="desktop-background"]');
+    if (!layer) return;
+    const frame = { index: layer.getAttribute('data-index'), layer: layer.getAttribute('data-layer') };
+    const last = frames[frames.length - 1];
+    if (!last || last.index !== frame.index || last.layer !== frame.layer)
+      frames.push({ ...frame, at: performance.now() });
+  };
+  new MutationObserver(note).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-index', 'data-layer'],
+  });
+
+  const records: VideoRecord[] = [];
+  const byElement = new WeakMap<HTMLMediaElement, VideoRecord>();
+  window.videoRecords = records;
+  const recordOf = (element: HTMLMediaElement) => {
+    let record = byElement.get(element);
+    if (!record) {
+      record = { created: performance.now(), ops: [] };
+      byElement.set(element, record);
+      records.push(record);
+    }
+    return record;
+  };
+  const proto = HTMLMediaElement.prototype;
+  const { load, pause, removeAttribute } = proto;
+  proto.load = function (this: HTMLMediaElement) {
+    recordOf(this).ops.push(this.hasAttribute('src') ? 'load' : 'load-empty');
+    return load.call(this);
+  };
+  proto.pause = function (this: HTMLMediaElement) {
+    recordOf(this).ops.push('pause');
+    return pause.call(this);
+  };
+  Element.prototype.removeAttribute = function (this: Element, name: string) {
+    if (this instanceof HTMLMediaElement && name === 'src') recordOf(this).ops.push('remove-src');
+    return removeAttribute.call(this, name);
+  };
+}
+
+async function frames(page: Page): Promise<Frame[]> {
+  return page.evaluate(() => window.backgroundFrames ?? []);
+}
+
+/** The moment the background first reached this index and layer. */
+function firstAt(list: Frame[], index: string, layer: string, after = 0): number {
+  const frame = list.find((f) => f.index === index && f.layer === layer && f.at >= after);
+  if (!frame) throw new Error(`never drew ${layer} for entry ${index}: ${JSON.stringify(list)}`);
+  return frame.at;
+}
+
+async function openObserved(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  await context.addInitScript(observeBackgrounds);
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  return { context, page };
+}
+
+let browser: Browser;
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+describe('desktop backgrounds', () => {
+  it('the seeded schedule rotates picture, video, picture and back, each for its showing time', async () => {
+    const { context, page } = await openObserved(browser, backend.url);
+    try {
+      const background = page.getByTestId('desktop-background');
+      await expect.poll(() => background.locator('img[data-state="shown"]').count()).toBe(1);
+      await saveScreenshot(page, 'desktop-background-picture');
+
+      await expect.poll(() => background.getAttribute('data-layer'), { timeout: 15_000 }).toBe('video');
+      const video = await page.evaluate(async () => {
+        const element = document.querySelector('video');
+        if (!element) return null;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        return {
+          playing: !element.paused && element.currentTime > 0,
+          muted: element.muted,
+          volume: element.volume,
+          loop: element.loop,
+          width: element.getBoundingClientRect().width,
+        };
+      });
+      expect(video).toEqual({ playing: true, muted: true, volume: 0, loop: true, width: 1280 });
+      await saveScreenshot(page, 'desktop-background-video');
+
+      await expect.poll(() => background.getAttribute('data-index'), { timeout: 15_000 }).toBe('2');
+      await expect.poll(() => background.getAttribute('data-index'), { timeout: 15_000 }).toBe('0');
+      const seen = await frames(page);
+      const picture = firstAt(seen, '0', 'image');
+      const videoChosen = firstAt(seen, '1', 'gradient', picture);
+      const videoPlays = firstAt(seen, '1', 'video', videoChosen);
+      const secondPicture = firstAt(seen, '2', 'image', videoPlays);
+      const again = firstAt(seen, '0', 'image', secondPicture);
+      // showing times 8, "6" and 8 seconds; the video's counts from when it plays
+      expect((videoChosen - picture) / 1000).toBeCloseTo(8, 0);
+      expect((secondPicture - videoPlays) / 1000).toBeCloseTo(6, 0);
+      expect((again - secondPicture) / 1000).toBeCloseTo(8, 0);
+
+      // the video's player left with its entry, decoder and all
+      expect(await page.locator('video').count()).toBe(0);
+      const records = await page.evaluate(() => window.videoRecords ?? []);
+      expect(records).toHaveLength(1);
+      expect(records[0]?.ops.slice(-3)).toEqual(['pause', 'remove-src', 'load-empty']);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it('a video that cannot be reached shows the gradient and the notice for 5 seconds, and rotation goes on', async () => {
+    backend.schedule([
+      { image: '/files/desktop/starry-lake.png', showtime: 2 },
+      { image: '/files/desktop/no-such-clip.webm', showtime: 4 },
+      { image: '/files/desktop/morning-campus.png', showtime: 30 },
+    ]);
+    const { context, page } = await openObserved(browser, backend.url);
+    try {
+      const background = page.getByTestId('desktop-background');
+      const notice = page.getByText(
+        '视频背景无法播放（已用渐变替代）: Exception: 视频无法加载或格式不受支持 (code 4)',
+      );
+      await notice.waitFor({ timeout: 10_000 });
+      const shownAt = await page.evaluate(() => performance.now());
+      expect(await background.getAttribute('data-index')).toBe('1');
+      expect(await background.getAttribute('data-layer')).toBe('gradient');
+      await saveScreenshot(page, 'desktop-background-video-failed');
+
+      await notice.waitFor({ state: 'hidden', timeout: 8000 });
+      const hiddenAt = await page.evaluate(() => performance.now());
+      expect((hiddenAt - shownAt) / 1000).toBeGreaterThan(4);
+      expect((hiddenAt - shownAt) / 1000).toBeLessThan(6.5);
+
+      await expect.poll(() => background.getAttribute('data-index'), { timeout: 8000 }).toBe('2');
+      const seen = await frames(page);
+      const chosen = firstAt(seen, '1', 'gradient');
+      expect((firstAt(seen, '2', 'image', chosen) - chosen) / 1000).toBeCloseTo(4, 0);
+      expect(seen.some((f) => f.index === '1' && f.layer === 'video')).toBe(false);
+      const records = await page.evaluate(() => window.videoRecords ?? []);
+      expect(records).toHaveLength(1);
+      expect(records[0]?.ops.slice(-3)).toEqual(['pause', 'remove-src', 'load-empty']);
+      expect(await page.locator('video').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  }, 40_000);
+
+  it('going to the background pauses the video; coming back gives the entry a fresh player and its full time', async () => {
+    backend.schedule([
+      { image: '/files/desktop/paper-planes.webm', showtime: 5 },
+      { image: '/files/desktop/morning-campus.png', showtime: 30 },
+    ]);
+    const { context, page } = await openObserved(browser, backend.url);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: visibility });
+        Object.defineProperty(document, 'hidden', { configurable: true, value: visibility === 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    try {
+      const background = page.getByTestId('desktop-background');
+      await expect.poll(() => background.getAttribute('data-layer'), { timeout: 15_000 }).toBe('video');
+      await page.waitForTimeout(3000);
+      await setVisibility('hidden');
+      expect(await page.evaluate(() => document.querySelector('video')?.paused)).toBe(true);
+      await setVisibility('visible');
+      const backAt = await page.evaluate(() => performance.now());
+      await expect.poll(() => page.evaluate(() => (window.videoRecords ?? []).length)).toBe(2);
+      await expect.poll(() => page.evaluate(() => document.querySelector('video')?.paused)).toBe(false);
+      const records = await page.evaluate(() => window.videoRecords ?? []);
+      expect(records[0]?.ops.slice(-3)).toEqual(['pause', 'remove-src', 'load-empty']);
+      expect(await page.locator('video').count()).toBe(1);
+
+      await expect.poll(() => background.getAttribute('data-index'), { timeout: 10_000 }).toBe('1');
+      const seen = await frames(page);
+      expect((firstAt(seen, '1', 'image') - backAt) / 1000).toBeCloseTo(5, 0);
+    } finally {
+      await context.close();
+    }
+  }, 40_000);
+});

@@ -1,0 +1,171 @@
+// The protected kiosk actions in Chromium against the dev backend: the settings button, the password
+// dialog, and the two ways out through the kiosk bridge (recorded by the browser's stand-in).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PAD_PASSWORD } from '../devserver/demoData';
+import { createServer, type DevServer } from '../devserver/server';
+import { launchBrowser, openTerminal, saveScreenshot } from './support/browser';
+
+const DIST = join(import.meta.dirname, '..', 'dist');
+// what a development build carries (vite.config.ts)
+const MAINTENANCE_PASSWORD = '8888';
+
+interface Backend {
+  url: string;
+  setPadPassword(name: string): void;
+  close(): Promise<void>;
+}
+
+async function startBackend(): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-e2e-kiosk-'));
+  const dbPath = join(dir, 'dev.sqlite');
+  const server: DevServer = await createServer({
+    dbPath,
+    mediaDir: join(dir, 'media'),
+    port: 0,
+    staticDir: DIST,
+  });
+  return {
+    url: server.url,
+    setPadPassword(name) {
+      const db = new BetterSqlite3(dbPath);
+      try {
+        db.prepare("UPDATE system_params SET name = ? WHERE type = 'padpassword'").run(name);
+      } finally {
+        db.close();
+      }
+    },
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let browser: Browser;
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+afterEach(() => {
+  backend.setPadPassword(DEMO_PAD_PASSWORD);
+});
+
+const settingsButton = (page: Page) => page.getByRole('button', { name: '系统设置' });
+const standInCalls = (page: Page) => page.evaluate(() => [...(window.lumoraStandIns?.calls ?? [])]);
+
+async function openTerminalPage() {
+  const opened = await openTerminal(browser, backend.url);
+  const padRequests: string[] = [];
+  opened.page.on('request', (request) => {
+    if (request.url().includes('/japi/system/params')) padRequests.push(request.url());
+  });
+  await settingsButton(opened.page).waitFor();
+  return { ...opened, padRequests };
+}
+
+async function submitPassword(
+  page: Page,
+  password: string,
+  choice: '打开设置' | '退出应用' | '取消' | 'Enter',
+) {
+  await settingsButton(page).click();
+  const dialog = page.getByRole('dialog', { name: '打开系统设置' });
+  const field = dialog.getByLabel('请输入管理密码');
+  await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+  await field.fill(password);
+  if (choice === 'Enter') await field.press('Enter');
+  else await dialog.getByRole('button', { name: choice, exact: true }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+describe('protected actions', () => {
+  it('the maintenance password opens the settings through the bridge', async () => {
+    const { context, page } = await openTerminalPage();
+    try {
+      await settingsButton(page).click();
+      const dialog = page.getByRole('dialog', { name: '打开系统设置' });
+      await dialog.getByLabel('请输入管理密码').fill(MAINTENANCE_PASSWORD);
+      expect(await dialog.getByLabel('请输入管理密码').getAttribute('type')).toBe('password');
+      await saveScreenshot(page, 'kiosk-password-dialog');
+      await dialog.getByRole('button', { name: '打开设置' }).click();
+      await expect.poll(() => standInCalls(page)).toEqual(['openSystemSettings']);
+      await expect.poll(() => settingsButton(page).isEnabled()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['typed without them, exits the application', '2468', '退出应用', ['stopKiosk', 'closeApplication']],
+    [
+      'typed with spaces and submitted from the keyboard, opens the settings',
+      ' 2468  ',
+      'Enter',
+      ['openSystemSettings'],
+    ],
+  ] as const)('the pad password kept with spaces on the server, %s', async (_label, typed, choice, calls) => {
+    backend.setPadPassword('  2468  ');
+    const { context, page, padRequests } = await openTerminalPage();
+    try {
+      await submitPassword(page, typed, choice);
+      await expect.poll(() => standInCalls(page)).toEqual(calls);
+      expect(padRequests).toHaveLength(1);
+      await expect.poll(() => settingsButton(page).isEnabled()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a wrong password shows 密码错误 and nothing else happens', async () => {
+    const { context, page } = await openTerminalPage();
+    try {
+      await submitPassword(page, '1357', '打开设置');
+      await page.getByText('密码错误').waitFor();
+      await saveScreenshot(page, 'kiosk-wrong-password');
+      expect(await standInCalls(page)).toEqual([]);
+      await expect.poll(() => settingsButton(page).isEnabled()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('cancelling leaves the button enabled and asks the server nothing', async () => {
+    const { context, page, padRequests } = await openTerminalPage();
+    try {
+      await submitPassword(page, MAINTENANCE_PASSWORD, '取消');
+      expect(await settingsButton(page).isEnabled()).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await standInCalls(page)).toEqual([]);
+      expect(padRequests).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('without network the maintenance password still works and the pad password does not', async () => {
+    const { context, page } = await openTerminalPage();
+    try {
+      // the desktop fetches what the dialog needs once it is idle; after that the network may go
+      await page.waitForLoadState('networkidle');
+      await context.setOffline(true);
+      await submitPassword(page, DEMO_PAD_PASSWORD, '打开设置');
+      await page.getByText('密码错误').waitFor();
+      await expect.poll(() => settingsButton(page).isEnabled()).toBe(true);
+      await submitPassword(page, MAINTENANCE_PASSWORD, '退出应用');
+      await expect.poll(() => standInCalls(page)).toEqual(['stopKiosk', 'closeApplication']);
+    } finally {
+      await context.close();
+    }
+  });
+});

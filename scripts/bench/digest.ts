@@ -1,0 +1,218 @@
+// Digest benchmark: SHA-256 of a 100 MB package file in Chromium, computed the terminal's way (read and
+// hashed in chunks, memory flat) and side by side with Web Crypto over the whole file in one buffer, in the
+// same run. Peak memory is sampled through the DevTools protocol while each runs.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFileSync, rmSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const OUT = join(ROOT, 'dist-bench', 'digest');
+const FILE_MB = 100;
+const RUNS = 3;
+const BUDGET_PEAK_CHUNKS = 2;
+const BUDGET_THROUGHPUT_RATIO = 0.5;
+
+const PAGE = `<!doctype html><meta charset="utf-8"><title>digest</title>
+<script type="module">
+  import { sha256OfFile, DIGEST_CHUNK_BYTES } from './digest.js';
+  import { createOpfsFiles } from './files.js';
+  const PATH = '/tmp/bench-package.apk';
+  const files = createOpfsFiles();
+  const hex = (buffer) => [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  window.bench = {
+    chunkBytes: DIGEST_CHUNK_BYTES,
+    async prepare(megabytes) {
+      const piece = new Uint8Array(1024 * 1024);
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+      const writable = await (await dir.getFileHandle('bench-package.apk', { create: true })).createWritable();
+      for (let i = 0; i < megabytes; i++) {
+        for (let j = 0; j < piece.length; j += 65536) crypto.getRandomValues(piece.subarray(j, j + 65536));
+        await writable.write(piece);
+      }
+      await writable.close();
+    },
+    async chunked() {
+      const started = performance.now();
+      const digest = await sha256OfFile(files, PATH);
+      return { ms: performance.now() - started, digest };
+    },
+    async webCrypto() {
+      const started = performance.now();
+      const whole = await (await files.openBlob(PATH)).arrayBuffer();
+      const read = performance.now();
+      const digest = hex(await crypto.subtle.digest('SHA-256', whole));
+      const done = performance.now();
+      return { ms: done - started, digestMs: done - read, digest };
+    },
+  };
+</script>`;
+
+async function buildModules(): Promise<void> {
+  await build({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir: OUT,
+      emptyOutDir: true,
+      target: 'es2022',
+      minify: true,
+      lib: {
+        entry: { digest: join(ROOT, 'src/platform/digest.ts'), files: join(ROOT, 'src/platform/files.ts') },
+        formats: ['es'],
+        fileName: (_format, name) => `${name}.js`,
+      },
+    },
+  });
+}
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/'));
+    if (path === '/') {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(PAGE);
+      return;
+    }
+    try {
+      const body = readFileSync(join(dir, path));
+      const type = extname(path) === '.js' ? 'text/javascript' : 'application/octet-stream';
+      response.writeHead(200, { 'Content-Type': type }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
+    ),
+  );
+}
+
+/** The most memory (JS heap plus array buffers) in use above the starting level while the work runs. */
+async function peakBytes(cdp: CDPSession, work: () => Promise<unknown>): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const inUse = async () => {
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return usage.usedSize + usage.backingStorageSize;
+  };
+  const base = await inUse();
+  let peak = base;
+  let running = true;
+  const sampler = (async () => {
+    while (running) peak = Math.max(peak, await inUse());
+  })();
+  try {
+    await work();
+  } finally {
+    running = false;
+    await sampler;
+  }
+  return Math.max(0, peak - base);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+interface Timed {
+  ms: number;
+  digestMs?: number;
+  digest: string;
+}
+
+interface BenchApi {
+  chunkBytes: number;
+  prepare(megabytes: number): Promise<void>;
+  chunked(): Promise<Timed>;
+  webCrypto(): Promise<Timed>;
+}
+
+declare global {
+  interface Window {
+    bench?: BenchApi;
+  }
+}
+
+async function timed(page: Page, kind: 'chunked' | 'webCrypto'): Promise<Timed> {
+  return page.evaluate((name) => {
+    if (!window.bench) throw new Error('the benchmark page is not ready');
+    return window.bench[name]();
+  }, kind);
+}
+
+/** Runs the benchmark, prints its table and says whether it is within budget. */
+export async function benchDigest(executablePath: string): Promise<boolean> {
+  rmSync(OUT, { recursive: true, force: true });
+  await buildModules();
+  const { server, url } = await serve(OUT);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.waitForFunction(() => window.bench !== undefined);
+    const chunkBytes = await page.evaluate(() => window.bench?.chunkBytes ?? 0);
+    await page.evaluate((megabytes) => window.bench?.prepare(megabytes), FILE_MB);
+
+    // warm both paths once (the hasher's module, the file cache), then time them alternately
+    const check = await timed(page, 'chunked');
+    const reference = await timed(page, 'webCrypto');
+    if (check.digest !== reference.digest)
+      throw new Error(`digests differ: ${check.digest} / ${reference.digest}`);
+    const chunked: number[] = [];
+    const whole: number[] = [];
+    const wholeDigestOnly: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      chunked.push((await timed(page, 'chunked')).ms);
+      const result = await timed(page, 'webCrypto');
+      whole.push(result.ms);
+      wholeDigestOnly.push(result.digestMs ?? NaN);
+    }
+    const chunkedPeak = await peakBytes(cdp, () => timed(page, 'chunked'));
+    const wholePeak = await peakBytes(cdp, () => timed(page, 'webCrypto'));
+
+    const mbPerS = (ms: number) => FILE_MB / (ms / 1000);
+    const chunkedRate = mbPerS(median(chunked));
+    const wholeRate = mbPerS(median(whole));
+    const digestOnlyRate = mbPerS(median(wholeDigestOnly));
+    const ratio = chunkedRate / wholeRate;
+    const peakChunks = chunkedPeak / chunkBytes;
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+    const rows = [
+      [
+        `SHA-256 of a ${FILE_MB} MB file (median of ${RUNS})`,
+        'chunked (ours)',
+        'Web Crypto, whole buffer',
+        'budget',
+      ],
+      ['file to digest (MB/s)', chunkedRate.toFixed(0), wholeRate.toFixed(0), ''],
+      ['  digest of the buffer already read (MB/s)', '', digestOnlyRate.toFixed(0), ''],
+      ['throughput ratio, file to digest', ratio.toFixed(2), '1.00', `>= ${BUDGET_THROUGHPUT_RATIO}`],
+      ['  ratio to the digest of the buffer alone', (chunkedRate / digestOnlyRate).toFixed(2), '1.00', ''],
+      [`peak memory (MB; chunk ${mb(chunkBytes)} MB)`, mb(chunkedPeak), mb(wholePeak), ''],
+      [
+        'peak memory in chunks',
+        peakChunks.toFixed(2),
+        (wholePeak / chunkBytes).toFixed(0),
+        `< ${BUDGET_PEAK_CHUNKS}`,
+      ],
+    ];
+    const widths = rows.reduce<number[]>(
+      (acc, row) => row.map((cell, col) => Math.max(acc[col] ?? 0, cell.length)),
+      [],
+    );
+    for (const row of rows) console.log(row.map((cell, col) => cell.padEnd(widths[col] ?? 0)).join('  '));
+    const within = ratio >= BUDGET_THROUGHPUT_RATIO && peakChunks < BUDGET_PEAK_CHUNKS;
+    console.log(within ? 'digest within budget' : 'digest OVER BUDGET');
+    return within;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}

@@ -1,0 +1,58 @@
+// The real services of the desktop: the backend client, the kiosk bridge and the platform adapters. They
+// load with the desktop's running parts, after its first paint.
+import { createElement } from 'react';
+import { buildSettings } from '../../config/buildSettings';
+import { kioskBridge } from '../../platform/kioskBridge';
+import { currentWindowMetrics, onAppStateChange, onWindowMetricsChange } from '../../platform/lifecycle';
+import {
+  closeApplication,
+  enterImmersiveSticky,
+  setTransparentSystemBars,
+  terminateProcess,
+} from '../../platform/systemUi';
+import { createNetworkVideoPlayer } from '../../platform/videoPlayer';
+import { ApiService } from '../../services/apiService';
+import { showDialog } from '../../ui/dialogs';
+import type { DesktopServices } from './desktopServices';
+import type { _ProtectedActionRequest } from './protectedActions';
+
+/**
+ * Loads the dialog's code and the dialog and notice layers ahead of time, once the desktop is idle: staff
+ * must be able to leave the kiosk without network, and a browser cannot fetch them then.
+ */
+export function preloadProtectedActionUi(): void {
+  void Promise.all([
+    import('./SettingsPasswordDialog'),
+    import('../../ui/DialogLayer'),
+    import('../../ui/NoticeView'),
+  ]).catch(() => {
+    // tried again when the button is tapped
+  });
+}
+
+export async function openPasswordDialog(): Promise<_ProtectedActionRequest | undefined> {
+  const { _SettingsPasswordDialog } = await import('./SettingsPasswordDialog');
+  return showDialog<_ProtectedActionRequest>((close) => createElement(_SettingsPasswordDialog, { close }), {
+    dismissible: false,
+  });
+}
+
+export const defaultDesktopServices: DesktopServices = {
+  assetsUrl: buildSettings.assetsUrl,
+  maintenancePassword: buildSettings.maintenancePassword,
+  getDesktopBackgrounds: () => ApiService.getDesktopBackgrounds(),
+  getSystemParams: (type) => ApiService.getSystemParams(type),
+  kiosk: kioskBridge,
+  async applyKioskUi() {
+    await setTransparentSystemBars();
+    await enterImmersiveSticky();
+  },
+  closeApplication,
+  terminateProcess,
+  onAppStateChange,
+  onWindowMetricsChange,
+  currentWindowMetrics,
+  createVideoPlayer: createNetworkVideoPlayer,
+  _requestProtectedAction: openPasswordDialog,
+  preloadProtectedActionUi,
+};

@@ -1,0 +1,33 @@
+// What the desktop needs from outside itself: the backend client, the native kiosk bridge and the
+// platform's presentation, lifecycle and video player. Without a provider the desktop uses the real ones
+// (defaultDesktopServices), which load with its running parts after the first paint; tests provide
+// their own through the context.
+import { createContext } from 'react';
+import type { MaintenanceDigest } from '../../config/buildSettings';
+import type { KioskBridge } from '../../platform/kioskBridge';
+import type { AppState, Unsubscribe, WindowMetrics } from '../../platform/lifecycle';
+import type { VideoPlayerFactory } from '../../platform/videoPlayer';
+import type { JsonObject } from '../../utils/readers';
+import type { _ProtectedActionRequest } from './protectedActions';
+
+export interface DesktopServices {
+  assetsUrl: string;
+  maintenancePassword: MaintenanceDigest;
+  getDesktopBackgrounds(): Promise<JsonObject[]>;
+  getSystemParams(type: string): Promise<JsonObject[]>;
+  kiosk: KioskBridge;
+  /** Transparent system bars, then immersive-sticky mode. */
+  applyKioskUi(): Promise<void>;
+  closeApplication(): Promise<void>;
+  terminateProcess(exitCode: number): void;
+  onAppStateChange(listener: (state: AppState) => void): Unsubscribe;
+  onWindowMetricsChange(listener: (metrics: WindowMetrics) => void): Unsubscribe;
+  currentWindowMetrics(): WindowMetrics;
+  createVideoPlayer: VideoPlayerFactory;
+  /** Opens the password dialog; completes when it closes. */
+  _requestProtectedAction(): Promise<_ProtectedActionRequest | undefined>;
+  /** Fetches what the protected actions show, so that they work offline later. */
+  preloadProtectedActionUi(): void;
+}
+
+export const DesktopServicesContext = createContext<DesktopServices | null>(null);

@@ -1,0 +1,100 @@
+// One desktop's running parts, from its start to its exit: the background rotation, the kiosk
+// presentation with its restore timer, the protected actions, and the window-metric and lifecycle
+// handlers that tie them to the platform.
+import { showNotice } from '../../ui/notices';
+import { debugLog } from '../../utils/logger';
+import { DesktopBackgroundController } from './backgroundRotation';
+import { defaultDesktopServices } from './defaultDesktopServices';
+import type { DesktopServices } from './desktopServices';
+import { createKioskPresenter, type KioskPresenter } from './kioskPresentation';
+import { _loadActivePadPassword } from './passwordCheck';
+import { createProtectedActions, type ProtectedActions } from './protectedActions';
+
+export interface DesktopSession {
+  background: DesktopBackgroundController;
+  kiosk: KioskPresenter;
+  actions: ProtectedActions;
+  dispose(): void;
+}
+
+const log = (line: string) => debugLog('[Home]', line);
+
+/** Runs the work once the page has nothing else to do (after the first paint); returns a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 1000);
+  return () => clearTimeout(timer);
+}
+
+export function startDesktopSession(
+  provided: DesktopServices | null,
+  screenShown: () => boolean,
+  onBusyChange: (busy: boolean) => void,
+): DesktopSession {
+  const services = provided ?? defaultDesktopServices;
+  let disposed = false;
+  const isShown = () => !disposed && screenShown();
+  const isImeOpen = () => services.currentWindowMetrics().bottomInset > 0;
+
+  const background = new DesktopBackgroundController({
+    assetsUrl: services.assetsUrl,
+    fetchList: () => services.getDesktopBackgrounds(),
+    createPlayer: services.createVideoPlayer,
+    isShown,
+    notice: (text, durationMs) => showNotice(text, { durationMs }),
+    log: (line) => debugLog(null, line),
+  });
+  const kiosk = createKioskPresenter({
+    applyKioskUi: () => services.applyKioskUi(),
+    isShown,
+    isImeOpen,
+    log,
+  });
+  const actions = createProtectedActions({
+    _requestProtectedAction: () => services._requestProtectedAction(),
+    loadPadPassword: () => _loadActivePadPassword((type) => services.getSystemParams(type)),
+    maintenancePassword: services.maintenancePassword,
+    openSystemSettings: () => services.kiosk.openSystemSettings(),
+    stopKiosk: () => services.kiosk.stopKiosk(),
+    closeApplication: () => services.closeApplication(),
+    terminateProcess: (code) => services.terminateProcess(code),
+    isShown,
+    setBusy: onBusyChange,
+    notice: (text) => showNotice(text),
+    log,
+  });
+
+  // start, in order: notifications, presentation, backgrounds (the login state and the clock are the view's)
+  const unsubscribeMetrics = services.onWindowMetricsChange(() => kiosk.onWindowMetricsChanged());
+  const unsubscribeLifecycle = services.onAppStateChange((state) => {
+    if (!isShown()) return;
+    if (state === 'foreground') {
+      kiosk._restoreKioskUiSoon();
+      background._resumeDesktopBackground();
+    } else {
+      background.pauseVideo();
+    }
+  });
+  void kiosk._applyKioskUi();
+  void background._loadDesktopBackgrounds();
+  const preload = whenIdle(() => services.preloadProtectedActionUi());
+
+  return {
+    background,
+    kiosk,
+    actions,
+    dispose() {
+      if (disposed) return;
+      // exit, in order: rotation timer and player, restore timer, notifications
+      background.dispose();
+      disposed = true;
+      kiosk.cancelRestore();
+      preload();
+      unsubscribeMetrics();
+      unsubscribeLifecycle();
+    },
+  };
+}

@@ -1,0 +1,60 @@
+// SHA-256 of a file of any size, read and hashed one chunk at a time so that memory stays flat: one
+// reusable buffer of `chunkBytes` (where the platform reads into a buffer of ours) and the hasher's
+// small state.
+import { createSHA256, type IHasher } from 'hash-wasm';
+import type { FileStore } from './files';
+
+export const DIGEST_CHUNK_BYTES = 1024 * 1024;
+
+/** Lower-case hexadecimal SHA-256 of the blob. */
+export async function sha256OfBlob(blob: Blob, chunkBytes = DIGEST_CHUNK_BYTES): Promise<string> {
+  const hasher = await createSHA256();
+  hasher.init();
+  if (!(await hashByteStream(blob, chunkBytes, hasher))) {
+    for (let offset = 0; offset < blob.size; offset += chunkBytes) {
+      hasher.update(new Uint8Array(await blob.slice(offset, offset + chunkBytes).arrayBuffer()));
+    }
+  }
+  return hasher.digest('hex');
+}
+
+export async function sha256OfFile(
+  files: FileStore,
+  path: string,
+  chunkBytes = DIGEST_CHUNK_BYTES,
+): Promise<string> {
+  return sha256OfBlob(await files.openBlob(path), chunkBytes);
+}
+
+/**
+ * Reads the blob's byte stream into one buffer that is handed back and forth, hashing each time it is
+ * full. False when the platform offers no such stream (the caller then reads slices).
+ */
+async function hashByteStream(blob: Blob, chunkBytes: number, hasher: IHasher): Promise<boolean> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = blob.stream().getReader({ mode: 'byob' });
+  } catch {
+    return false;
+  }
+  try {
+    let buffer = new ArrayBuffer(chunkBytes);
+    for (;;) {
+      let filled = 0;
+      let done = false;
+      while (filled < chunkBytes) {
+        const result = await reader.read(new Uint8Array(buffer, filled, chunkBytes - filled));
+        if (result.value) buffer = result.value.buffer as ArrayBuffer;
+        if (result.done) {
+          done = true;
+          break;
+        }
+        filled += result.value.byteLength;
+      }
+      if (filled > 0) hasher.update(new Uint8Array(buffer, 0, filled));
+      if (done) return true;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}

@@ -1,0 +1,127 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeAppConfig } from '../../config/appConfig';
+import { createMemoryFiles } from '../../platform/files';
+import { AppUpgradeGate, UpgradeDepsContext, defaultUpgradeDeps } from '../appUpgradeGate';
+import {
+  json,
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../testing/scriptedServer';
+import { UpgradePanel } from './UpgradePanel';
+import type { GateState } from './upgradeController';
+
+const ASSET_HOSTS = { legacyAssetDomain: 'legacy-assets.school.test', legacyAssetAddress: '10.10.0.8' };
+
+let server: ScriptedServer;
+let check: ScriptedReply;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  server.reply((request) =>
+    request.target.startsWith('/api/AppVersion/check')
+      ? check
+      : { status: 404, contentType: 'text/plain', body: 'Not Found' },
+  );
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function renderGate() {
+  render(
+    <UpgradeDepsContext.Provider
+      value={{
+        ...defaultUpgradeDeps,
+        assetsUrl: server.url,
+        resolveAssetUrl: (raw) =>
+          makeAppConfig({ ...ASSET_HOSTS, assetsUrl: server.url }).resolveAssetUrl(raw),
+        files: async () => createMemoryFiles(),
+        notice: () => {},
+      }}
+    >
+      <AppUpgradeGate>
+        <button type="button">过书</button>
+      </AppUpgradeGate>
+    </UpgradeDepsContext.Provider>,
+  );
+}
+
+describe('upgrade gate', () => {
+  it('covers the desktop while checking and lets it be used once no upgrade is needed', async () => {
+    check = json({ code: 1, dat: { need_update: false } });
+    renderGate();
+    const panel = screen.getByTestId('upgrade-panel');
+    expect(panel).toHaveTextContent('正在检查更新…');
+    expect(screen.queryByRole('button', { name: '过书' })).not.toBeInTheDocument();
+    expect(screen.getByText('过书').parentElement).toHaveAttribute('inert');
+    await waitFor(() => expect(screen.queryByTestId('upgrade-panel')).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: '过书' })).toBeInTheDocument();
+    expect(screen.getByText('过书').parentElement).not.toHaveAttribute('inert');
+  });
+
+  it('a failed upgrade keeps the desktop covered with the reason; 重试 checks again', async () => {
+    check = json({ code: 1, dat: { need_update: true, apk_path: '/files/missing.apk' } });
+    renderGate();
+    const panel = await screen.findByTestId('upgrade-panel');
+    await within(panel).findByText('升级失败');
+    expect(within(panel).getByTestId('upgrade-error')).toHaveTextContent('Exception: 下载失败 HTTP 404');
+    const retry = within(panel).getByRole('button', { name: '重试' });
+    expect(retry).toBeEnabled();
+    expect(within(panel).queryByRole('progressbar')).not.toBeInTheDocument();
+
+    check = json({ code: 1, dat: { need_update: false } });
+    await userEvent.click(retry);
+    await waitFor(() => expect(screen.queryByTestId('upgrade-panel')).not.toBeInTheDocument());
+    expect(
+      server.requests.filter((r) => r.target.startsWith('/api/AppVersion/check')).length,
+    ).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('upgrade panel', () => {
+  const state = (patch: Partial<GateState>): GateState => ({
+    busy: true,
+    blocking: true,
+    status: '必须升级：修复问题',
+    progress: null,
+    error: null,
+    ...patch,
+  });
+
+  it.each([
+    ['checking', state({ status: '正在检查更新…' }), null, false],
+    ['downloading at the start', state({ progress: 0 }), '0.0 %', false],
+    ['downloading', state({ progress: 0.4257 }), '42.5 %', false],
+    [
+      'opening the installer',
+      state({ status: '下载完成，正在打开安装程序…', progress: 1 }),
+      '100.0 %',
+      false,
+    ],
+    ['failed', state({ busy: false, status: '升级失败', error: 'Exception: 下载失败 HTTP 500' }), null, true],
+  ])('%s', (_label, gate, percent, retry) => {
+    render(<UpgradePanel state={gate} onRetry={() => {}} />);
+    expect(screen.getByTestId('upgrade-status')).toHaveTextContent(gate.status);
+    if (percent === null) expect(screen.queryByTestId('upgrade-percent')).not.toBeInTheDocument();
+    else expect(screen.getByTestId('upgrade-percent')).toHaveTextContent(percent);
+    if (retry) {
+      expect(screen.getByTestId('upgrade-error')).toHaveTextContent(gate.error ?? '');
+      expect(screen.getByRole('button', { name: '重试' })).toBeEnabled();
+    } else {
+      expect(screen.queryByRole('button', { name: '重试' })).not.toBeInTheDocument();
+    }
+  });
+
+  it('disables 重试 while a new attempt runs', () => {
+    render(
+      <UpgradePanel
+        state={state({ busy: true, status: '升级失败', error: 'Exception: x' })}
+        onRetry={() => {}}
+      />,
+    );
+    expect(screen.getByRole('button', { name: '重试' })).toBeDisabled();
+  });
+});
