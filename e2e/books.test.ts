@@ -454,7 +454,7 @@ describe('lesson', () => {
       await topScreen(page).getByRole('button', { name: '上一篇：静夜思' }).click();
       await topScreen(page).getByText('举头望明月，低头思故乡。').waitFor();
       await topScreen(page).getByRole('button', { name: '开始背诵' }).click();
-      await topScreen(page).getByRole('heading', { name: '背诵' }).waitFor();
+      await topScreen(page).getByTestId('recite-screen').waitFor();
       expect(await screenCount(page)).toBe(depth + 1);
       await topScreen(page).getByRole('button', { name: '返回' }).click();
       await topScreen(page).getByRole('button', { name: '背诵记录' }).click();

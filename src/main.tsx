@@ -5,6 +5,7 @@ import { buildSettings } from './config/buildSettings';
 import './index.css';
 import { MyApp } from './MyApp';
 import { lockLandscape } from './platform/systemUi';
+import { cleanTempLeftoversAtStartup } from './platform/tempCleanup';
 import { prepareStartup } from './startup';
 import { debugLog } from './utils/logger';
 
@@ -14,6 +15,9 @@ prepareStartup({
   log: (line) => debugLog(null, line),
   lockLandscape,
 });
+
+// recordings and photos of recitations that never got submitted, older than a day
+cleanTempLeftoversAtStartup();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');

@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { benchDigest } from './digest';
 import { buildQrBench, measureQrDecoding, QR_BUDGET_MS, QR_MIN_SPEEDUP } from './qr';
+import { benchRecorder } from './recorder';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench');
@@ -194,3 +195,4 @@ async function main() {
 
 await main();
 if (!(await benchDigest(process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium'))) process.exitCode = 1;
+if (!(await benchRecorder(process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium'))) process.exitCode = 1;

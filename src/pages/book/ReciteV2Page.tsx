@@ -1,10 +1,1 @@
-import { PlaceholderScreen } from '../../ui/ScreenAppBar';
-
-export interface ReciteV2PageProps {
-  bookId: number;
-  contentId: number;
-}
-
-export function ReciteV2Page(_props: ReciteV2PageProps) {
-  return <PlaceholderScreen title="背诵" />;
-}
+export { ReciteV2Page, type ReciteV2PageProps } from './recite/ReciteV2Page';

@@ -1,0 +1,155 @@
+// Saving a recitation and finding the next lesson to recite. A save refers to files the asset server's
+// upload stored; the log is evaluated a few seconds later by the evaluator's timer.
+import { existsSync } from 'node:fs';
+import { lessonsInOrder, bookTree } from '../books/store';
+import { bodyObject, ok, refuse } from '../envelope';
+import type { FeatureRoutes } from '../feature';
+import { evaluateDueRecitations, uploadedFile } from '../recite/schedule';
+
+const STUDENT_MISSING = '学生不存在';
+const BOOK_MISSING = '图书不存在';
+const LESSON_MISSING = '课文不存在';
+const NOT_IN_BOOK = '课文不属于该图书';
+const BAD_AUDIO = '录音文件无效';
+const BAD_PHOTOS = '照片信息无效';
+const BAD_KEY = '提交标识无效';
+const REPEATED = '请勿重复提交';
+
+/** Photos are taken every 5 seconds of a 5-minute recitation; this leaves room without being unbounded. */
+export const MAX_PHOTOS = 120;
+/** Seconds; a recitation is at most 300, the duration read from the file may round a little over. */
+export const MAX_SPENDTIME = 600;
+const MCKEY = /^[A-Za-z0-9]{64}$/;
+const EVALUATOR_TICK_MS = 1000;
+
+const badParameter = (name: string) => refuse(400, `缺少或无效的参数 ${name}`);
+
+/** A positive whole number (sent as a JSON number); null otherwise. */
+function positiveId(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+/** A positive whole number given once as decimal text in the query. */
+function queryId(query: Record<string, unknown>, name: string): number | null {
+  const raw = query[name];
+  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) return null;
+  const value = Number(raw);
+  return value > 0 ? value : null;
+}
+
+interface PhotoEntry {
+  time: number;
+  image: string;
+}
+
+export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
+  const studentExists = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
+  const bookExists = db.prepare<[number], { id: number }>('SELECT id FROM books WHERE id = ?');
+  const lessonInBook = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM book_nodes WHERE book_id = ? AND content_id = ? LIMIT 1',
+  );
+  const keyUsed = db.prepare<[string], { id: number }>('SELECT id FROM recite_logs WHERE mckey = ?');
+  const insertLog = db.prepare(
+    `INSERT INTO recite_logs (student_id, book_id, content_id, audio, photos, spendtime, mckey, created_at, eval_status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+  );
+  const recited = db.prepare<[number, number], { content_id: number }>(
+    'SELECT DISTINCT content_id FROM recite_logs WHERE student_id = ? AND book_id = ?',
+  );
+
+  const isUpload = (path: unknown, extensions: RegExp): path is string => {
+    if (typeof path !== 'string' || !extensions.test(path)) return false;
+    const file = uploadedFile(mediaDir, path);
+    return file !== null && existsSync(file);
+  };
+
+  const readPhotos = (value: unknown): PhotoEntry[] | null => {
+    if (!Array.isArray(value) || value.length > MAX_PHOTOS) return null;
+    const photos: PhotoEntry[] = [];
+    for (const entry of value) {
+      const item = bodyObject(entry);
+      const time = item?.time;
+      if (!item || typeof time !== 'number' || !Number.isSafeInteger(time) || time < 0) return null;
+      if (!isUpload(item.image, /\.(jpg|jpeg|png|webp)$/)) return null;
+      photos.push({ time, image: item.image });
+    }
+    return photos;
+  };
+
+  app.post('/seo/log/save', async (request) => {
+    const body = bodyObject(request.body);
+    if (!body) return badParameter('body');
+    const bookId = positiveId(body.bookid);
+    const contentId = positiveId(body.contentid);
+    const studentId = positiveId(body.studentid);
+    if (bookId === null) return badParameter('bookid');
+    if (contentId === null) return badParameter('contentid');
+    if (studentId === null) return badParameter('studentid');
+    const spendtime = body.spendtime;
+    if (
+      typeof spendtime !== 'number' ||
+      !Number.isSafeInteger(spendtime) ||
+      spendtime < 0 ||
+      spendtime > MAX_SPENDTIME
+    )
+      return badParameter('spendtime');
+    if (typeof body.mckey !== 'string' || !MCKEY.test(body.mckey)) return refuse(400, BAD_KEY);
+    if (!isUpload(body.audio, /\.wav$/)) return refuse(400, BAD_AUDIO);
+    const photos = readPhotos(body.photos);
+    if (photos === null) return refuse(400, BAD_PHOTOS);
+    if (!studentExists.get(studentId)) return refuse(404, STUDENT_MISSING);
+    if (!bookExists.get(bookId)) return refuse(404, BOOK_MISSING);
+    if (!lessonInBook.get(bookId, contentId)) return refuse(404, NOT_IN_BOOK);
+    if (keyUsed.get(body.mckey)) return refuse(409, REPEATED);
+    try {
+      const id = Number(
+        insertLog.run(
+          studentId,
+          bookId,
+          contentId,
+          body.audio,
+          JSON.stringify(photos),
+          spendtime,
+          body.mckey,
+          Date.now(),
+        ).lastInsertRowid,
+      );
+      return ok({ id }, '保存成功');
+    } catch (error) {
+      // two saves with one key at the same moment: the unique index decides
+      if (error instanceof Error && /UNIQUE/.test(error.message)) return refuse(409, REPEATED);
+      throw error;
+    }
+  });
+
+  app.get('/seo/log/next', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const bookId = queryId(query, 'bookid');
+    const currentId = queryId(query, 'currentContentId');
+    const studentId = queryId(query, 'studentid');
+    if (bookId === null) return badParameter('bookid');
+    if (currentId === null) return badParameter('currentContentId');
+    if (studentId === null) return badParameter('studentid');
+    if (!studentExists.get(studentId)) return refuse(404, STUDENT_MISSING);
+    if (!bookExists.get(bookId)) return refuse(404, BOOK_MISSING);
+    const lessons = lessonsInOrder(bookTree(db, bookId));
+    const index = lessons.findIndex((node) => node.content_id === currentId);
+    if (index < 0) return refuse(404, LESSON_MISSING);
+    const done = new Set(recited.all(studentId, bookId).map((row) => row.content_id));
+    // only lessons after the current one: everything between is recited, so the one found is open
+    const next = lessons
+      .slice(index + 1)
+      .find((node) => node.content_id !== null && !done.has(node.content_id));
+    return ok({ nextContentId: next?.content_id ?? 0 });
+  });
+
+  const timer = setInterval(() => {
+    try {
+      evaluateDueRecitations(db, mediaDir, Date.now());
+    } catch (error) {
+      app.log.error({ err: error }, 'recitation evaluation failed');
+    }
+  }, EVALUATOR_TICK_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+};

@@ -1,0 +1,6 @@
+import type { FeatureSchema } from '../feature';
+
+// recite_logs itself belongs to the books feature; the evaluator looks for pending logs by state and age
+export const reciteSchema: FeatureSchema = {
+  migrations: ['CREATE INDEX recite_logs_pending ON recite_logs (eval_status, created_at);'],
+};

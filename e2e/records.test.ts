@@ -1,0 +1,390 @@
+// The recitation records and result screens end to end in Chromium against the dev backend: a saved
+// recitation waits for and then gets its evaluation, the filters reload page 1, a result shows its
+// radar, bars and coloured words and plays the recording, another student's log is refused, and a long
+// history keeps paging at an even pace.
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
+import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
+
+let backend: TestBackend;
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+let db: Database.Database;
+let wang: StoredLogin;
+let li: StoredLogin;
+let chen: StoredLogin;
+
+interface Lesson {
+  bookId: number;
+  bookName: string;
+  contentId: number;
+}
+let jingyesi: Lesson;
+let mathLesson: Lesson;
+
+const DAY = 24 * 3600 * 1000;
+const CHINA_OFFSET = 8 * 3600 * 1000;
+/** "2025-03-07" of a moment, in the school's time zone (the browser context runs in it too). */
+const chinaDay = (ms: number) => new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10);
+
+function lessonOf(sql: string): Lesson {
+  const row = db.prepare<[], Lesson>(sql).get();
+  if (!row) throw new Error(`no lesson for ${sql}`);
+  return row;
+}
+
+/** A 16 kHz mono WAV: a steady tone at a speaking level, which the dev evaluator hears as speech. */
+function toneWav(seconds: number): Buffer {
+  const rate = 16000;
+  const samples = rate * seconds;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    wav.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 220 * i) / rate) * 0.2 * 32767), 44 + i * 2);
+  }
+  return wav;
+}
+
+async function uploadWav(token: string): Promise<string> {
+  const form = new FormData();
+  form.append(
+    'file',
+    new Blob([new Uint8Array(toneWav(6))], { type: 'application/octet-stream' }),
+    'recite.wav',
+  );
+  const response = await fetch(`${backend.url}/api/Seo/uploadSnapshot`, {
+    method: 'POST',
+    headers: { token },
+    body: form,
+  });
+  const answer = (await response.json()) as { code: number; dat?: { path: string } };
+  if (answer.code !== 1 || !answer.dat) throw new Error('upload refused');
+  return answer.dat.path;
+}
+
+/** Saves a recitation exactly as the recitation screen's submission does. */
+async function submitRecitation(login: StoredLogin, lesson: Lesson, spendtime: number): Promise<number> {
+  const audio = await uploadWav(login.token);
+  const mckey = Array.from(
+    { length: 64 },
+    (_, i) => 'abcdefghijklmnopqrstuvwxyz0123456789'[(i * 7 + Date.now()) % 36],
+  ).join('');
+  const response = await fetch(`${backend.url}/japi/seo/log/save`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      bookid: lesson.bookId,
+      contentid: lesson.contentId,
+      studentid: login.studentId,
+      audio,
+      photos: [],
+      spendtime,
+      mckey,
+    }),
+  });
+  const answer = (await response.json()) as { code: number; data: { id: number } };
+  if (answer.code !== 200) throw new Error('save refused');
+  return answer.data.id;
+}
+
+const insertLog = (
+  student: number,
+  lesson: Lesson,
+  at: number,
+  scores: readonly number[] | null,
+  detail: unknown = null,
+) =>
+  Number(
+    db
+      .prepare(
+        `INSERT INTO recite_logs (student_id, book_id, content_id, audio, spendtime, created_at, eval_status,
+           accuracy_score, standard_score, fluency_score, integrity_score, phone_score, tone_score, total_score,
+           eval_detail)
+         VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        student,
+        lesson.bookId,
+        lesson.contentId,
+        45,
+        at,
+        scores ? 1 : 0,
+        ...(scores ?? [null, null, null, null, null, null, null]),
+        detail === null ? null : JSON.stringify(detail),
+      ).lastInsertRowid,
+  );
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+  db = new Database(backend.dbPath);
+  wang = await signInThroughApi(backend.url, '20210001', '123456');
+  li = await signInThroughApi(backend.url, '20220002', '123456');
+  chen = await signInThroughApi(backend.url, '20230003', '123456');
+  jingyesi = lessonOf(
+    `SELECT b.id AS bookId, b.name AS bookName, c.id AS contentId FROM book_contents c
+       JOIN books b ON b.id = c.book_id WHERE c.name = '静夜思' LIMIT 1`,
+  );
+  mathLesson = lessonOf(
+    `SELECT b.id AS bookId, b.name AS bookName, n.content_id AS contentId FROM books b
+       JOIN book_nodes n ON n.book_id = b.id WHERE b.subject = '数学' AND n.content_id IS NOT NULL
+      ORDER BY b.sort, b.id, n.id LIMIT 1`,
+  );
+  const now = Date.now();
+  insertLog(wang.studentId, jingyesi, now - 1 * DAY, [92, 88, 85, 95, 80, 78, 86.3], {
+    highlightedText: [
+      { text: '床前明月光', status: 'correct' },
+      { text: '疑是地上霜', status: 'warning' },
+      { text: '低头思故乡', status: 'error' },
+    ],
+  });
+  insertLog(wang.studentId, mathLesson, now - 10 * DAY, [70, 65, 60, 72, 58, 61, 64.3]);
+  insertLog(wang.studentId, jingyesi, now - 100 * DAY, [50, 40, 0, 0, 0, 0, 30]);
+  insertLog(li.studentId, mathLesson, now - 2 * DAY, [99, 99, 99, 99, 99, 99, 99]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  db?.close();
+  await backend?.close();
+});
+
+/** Every request to the records endpoint, as its query. */
+function recordRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/japi/recite/records/filter') seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+async function openRecords(login: StoredLogin) {
+  const { context, page } = await openTerminal(browser, backend.url, login);
+  const requests = recordRequests(page);
+  await page.getByRole('button', { name: '过书' }).click();
+  await topScreen(page).getByRole('button', { name: '背诵记录' }).click();
+  await topScreen(page).getByRole('heading', { name: '背诵统计' }).waitFor();
+  return { context, page, requests };
+}
+
+const cards = (page: Page) => topScreen(page).getByTestId('record-card');
+const cardTexts = (page: Page) => cards(page).allInnerTexts();
+
+/** Pulls the list down past the refresh threshold and waits for the reload. */
+async function pullToRefresh(page: Page) {
+  const box = await topScreen(page).getByTestId('record-list').boundingBox();
+  if (!box) throw new Error('no list');
+  const answered = page.waitForResponse((r) => r.url().includes('/japi/recite/records/filter'));
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 18);
+  await page.mouse.up();
+  await answered;
+}
+
+describe('recitation records', () => {
+  it('shows a new recitation waiting, then its result after a pull; filters reload page 1', async () => {
+    const { context, page, requests } = await openRecords(wang);
+    try {
+      await expect.poll(() => cards(page).count()).toBe(3);
+      const texts = await cardTexts(page);
+      expect(texts[0]).toContain('86.3');
+      expect(texts[0]).toContain('已出结果');
+      expect(texts[0]).toContain('良好');
+      // 李华's 99 never shows
+      expect(texts.join('\n')).not.toContain('99.0');
+      expect(requests[0]?.get('page')).toBe('1');
+      expect(requests[0]?.has('bookid')).toBe(false);
+      await topScreen(page).getByText('总背诵时长').waitFor();
+
+      const logId = await submitRecitation(wang, jingyesi, 6);
+      await pullToRefresh(page);
+      await expect.poll(async () => (await cardTexts(page))[0]).toContain('等待测评');
+      expect((await cardTexts(page))[0]).toContain('6秒');
+
+      await expect
+        .poll(
+          () =>
+            db
+              .prepare<[number], { s: number }>('SELECT eval_status AS s FROM recite_logs WHERE id = ?')
+              .get(logId)?.s,
+          {
+            timeout: 15_000,
+          },
+        )
+        .toBe(1);
+      const total = db
+        .prepare<[number], { t: number }>('SELECT total_score AS t FROM recite_logs WHERE id = ?')
+        .get(logId)?.t;
+      await pullToRefresh(page);
+      await expect.poll(async () => (await cardTexts(page))[0]).toContain('已出结果');
+      expect((await cardTexts(page))[0]).toContain((total ?? 0).toFixed(1));
+      await expect.poll(() => cards(page).count()).toBe(4);
+      await saveScreenshot(page, 'records-screen');
+
+      const before = requests.length;
+      await topScreen(page).getByRole('combobox', { name: '学科' }).click();
+      await page.getByRole('option', { name: '数学' }).click();
+      await expect.poll(() => cards(page).count()).toBe(1);
+      expect((await cardTexts(page))[0]).toContain(mathLesson.bookName);
+      expect(requests[before]?.get('subject')).toBe('数学');
+      expect(requests[before]?.get('page')).toBe('1');
+
+      await topScreen(page).getByRole('combobox', { name: '学科' }).click();
+      await page.getByRole('option', { name: '全部学科' }).click();
+      await expect.poll(() => cards(page).count()).toBe(4);
+      expect(requests.at(-1)?.has('subject')).toBe(false);
+
+      // the picker opens on the last seven days; confirming them keeps today's and yesterday's
+      const now = Date.now();
+      await topScreen(page).getByRole('button', { name: '选择日期范围' }).click();
+      const picker = page.getByRole('dialog');
+      await picker.locator(`[data-day="${chinaDay(now - 400 * DAY)}"] button`).waitFor({ state: 'detached' });
+      await picker.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => cards(page).count()).toBe(2);
+      expect(requests.at(-1)?.get('startDate')).toBe(chinaDay(now - 6 * DAY));
+      expect(requests.at(-1)?.get('endDate')).toBe(chinaDay(now));
+      expect(requests.at(-1)?.get('page')).toBe('1');
+
+      await cards(page).first().click();
+      const result = topScreen(page);
+      await result.getByText('详细评分').waitFor();
+      await result.getByTestId('score-radar').locator('svg').first().waitFor();
+      await expect.poll(() => result.getByTestId('score-bar').count()).toBe(6);
+      const colours = await result
+        .getByTestId('detail-text')
+        .locator('span[style*="font-weight"]')
+        .evaluateAll((spans) => spans.map((s) => getComputedStyle(s).color));
+      expect(colours.length).toBeGreaterThan(0);
+      expect(new Set(colours).size).toBeGreaterThanOrEqual(1);
+      expect(
+        colours.every((c) => ['rgb(76, 175, 80)', 'rgb(255, 152, 0)', 'rgb(244, 67, 54)'].includes(c)),
+      ).toBe(true);
+      await saveScreenshot(page, 'result-screen');
+
+      await result.getByRole('button', { name: '录音回放' }).click();
+      const dialog = page.getByTestId('audio-player-dialog');
+      await dialog.getByRole('button', { name: '播放', exact: true }).click();
+      await expect.poll(() => dialog.getByTestId('player-status').textContent()).toBe('播放中');
+      const audio = await page.locator('audio[data-audio-player]').evaluate((el) => ({
+        src: (el as HTMLAudioElement).currentSrc,
+        paused: (el as HTMLAudioElement).paused,
+      }));
+      expect(audio.paused).toBe(false);
+      expect(audio.src).toMatch(new RegExp(`^${backend.url}/files/uploads/\\d{8}/[0-9a-f]{32}\\.wav$`));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('colours the seeded words and shows bars only, without a radar, for fewer than three scores', async () => {
+    const { context, page } = await openRecords(wang);
+    try {
+      await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(3);
+      await cards(page).filter({ hasText: '86.3' }).click();
+      const text = topScreen(page).getByTestId('detail-text');
+      await text.waitFor();
+      const coloured = await text
+        .locator('span[style]')
+        .evaluateAll((spans) => spans.map((s) => [s.textContent, getComputedStyle(s).color]));
+      expect(coloured).toEqual(
+        expect.arrayContaining([
+          ['床前明月光', 'rgb(76, 175, 80)'],
+          ['疑是地上霜', 'rgb(255, 152, 0)'],
+          ['低头思故乡', 'rgb(244, 67, 54)'],
+        ]),
+      );
+      await topScreen(page).getByRole('button', { name: '返回' }).first().click();
+      await cards(page).filter({ hasText: '30.0' }).click();
+      await topScreen(page).getByTestId('radar-note').waitFor();
+      expect(await topScreen(page).getByTestId('score-radar').count()).toBe(0);
+      expect(await topScreen(page).getByTestId('score-bar').allInnerTexts()).toEqual([
+        expect.stringContaining('准确度'),
+        expect.stringContaining('标准度'),
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('refuses the result of a log that belongs to another student', async () => {
+    const taken = insertLog(wang.studentId, jingyesi, Date.now() - 5 * DAY, [60, 60, 60, 60, 60, 60, 60.5]);
+    const { context, page } = await openRecords(wang);
+    try {
+      await cards(page).filter({ hasText: '60.5' }).waitFor();
+      // the log changes hands after the list was shown
+      db.prepare('UPDATE recite_logs SET student_id = ? WHERE id = ?').run(li.studentId, taken);
+      await cards(page).filter({ hasText: '60.5' }).click();
+      const alert = topScreen(page).getByRole('alert');
+      await alert.getByText('加载失败').waitFor();
+      expect(await alert.innerText()).toContain(
+        'Exception: 获取阅读详情失败: Exception: 无权查看其他同学的背诵记录',
+      );
+      // the refusal holds on a retry, and it comes back once the log is the student's again
+      db.prepare('UPDATE recite_logs SET student_id = ? WHERE id = ?').run(wang.studentId, taken);
+      await alert.getByRole('button', { name: '重试' }).click();
+      await topScreen(page).getByText('详细评分').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps paging a history of several hundred recitations at an even pace', async () => {
+    const now = Date.now();
+    const insertMany = db.transaction(() => {
+      for (let i = 0; i < 400; i++)
+        insertLog(chen.studentId, jingyesi, now - i * 60_000, [80, 80, 80, 80, 80, 80, i % 100]);
+    });
+    insertMany();
+    const { context, page, requests } = await openRecords(chen);
+    try {
+      await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+      const appendTimes: number[] = [];
+      for (let pageNo = 2; pageNo <= 20; pageNo++) {
+        const ms = await page.evaluate(async () => {
+          const scroller = document.querySelector<HTMLElement>(
+            '[data-screen-top="true"] [data-virtuoso-scroller]',
+          );
+          if (!scroller) throw new Error('no scroller');
+          const height = scroller.scrollHeight;
+          const start = performance.now();
+          scroller.scrollTop = height;
+          await new Promise<void>((resolve, reject) => {
+            const limit = start + 10_000;
+            const tick = () => {
+              if (scroller.scrollHeight > height) resolve();
+              else if (performance.now() > limit) reject(new Error('no page appended'));
+              else requestAnimationFrame(tick);
+            };
+            tick();
+          });
+          return performance.now() - start;
+        });
+        appendTimes.push(ms);
+      }
+      expect(requests.map((q) => q.get('page'))).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
+      await topScreen(page).getByTestId('more-spinner').waitFor({ state: 'detached' });
+      // the list is virtualised: the DOM holds a window of cards, not all 400
+      expect(await cards(page).count()).toBeLessThan(60);
+      const first = appendTimes[0] ?? 0;
+      const last = appendTimes.at(-1) ?? 0;
+      console.info(`records paging: first append ${first.toFixed(1)} ms, last append ${last.toFixed(1)} ms`);
+      expect(last).toBeLessThan(Math.max(first * 3, first + 150));
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReciteController } from './reciteController';
+import { ReciteView, useControllerLifetime } from './ReciteV2Page';
+import { createRig, type Rig, type RigOptions } from './reciteTestRig';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function showScreen(options: RigOptions = {}): Promise<{ rig: Rig; back: () => number }> {
+  const rig = createRig(options);
+  let backs = 0;
+  render(
+    <ReciteView
+      controller={rig.controller}
+      videoRef={() => {}}
+      onBack={() => {
+        backs++;
+      }}
+    />,
+  );
+  rig.controller.start();
+  await advance(0);
+  return { rig, back: () => backs };
+}
+
+const buttons = () =>
+  within(screen.getByTestId('recite-controls'))
+    .getAllByRole('button')
+    .map((button) => `${button.textContent}${button.hasAttribute('disabled') ? ' (disabled)' : ''}`);
+
+const press = async (name: string) => {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await advance(0);
+};
+
+describe('the recitation screen', () => {
+  it('shows the camera, the frame, the timer, the title and the start button', async () => {
+    await showScreen();
+    expect(screen.getByRole('heading', { name: '静夜思' })).toBeInTheDocument();
+    expect(screen.getByRole('timer')).toHaveTextContent('00:00');
+    expect(screen.getByText('最长录音 05:00，到时自动停止')).toBeInTheDocument();
+    expect(screen.getByText('请将面部置于框内背诵')).toBeInTheDocument();
+    expect(screen.getByLabelText('摄像头画面')).toBeVisible();
+    expect(screen.queryByText('摄像头未就绪')).not.toBeInTheDocument();
+    expect(buttons()).toEqual(['开始录音']);
+  });
+
+  it('without a camera says "摄像头未就绪", and the timer and buttons still work', async () => {
+    await showScreen({ camera: false });
+    expect(screen.getByText('摄像头未就绪')).toBeInTheDocument();
+    expect(screen.getByLabelText('摄像头画面')).not.toBeVisible();
+    await press('开始录音');
+    expect(buttons()).toEqual(['暂停', '停止']);
+    await advance(3000);
+    expect(screen.getByRole('timer')).toHaveTextContent('00:03');
+  });
+
+  it.each([{ name: '' }, { name: '   ' }, {}])('has no title row for the name %j', async (title) => {
+    await showScreen({ title });
+    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+  });
+
+  it('offers the buttons of each state, and none work while submitting', async () => {
+    const { rig } = await showScreen({ camera: false });
+    rig.backend.uploadDelayMs = 2000;
+    await press('开始录音');
+    expect(buttons()).toEqual(['暂停', '停止']);
+    await press('暂停');
+    expect(buttons()).toEqual(['继续', '停止']);
+    await press('继续');
+    expect(buttons()).toEqual(['暂停', '停止']);
+    rig.mic.speak(2);
+    await advance(2000);
+    await press('停止');
+    await advance(200);
+    expect(buttons()).toEqual(['重新录音 (disabled)', '提交中... (disabled)']);
+    expect(screen.getByTestId('submit-overlay')).toHaveAttribute('data-anim', 'flying');
+    fireEvent.click(screen.getByRole('button', { name: '重新录音' }));
+    await advance(0);
+    expect(rig.mic.opens).toBe(1);
+    await advance(2000);
+    expect(screen.getByTestId('submit-overlay')).toHaveAttribute('data-anim', 'success');
+    await advance(2000);
+    expect(screen.queryByTestId('submit-overlay')).not.toBeInTheDocument();
+    expect(buttons()).toEqual(['重新录音', '确认提交']);
+    expect(rig.dialogs).toEqual([2]);
+  });
+
+  it('the back arrow always closes the screen', async () => {
+    const { back } = await showScreen();
+    await press('开始录音');
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(back()).toBe(1);
+  });
+
+  it("survives React's development double mount: started once, not stopped, and freed when it really leaves", async () => {
+    function Host({ controller }: { controller: ReciteController }) {
+      useControllerLifetime(controller);
+      return <ReciteView controller={controller} videoRef={() => {}} onBack={() => {}} />;
+    }
+    const rig = createRig({ camera: false });
+    const { unmount } = render(
+      <StrictMode>
+        <Host controller={rig.controller} />
+      </StrictMode>,
+    );
+    await advance(10);
+    expect(rig.foregroundListeners).toBe(1);
+    await press('开始录音');
+    await advance(2000);
+    expect(screen.getByRole('timer')).toHaveTextContent('00:02');
+    expect(rig.mic.isOpen).toBe(true);
+    unmount();
+    await advance(10);
+    expect(rig.mic.isOpen).toBe(false);
+    expect(rig.foregroundListeners).toBe(0);
+  });
+});

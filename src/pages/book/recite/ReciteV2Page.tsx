@@ -1,0 +1,160 @@
+// The recitation screen: the student recites one lesson from memory in front of the front camera while
+// the microphone records it. The controller holds the logic; this file wires it to the platform and
+// draws its snapshot.
+import { Box } from '@mui/material';
+import { useEffect, useRef, useState, useSyncExternalStore, type Ref } from 'react';
+import { createWebAudioRecorder, requestMediaPermissions } from '../../../platform/audioRecorder';
+import { openFrontCamera } from '../../../platform/camera';
+import { files } from '../../../platform/files';
+import { onAppStateChange } from '../../../platform/lifecycle';
+import { createPhotoCamera } from '../../../platform/photos';
+import { removeTempLeftovers } from '../../../platform/tempCleanup';
+import { ApiService } from '../../../services/apiService';
+import { showDialog } from '../../../ui/dialogs';
+import { animationSeconds, loadAnimationData } from '../../../ui/Lottie';
+import { lazyScreen } from '../../../ui/lazyScreen';
+import { useMounted, useNavigator, type Navigator } from '../../../ui/navigation';
+import { showNotice } from '../../../ui/notices';
+import { AuthGuard } from '../../../utils/authGuard';
+import { debugLog } from '../../../utils/logger';
+import { StorageUtil } from '../../../utils/storageUtil';
+import { ReciteController, type ReciteDeps, type SuccessAction } from './reciteController';
+import {
+  _ReciteFaceGuidePainter,
+  _buildCameraLayer,
+  _buildCenterTimer,
+  _buildRightControls,
+  _buildTopBar,
+  type ReciteActions,
+} from './ReciteLayers';
+import { SUCCESS_FALLBACK_MS } from './reciteValues';
+import { ReciteRecordsScreen } from './screens';
+import { SUCCESS_ANIMATION, _buildSubmitOverlay } from './SubmitOverlay';
+import { SubmitSuccessDialog } from './SubmitSuccessDialog';
+import { useScreenSize } from './useScreenSize';
+
+export interface ReciteV2PageProps {
+  bookId: number;
+  contentId: number;
+}
+
+// the next lesson's recitation: this very screen, in the theme every screen gets
+const NextRecitationScreen = lazyScreen(async () => ReciteV2Page);
+
+async function successAnimationMs(): Promise<number> {
+  try {
+    const seconds = animationSeconds(await loadAnimationData(SUCCESS_ANIMATION));
+    return seconds > 0 ? seconds * 1000 : SUCCESS_FALLBACK_MS;
+  } catch {
+    return SUCCESS_FALLBACK_MS;
+  }
+}
+
+function webDeps(
+  { bookId, contentId }: ReciteV2PageProps,
+  navigator: Navigator,
+  isShown: () => boolean,
+  video: VideoSlot,
+): ReciteDeps {
+  return {
+    bookId,
+    contentId,
+    recorder: createWebAudioRecorder(),
+    openCamera: async (signal) =>
+      createPhotoCamera(await openFrontCamera({ video: video.element ?? undefined, signal })),
+    files,
+    api: ApiService,
+    getStudentId: () => StorageUtil.getStudentId(),
+    checkLogin: () => AuthGuard.checkLogin(navigator),
+    requestPermissions: requestMediaPermissions,
+    onForeground: (listener) =>
+      onAppStateChange((state) => {
+        if (state === 'foreground') listener();
+      }),
+    notice: (text) => showNotice(text, { durationMs: 4000 }),
+    successAnimationMs,
+    showSuccessDialog: (seconds) =>
+      showDialog<SuccessAction>((close) => <SubmitSuccessDialog seconds={seconds} onChoose={close} />, {
+        dismissible: false,
+      }),
+    openNextRecitation: (next) =>
+      navigator.replaceTop(<NextRecitationScreen bookId={bookId} contentId={next} />),
+    openRecords: () => void navigator.push(<ReciteRecordsScreen bookId={bookId} />),
+    close: () => navigator.pop(),
+    isShown,
+    now: () => Date.now(),
+    monotonicNow: () => performance.now(),
+    log: (line) => debugLog(null, line),
+    cleanLeftovers: (keep) => removeTempLeftovers({ keep }),
+  };
+}
+
+/** The element the camera plays into, kept outside React's refs: the controller reads it when it opens the camera. */
+class VideoSlot {
+  element: HTMLVideoElement | null = null;
+  readonly attach = (element: HTMLVideoElement | null) => {
+    this.element = element;
+  };
+}
+
+export function ReciteV2Page(props: ReciteV2PageProps) {
+  const navigator = useNavigator();
+  const isShown = useMounted();
+  const [video] = useState(() => new VideoSlot());
+  const [controller] = useState(() => new ReciteController(webDeps(props, navigator, isShown, video)));
+  useControllerLifetime(controller);
+  return <ReciteView controller={controller} videoRef={video.attach} onBack={() => navigator.pop()} />;
+}
+
+/**
+ * Starts the controller once and disposes of it when the view really leaves. React's development mode
+ * unmounts and mounts again at once; that must neither stop a recording nor start a second one.
+ */
+export function useControllerLifetime(controller: ReciteController): void {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    controller.start();
+    return () => {
+      mounted.current = false;
+      setTimeout(() => {
+        if (!mounted.current) controller.dispose();
+      }, 0);
+    };
+  }, [controller]);
+}
+
+export function ReciteView({
+  controller,
+  videoRef,
+  onBack,
+}: {
+  controller: ReciteController;
+  videoRef: Ref<HTMLVideoElement>;
+  onBack: () => void;
+}) {
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [rootRef, size] = useScreenSize<HTMLDivElement>();
+  const [actions] = useState<ReciteActions>(() => ({
+    start: () => void controller._startRecording(),
+    pause: () => void controller._pauseRecording(),
+    resume: () => void controller._resumeRecording(),
+    stop: () => void controller._stopRecording(),
+    submit: () => void controller._submit(),
+  }));
+  return (
+    <Box
+      ref={rootRef}
+      data-testid="recite-screen"
+      data-state={snapshot.state}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000', userSelect: 'none' }}
+    >
+      {_buildCameraLayer({ ready: snapshot.cameraReady && snapshot.camera !== null, videoRef, size })}
+      {_ReciteFaceGuidePainter({ size })}
+      {_buildCenterTimer({ seconds: snapshot.elapsedSeconds, size })}
+      {_buildTopBar({ title: snapshot.contentTitle, onBack })}
+      {_buildRightControls({ state: snapshot.state, actions })}
+      {_buildSubmitOverlay({ anim: snapshot.submitAnim })}
+    </Box>
+  );
+}

@@ -1,0 +1,225 @@
+// What the records screen computes without a DOM: the state pills, score grades, time texts, the
+// statistics panel's values, the request of a page and the paging itself.
+import type { ReciteRecordFilter } from '../../../services/apiService';
+import { formatUnixMinutes } from '../../../utils/dates';
+import { intOf, normalizeList, textOrNull, type JsonObject } from '../../../utils/readers';
+import { SCORE_DIMENSIONS, scoreOf, scoreOrNull } from './scoreDimensions';
+
+export const ALL_SUBJECTS = '全部';
+
+export interface EvalState {
+  text: string;
+  color: string;
+}
+
+const EVAL_STATES: Record<number, EvalState> = {
+  0: { text: '等待测评', color: '#FF9800' },
+  1: { text: '已出结果', color: '#4CAF50' },
+  2: { text: '测评失败', color: '#F44336' },
+  3: { text: '测评中', color: '#2196F3' },
+};
+const UNKNOWN_STATE: EvalState = { text: '未知', color: '#9E9E9E' };
+
+export function evalState(status: number | null): EvalState {
+  return (status !== null && EVAL_STATES[status]) || UNKNOWN_STATE;
+}
+
+export type GradeIcon = 'trophy' | 'thumbUp' | 'check' | 'trendingUp';
+
+export interface ScoreGrade {
+  text: string;
+  icon: GradeIcon;
+  color: string;
+}
+
+/** The grade of the unrounded score: 74.96 is shown as 75.0 but graded 及格. */
+export function scoreGrade(score: number): ScoreGrade {
+  if (score >= 90) return { text: '优秀', icon: 'trophy', color: '#4CAF50' };
+  if (score >= 75) return { text: '良好', icon: 'thumbUp', color: '#2196F3' };
+  if (score >= 60) return { text: '及格', icon: 'check', color: '#F5A623' };
+  return { text: '加油', icon: 'trendingUp', color: '#F44336' };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function _formatSpendTimeHMS(seconds: number): string {
+  if (seconds <= 0) return '00:00:00';
+  const whole = Math.floor(seconds);
+  return `${two(Math.floor(whole / 3600))}:${two(Math.floor((whole % 3600) / 60))}:${two(whole % 60)}`;
+}
+
+export function _formatSpendTime(seconds: number | null): string {
+  if (seconds === null) return '0秒';
+  if (seconds < 60) return `${seconds}秒`;
+  return `${Math.floor(seconds / 60)}分${seconds % 60}秒`;
+}
+
+export function _formatTime(seconds: number | null): string {
+  return seconds === null ? '' : formatUnixMinutes(seconds);
+}
+
+const intOrNull = (value: unknown): number | null => {
+  const n = intOf(value, Number.NaN);
+  return Number.isNaN(n) ? null : n;
+};
+
+export interface RecordCard {
+  id: number | null;
+  bookName: string;
+  lessonName: string;
+  state: EvalState;
+  score: number;
+  grade: ScoreGrade;
+  spendTime: string;
+  createTime: string;
+}
+
+export function readRecord(record: JsonObject): RecordCard {
+  const id = intOrNull(record.id);
+  const score = scoreOf(record.total_score);
+  const text = (value: unknown) => (typeof value === 'string' ? value : (textOrNull(value) ?? ''));
+  return {
+    id: id !== null && id > 0 ? id : null,
+    bookName: text(record.bookname),
+    lessonName: text(record.bookcontent),
+    state: evalState(intOrNull(record.eval_status)),
+    score,
+    grade: scoreGrade(score),
+    spendTime: _formatSpendTime(intOrNull(record.spendtime)),
+    createTime: _formatTime(intOrNull(record.create_time)),
+  };
+}
+
+export interface Statistics {
+  totalTime: string;
+  averageScore: number;
+  radar: { label: string; value: number }[];
+}
+
+/** The averaged key first, then the plain key, then 0. */
+function firstScore(stats: JsonObject, keys: readonly string[]): number {
+  for (const key of keys) {
+    const value = scoreOrNull(stats[key]);
+    if (value !== null) return value;
+  }
+  return 0;
+}
+
+export function readStatistics(stats: JsonObject): Statistics {
+  return {
+    totalTime: _formatSpendTimeHMS(intOrNull(stats.total_spend_time) ?? intOrNull(stats.spendtime) ?? 0),
+    averageScore: firstScore(stats, ['avg_total_score', 'total_score']),
+    radar: SCORE_DIMENSIONS.map((d) => ({
+      label: d.label,
+      value: firstScore(stats, [`avg_${d.snake}`, d.snake]),
+    })),
+  };
+}
+
+export interface RecordFilters {
+  subject: string;
+  startDate: Date | null;
+  endDate: Date | null;
+}
+
+export function recordQuery(
+  studentId: number,
+  page: number,
+  bookId: number | undefined,
+  filters: RecordFilters,
+): ReciteRecordFilter {
+  return {
+    studentId,
+    page,
+    bookId: bookId !== undefined && bookId > 0 ? bookId : null,
+    subject: filters.subject === ALL_SUBJECTS ? null : filters.subject,
+    startDate: filters.startDate,
+    endDate: filters.endDate,
+  };
+}
+
+/** The subject menu: "全部学科" first, then each option's `name`. */
+export function subjectOptions(params: readonly JsonObject[]): { label: string; value: string }[] {
+  const names = params
+    .map((p) => (typeof p.name === 'string' ? p.name.trim() : ''))
+    .filter((name, i, all) => name !== '' && name !== ALL_SUBJECTS && all.indexOf(name) === i);
+  return [{ label: '全部学科', value: ALL_SUBJECTS }, ...names.map((name) => ({ label: name, value: name }))];
+}
+
+export interface RecordPage {
+  list: JsonObject[];
+  hasMore: boolean;
+}
+
+export function readRecordPage(data: JsonObject): RecordPage {
+  return { list: normalizeList(data.list), hasMore: data.hasMore === true || data.hasMore === 'true' };
+}
+
+export interface PagerState {
+  records: JsonObject[];
+  loading: boolean;
+  hasMore: boolean;
+  page: number;
+}
+
+export const INITIAL_PAGER: PagerState = { records: [], loading: false, hasMore: true, page: 1 };
+
+/**
+ * The records' paging: a load asked for while one runs is dropped; a refresh replaces the list only
+ * when its answer arrives, and a failure leaves list, page and "has more" as they were.
+ */
+export class RecordPager {
+  private current: PagerState = INITIAL_PAGER;
+  private currentFilters: RecordFilters = { subject: ALL_SUBJECTS, startDate: null, endDate: null };
+
+  constructor(
+    private readonly fetchPage: (page: number, filters: RecordFilters) => Promise<RecordPage>,
+    private readonly onChange: (state: PagerState) => void,
+    private readonly isShown: () => boolean = () => true,
+  ) {}
+
+  get state(): PagerState {
+    return this.current;
+  }
+
+  /** The filters the next load asks with. */
+  get filters(): RecordFilters {
+    return this.currentFilters;
+  }
+
+  setFilters(filters: RecordFilters): void {
+    this.currentFilters = filters;
+  }
+
+  private set(change: Partial<PagerState>) {
+    this.current = { ...this.current, ...change };
+    this.onChange(this.current);
+  }
+
+  /** Resolves when the load has ended; rejects with its failure (the list is then unchanged). */
+  async load(refresh: boolean): Promise<void> {
+    if (this.current.loading) return;
+    const page = refresh ? 1 : this.current.page + 1;
+    this.set({ loading: true });
+    let answer: RecordPage;
+    try {
+      answer = await this.fetchPage(page, this.currentFilters);
+    } catch (error) {
+      if (this.isShown()) this.set({ loading: false });
+      throw error;
+    }
+    if (!this.isShown()) return;
+    this.set({
+      records: refresh ? answer.list : [...this.current.records, ...answer.list],
+      page,
+      hasMore: answer.hasMore,
+      loading: false,
+    });
+  }
+
+  /** The next page, when there may be one and nothing is loading. */
+  loadMore(): Promise<void> {
+    if (!this.current.hasMore || this.current.loading) return Promise.resolve();
+    return this.load(false);
+  }
+}
