@@ -5,7 +5,6 @@ import { buildSettings } from './config/buildSettings';
 import './index.css';
 import { MyApp } from './MyApp';
 import { lockLandscape } from './platform/systemUi';
-import { cleanTempLeftoversAtStartup } from './platform/tempCleanup';
 import { prepareStartup } from './startup';
 import { debugLog } from './utils/logger';
 
@@ -16,8 +15,11 @@ prepareStartup({
   lockLandscape,
 });
 
-// recordings and photos of recitations that never got submitted, older than a day
-cleanTempLeftoversAtStartup();
+// recordings and photos of recitations that never got submitted, older than a day; after the first
+// paint, so the desktop does not wait for the file system
+setTimeout(() => {
+  void import('./platform/tempCleanup').then((m) => m.cleanTempLeftoversAtStartup());
+}, 2000);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
