@@ -1,7 +1,8 @@
 // What the coin bank entry screen makes of a scanned text: the card is read, verified with the
 // backend, and the outcome is either a message for the picture dialogue or the card to redeem.
 import type { CardToVerify } from '../../services/apiService';
-import { firstRawValue, type QrCode } from '../../platform/qrScanner';
+import type { QrCode } from '../../platform/qrScanner';
+import { createScanHandler } from '../../ui/scanOnce';
 import { CoinQrParser } from '../../utils/coinQrParser';
 import { AppError } from '../../utils/errors';
 import type { JsonObject } from '../../utils/readers';
@@ -73,12 +74,5 @@ export async function verifyScannedText(text: string, services: ScanServices): P
 
 /** The scanner's reports: the first code with a text, trimmed, is the result, taken once. */
 export function createCoinScanHandler(leave: (text: string) => void): (codes: readonly QrCode[]) => void {
-  let handled = false;
-  return (codes) => {
-    if (handled) return;
-    const text = firstRawValue(codes);
-    if (text === null) return;
-    handled = true;
-    leave(text.trim());
-  };
+  return createScanHandler((text) => leave(text.trim()));
 }

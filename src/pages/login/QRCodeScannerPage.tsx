@@ -1,36 +1,14 @@
 // The sign-in screen's QR scanner: reads one code and leaves with its text; back leaves with nothing.
 import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
 import { ACCENT_COLOR } from '../../ui/colors';
-import { useMounted, useNavigator } from '../../ui/navigation';
-import { QrScannerView } from '../../ui/QrScannerView';
-import { ScreenAppBar } from '../../ui/ScreenAppBar';
-import { createScanHandler } from './qrScannerHandler';
+import { ScannerScreen } from '../../ui/ScannerScreen';
+import { createScanHandler } from '../../ui/scanOnce';
 
 export function QRCodeScannerPage() {
-  const navigator = useNavigator();
-  const isShown = useMounted();
-  const [onDetect] = useState(() =>
-    createScanHandler((text) => {
-      if (isShown()) navigator.pop(text);
-    }),
-  );
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: '#000',
-        '& .MuiAppBar-root': { bgcolor: ACCENT_COLOR, color: '#fff' },
-      }}
-    >
-      <ScreenAppBar title="扫描二维码" />
-      <QrScannerView onDetect={onDetect}>
-        <_ScanGuide />
-      </QrScannerView>
-    </Box>
+    <ScannerScreen handler={createScanHandler}>
+      <_ScanGuide />
+    </ScannerScreen>
   );
 }
 

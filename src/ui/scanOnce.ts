@@ -1,6 +1,6 @@
-// What the sign-in scanner does with the scanner's reports: the first code with a text is the result,
+// What a scanner screen does with the scanner's reports: the first code with a text is the result,
 // taken once; every later report is ignored.
-import { firstRawValue, type QrCode } from '../../platform/qrScanner';
+import { firstRawValue, type QrCode } from '../platform/qrScanner';
 
 export function createScanHandler(leave: (text: string) => void): (codes: readonly QrCode[]) => void {
   let handled = false;

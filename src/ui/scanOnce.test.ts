@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { QrCode } from '../../platform/qrScanner';
-import { createScanHandler } from './qrScannerHandler';
+import type { QrCode } from '../platform/qrScanner';
+import { createScanHandler } from './scanOnce';
 
 const codes = (...texts: string[]): QrCode[] => texts.map((rawValue) => ({ rawValue }));
 
