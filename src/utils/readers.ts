@@ -53,3 +53,12 @@ export function firstIntOf(value: unknown, keys: readonly string[], fallback = 0
   }
   return fallback;
 }
+
+/** The text of the first of the keys whose value is present (not absent, not null), or the empty text. */
+export function firstTextOf(object: JsonObject, ...keys: string[]): string {
+  for (const key of keys) {
+    const text = textOrNull(object[key]);
+    if (text !== null) return text;
+  }
+  return '';
+}

@@ -1,7 +1,7 @@
 // Reading the coin ledger summary: titles by type name, currency options and colours, transactions.
 import { hex, parseHexColor, type Argb } from '../../utils/colors';
 import { formatUnixMinutes, formatYmd } from '../../utils/dates';
-import { intOf, isJsonObject, textOrNull, type JsonObject } from '../../utils/readers';
+import { firstTextOf, intOf, isJsonObject, textOrNull, type JsonObject } from '../../utils/readers';
 import type { LedgerQuery } from '../../services/apiService';
 import type { DateRange } from '../../ui/DateRangePicker';
 
@@ -15,15 +15,6 @@ export const LEDGER_TITLES: Readonly<Record<string, string>> = {
 
 export const _typenameTitle = (typename: string | null | undefined) =>
   LEDGER_TITLES[typename ?? ''] ?? '积分记录';
-
-/** The first present (not absent, not null) value's text, or empty. */
-export function firstText(object: JsonObject, ...keys: string[]): string {
-  for (const key of keys) {
-    const text = textOrNull(object[key]);
-    if (text !== null) return text;
-  }
-  return '';
-}
 
 /** The integer of the first present value, 0 when none is. */
 function firstInt(object: JsonObject, ...keys: string[]): number {
@@ -51,9 +42,9 @@ export interface _CurrencyOption {
 export function _currencyOptions(radar: readonly JsonObject[]): _CurrencyOption[] {
   return radar.flatMap((entry) => {
     const currencyId = firstInt(entry, 'currencyId', 'currency_id');
-    const name = firstText(entry, 'name', 'currencyName');
+    const name = firstTextOf(entry, 'name', 'currencyName');
     const color =
-      parseHexColor(firstText(entry, 'color', 'currencyColor', 'currency_color')) ??
+      parseHexColor(firstTextOf(entry, 'color', 'currencyColor', 'currency_color')) ??
       _fallbackCurrencyColor(name);
     return currencyId > 0 && name !== '' ? [{ currencyId, name, color }] : [];
   });
@@ -64,7 +55,7 @@ export function _resolveCurrencyColor(
   currencyName: string,
   options: readonly _CurrencyOption[],
 ): Argb {
-  const own = parseHexColor(firstText(tx, 'color', 'currencyColor', 'currency_color'));
+  const own = parseHexColor(firstTextOf(tx, 'color', 'currencyColor', 'currency_color'));
   if (own !== null) return own;
   const id = firstInt(tx, 'currencyId', 'currency_id');
   const option = options.find(
@@ -85,10 +76,10 @@ export interface LedgerTransaction {
 
 export function readTransaction(tx: JsonObject, options: readonly _CurrencyOption[]): LedgerTransaction {
   const amount = intOf(tx.amount);
-  const currencyName = firstText(tx, 'currencyName', 'currency_name') || '币种';
+  const currencyName = firstTextOf(tx, 'currencyName', 'currency_name') || '币种';
   const seconds = firstInt(tx, 'createTime', 'create_time');
   return {
-    title: firstText(tx, 'reason', 'type') || `${currencyName} 积分变动`,
+    title: firstTextOf(tx, 'reason', 'type') || `${currencyName} 积分变动`,
     currencyName,
     color: _resolveCurrencyColor(tx, currencyName, options),
     time: seconds >= 1 ? formatUnixMinutes(seconds) : null,
@@ -127,8 +118,8 @@ export function readStudent(student: JsonObject): LedgerStudent {
     student.name === undefined || student.name === null ? '同学' : (textOrNull(student.name) ?? '');
   return {
     name,
-    accountNo: firstText(student, 'cardNo', 'studentNo') || '-',
-    avatar: firstText(student, 'avatar').trim(),
+    accountNo: firstTextOf(student, 'cardNo', 'studentNo') || '-',
+    avatar: firstTextOf(student, 'avatar').trim(),
   };
 }
 

@@ -1,7 +1,7 @@
 // The five-education currency radar: the backend's entries made into exactly five items, and the
 // chart's geometry and drawing on a plain 2D canvas.
 import { hex, parseHexColor, withOpacity, cssColor, type Argb } from '../../utils/colors';
-import { intOf, textOrNull, type JsonObject } from '../../utils/readers';
+import { firstTextOf, intOf, type JsonObject } from '../../utils/readers';
 
 export interface RadarItem {
   readonly label: string;
@@ -21,20 +21,12 @@ const RADAR_SIZE = 5;
 const UNNAMED = '币种';
 const FALLBACK_COLOR = hex('#60A5FA');
 
-const firstText = (entry: JsonObject, ...keys: string[]) => {
-  for (const key of keys) {
-    const text = textOrNull(entry[key]);
-    if (text !== null) return text;
-  }
-  return '';
-};
-
 export function _normalizeRadar(entries: readonly JsonObject[]): RadarItem[] {
   if (entries.length === 0) return [...DEFAULT_RADAR_ITEMS];
   const items: RadarItem[] = entries.slice(0, RADAR_SIZE).map((entry) => ({
-    label: firstText(entry, 'name', 'currencyName') || UNNAMED,
+    label: firstTextOf(entry, 'name', 'currencyName') || UNNAMED,
     value: intOf(entry.amount ?? entry.value),
-    color: parseHexColor(firstText(entry, 'color', 'currencyColor')) ?? FALLBACK_COLOR,
+    color: parseHexColor(firstTextOf(entry, 'color', 'currencyColor')) ?? FALLBACK_COLOR,
   }));
   for (let i = items.length; i < RADAR_SIZE; i++) {
     const fallback = DEFAULT_RADAR_ITEMS[i];

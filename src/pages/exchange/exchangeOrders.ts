@@ -1,5 +1,5 @@
 // Reading the backend's exchange orders, and the accent colour each order keeps on every visit.
-import { intOf, textOrNull, type JsonObject } from '../../utils/readers';
+import { firstTextOf, intOf, textOrNull, type JsonObject } from '../../utils/readers';
 import { formatUnixMinutes } from '../../utils/dates';
 
 export const ORDER_ACCENTS = ['#6366F1', '#8B5CF6', '#EC4899', '#14B8A6', '#F59E0B', '#2563EB'] as const;
@@ -18,13 +18,6 @@ export interface ExchangeOrder {
 }
 
 const text = (value: unknown) => textOrNull(value) ?? '';
-const firstText = (order: JsonObject, ...keys: string[]) => {
-  for (const key of keys) {
-    const value = textOrNull(order[key]);
-    if (value !== null) return value;
-  }
-  return '';
-};
 
 /** A 32-bit string hash (Java's): the same text always gives the same number. */
 export function stringHash(value: string): number {
@@ -41,12 +34,12 @@ export function _accentForOrder(order: JsonObject): string {
 export function readOrder(order: JsonObject): ExchangeOrder {
   const seconds = intOf(order.createTime ?? order.create_time);
   return {
-    productName: firstText(order, 'productName', 'productname').trim() || '兑换商品',
+    productName: firstTextOf(order, 'productName', 'productname').trim() || '兑换商品',
     count: intOf(order.count, 1),
     price: intOf(order.price),
     score: intOf(order.score),
     stockLeft: intOf(order.libcount),
-    orderNo: firstText(order, 'orderId', 'orderid').trim(),
+    orderNo: firstTextOf(order, 'orderId', 'orderid').trim(),
     remark: text(order.remark).trim(),
     time: seconds >= 1 ? formatUnixMinutes(seconds) : null,
     accent: _accentForOrder(order),
