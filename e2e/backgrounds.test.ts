@@ -1,17 +1,11 @@
 // The desktop background schedule in Chromium against the dev backend: the seeded pictures and video
 // rotate, each for its showing time; a video that cannot be reached gives way to the gradient; every
 // player that is replaced is fully released.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replaceDesktopSchedule, type BackgroundEntry } from '../devserver/seeds/desktop';
-import { createServer, type DevServer } from '../devserver/server';
+import { startBackend as startTestBackend } from './support/backend';
 import { launchBrowser, saveScreenshot } from './support/browser';
-
-const DIST = join(import.meta.dirname, '..', 'dist');
 
 interface Backend {
   url: string;
@@ -20,28 +14,11 @@ interface Backend {
 }
 
 async function startBackend(): Promise<Backend> {
-  const dir = mkdtempSync(join(tmpdir(), 'lumora-e2e-backgrounds-'));
-  const dbPath = join(dir, 'dev.sqlite');
-  const server: DevServer = await createServer({
-    dbPath,
-    mediaDir: join(dir, 'media'),
-    port: 0,
-    staticDir: DIST,
-  });
+  const backend = await startTestBackend();
   return {
-    url: server.url,
-    schedule(entries) {
-      const db = new BetterSqlite3(dbPath);
-      try {
-        replaceDesktopSchedule(db, entries);
-      } finally {
-        db.close();
-      }
-    },
-    async close() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    url: backend.url,
+    schedule: (entries) => backend.withDatabase((db) => replaceDesktopSchedule(db, entries)),
+    close: () => backend.close(),
   };
 }
 

@@ -1,21 +1,11 @@
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
-import { launchBrowser, openTerminal, saveScreenshot, topScreen } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signInThroughApi } from './support/backend';
+import { openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { startTerminalSession } from './support/session';
 
-let backend: TestBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const session = startTerminalSession();
 
 async function openLedger(page: Page) {
   await topScreen(page).getByRole('button', { name: '星禾银行' }).click();
@@ -26,8 +16,8 @@ async function openLedger(page: Page) {
 
 describe('coin ledger', () => {
   it('shows the account, balances and radar, pages the ledger and filters it', async () => {
-    const login = await signInThroughApi(backend.url, '20210001', '123456');
-    const { context, page } = await openTerminal(browser, backend.url, login);
+    const login = await signInThroughApi(session.backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
     const queries: URLSearchParams[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/coin/record/summary')) queries.push(new URL(request.url()).searchParams);
@@ -94,7 +84,7 @@ describe('coin ledger', () => {
 describe('a long ledger', () => {
   it('scrolled to its end through thousands of transactions keeps its DOM bounded', async () => {
     const COUNT = 2000;
-    const db = new Database(backend.dbPath);
+    const db = new Database(session.backend.dbPath);
     const insert = db.prepare(
       `INSERT INTO coin_transactions (student_id, currency_id, amount, balance_after, reason, type, created_at)
        VALUES (2, ?, 1, ?, '课堂积极发言', 'reward', ?)`,
@@ -104,8 +94,8 @@ describe('a long ledger', () => {
     })();
     db.close();
 
-    const login = await signInThroughApi(backend.url, '20220002', '123456');
-    const { context, page } = await openTerminal(browser, backend.url, login);
+    const login = await signInThroughApi(session.backend.url, '20220002', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
     try {
       await openLedger(page);
       const screen = topScreen(page);

@@ -1,24 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
-import { launchBrowser, openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { signInThroughApi } from './support/backend';
+import { openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { startTerminalSession } from './support/session';
 
-let backend: TestBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const session = startTerminalSession();
 
 describe('desktop', () => {
   it('signed out: every icon leads to the sign-in screen, and back leaves the desktop unchanged', async () => {
-    const { context, page } = await openTerminal(browser, backend.url);
+    const { context, page } = await openTerminal(session.browser, session.backend.url);
     try {
       await expect.poll(() => page.title()).toBe('Lumora');
       for (const [index, label] of ['过书', '星禾银行', '兑换记录', '个人信息'].entries()) {
@@ -45,8 +34,8 @@ describe('desktop', () => {
   });
 
   it('signed in: the user bar greets the student; logout leaves only the sign-in screen, where back does nothing', async () => {
-    const login = await signInThroughApi(backend.url, '20230003', '123456');
-    const { context, page } = await openTerminal(browser, backend.url, login);
+    const login = await signInThroughApi(session.backend.url, '20230003', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
     try {
       const bar = topScreen(page).getByTestId('user-bar');
       await expect.poll(() => bar.textContent()).toContain('陈小雨');
@@ -74,8 +63,11 @@ describe('desktop', () => {
   });
 
   it('a blank stored name shows 已登录', async () => {
-    const login = await signInThroughApi(backend.url, '20210001', '123456');
-    const { context, page } = await openTerminal(browser, backend.url, { ...login, studentName: '   ' });
+    const login = await signInThroughApi(session.backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, {
+      ...login,
+      studentName: '   ',
+    });
     try {
       await expect.poll(() => topScreen(page).getByTestId('user-bar').textContent()).toContain('已登录');
     } finally {
@@ -84,7 +76,7 @@ describe('desktop', () => {
   });
 
   it('renders the Chinese labels with a CJK font', async () => {
-    const { context, page } = await openTerminal(browser, backend.url);
+    const { context, page } = await openTerminal(session.browser, session.backend.url);
     try {
       await page.getByRole('button', { name: '过书' }).waitFor();
       // without a CJK font every Chinese character draws as the same missing-glyph box

@@ -1,20 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
-import { launchBrowser, openTerminal, saveScreenshot, topScreen } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signInThroughApi } from './support/backend';
+import { openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { startTerminalSession } from './support/session';
 
-let backend: TestBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const session = startTerminalSession();
 
 async function openOrders(page: Page) {
   await topScreen(page).getByRole('button', { name: '兑换记录' }).click();
@@ -35,8 +25,8 @@ async function pullDown(page: Page) {
 
 describe('exchange orders', () => {
   it('pages by scrolling to the end, keeps the DOM bounded, and pulls to refresh', async () => {
-    const login = await signInThroughApi(backend.url, '20210001', '123456');
-    const { context, page } = await openTerminal(browser, backend.url, login);
+    const login = await signInThroughApi(session.backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
     const orderRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/coin/record/product-orders'))
@@ -72,8 +62,8 @@ describe('exchange orders', () => {
   });
 
   it('a student signed out meanwhile sees "Exception: 请先登录" and can retry once signed in', async () => {
-    const login = await signInThroughApi(backend.url, '20230003', '123456');
-    const { context, page } = await openTerminal(browser, backend.url, login);
+    const login = await signInThroughApi(session.backend.url, '20230003', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
     try {
       await openOrders(page);
       await topScreen(page).getByTestId('exchange-tile').first().waitFor();

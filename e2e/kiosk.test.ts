@@ -1,16 +1,11 @@
 // The protected kiosk actions in Chromium against the dev backend: the settings button, the password
 // dialog, and the two ways out through the kiosk bridge (recorded by the browser's stand-in).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PAD_PASSWORD } from '../devserver/demoData';
-import { createServer, type DevServer } from '../devserver/server';
+import { startBackend as startTestBackend } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot } from './support/browser';
 
-const DIST = join(import.meta.dirname, '..', 'dist');
 // what a development build carries (vite.config.ts)
 const MAINTENANCE_PASSWORD = '8888';
 
@@ -21,28 +16,14 @@ interface Backend {
 }
 
 async function startBackend(): Promise<Backend> {
-  const dir = mkdtempSync(join(tmpdir(), 'lumora-e2e-kiosk-'));
-  const dbPath = join(dir, 'dev.sqlite');
-  const server: DevServer = await createServer({
-    dbPath,
-    mediaDir: join(dir, 'media'),
-    port: 0,
-    staticDir: DIST,
-  });
+  const backend = await startTestBackend();
   return {
-    url: server.url,
-    setPadPassword(name) {
-      const db = new BetterSqlite3(dbPath);
-      try {
-        db.prepare("UPDATE system_params SET name = ? WHERE type = 'padpassword'").run(name);
-      } finally {
-        db.close();
-      }
-    },
-    async close() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    url: backend.url,
+    setPadPassword: (name) =>
+      backend.withDatabase((db) =>
+        db.prepare("UPDATE system_params SET name = ? WHERE type = 'padpassword'").run(name),
+      ),
+    close: () => backend.close(),
   };
 }
 

@@ -1,20 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from './support/backend';
-import { launchBrowser, openTerminal, saveScreenshot, topScreen } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { startTerminalSession } from './support/session';
 
-let backend: TestBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const session = startTerminalSession();
 
 async function openSignIn(page: Page) {
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -25,7 +14,7 @@ const notice = (page: Page) => page.getByRole('status');
 
 describe('password sign-in', () => {
   it('signs in, shows 登录成功, and a fresh desktop greets the student by the trimmed name', async () => {
-    const { context, page } = await openTerminal(browser, backend.url);
+    const { context, page } = await openTerminal(session.browser, session.backend.url);
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     try {
@@ -53,7 +42,7 @@ describe('password sign-in', () => {
   });
 
   it('a wrong password shows the server message in red and keeps the typed text', async () => {
-    const { context, page } = await openTerminal(browser, backend.url);
+    const { context, page } = await openTerminal(session.browser, session.backend.url);
     try {
       await openSignIn(page);
       await page.getByLabel('学号').fill('20210001');
@@ -77,7 +66,7 @@ describe('password sign-in', () => {
   });
 
   it('empty fields show their messages and send nothing', async () => {
-    const { context, page } = await openTerminal(browser, backend.url);
+    const { context, page } = await openTerminal(session.browser, session.backend.url);
     const signIns: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/student/login/')) signIns.push(request.url());

@@ -1,22 +1,12 @@
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { classNameOf } from '../devserver/routes/me';
-import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
-import { launchBrowser, openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { signInThroughApi } from './support/backend';
+import { openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { startTerminalSession } from './support/session';
 
-let backend: TestBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const session = startTerminalSession();
 
 const panel = (page: Page, name: string) => topScreen(page).getByTestId(`panel-${name}`);
 const metric = (page: Page, label: string) =>
@@ -36,7 +26,7 @@ async function refresh(page: Page) {
 
 /** A recitation of 静夜思 already evaluated, as the evaluator would leave it. */
 function reciteQuietNight(studentId: number): { bookId: number } {
-  const db = new Database(backend.dbPath);
+  const db = new Database(session.backend.dbPath);
   try {
     const lesson = db
       .prepare<[], { book_id: number; content_id: number }>(
@@ -60,13 +50,13 @@ function reciteQuietNight(studentId: number): { bookId: number } {
 async function bookYayiCard(token: string, studentId: number) {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]), 'coin_1.jpg');
-  const upload = await fetch(`${backend.url}/api/Seo/uploadSnapshot`, {
+  const upload = await fetch(`${session.backend.url}/api/Seo/uploadSnapshot`, {
     method: 'POST',
     body: form,
     headers: { token },
   });
   const { dat } = (await upload.json()) as { dat: { path: string } };
-  const response = await fetch(`${backend.url}/japi/coin/qrcode/use`, {
+  const response = await fetch(`${session.backend.url}/japi/coin/qrcode/use`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -82,8 +72,8 @@ async function bookYayiCard(token: string, studentId: number) {
 
 describe('profile', () => {
   it('shows who is signed in, takes a recitation and a booking into its totals, and opens records and the ledger', async () => {
-    const login = await signInThroughApi(backend.url, '20210001', '123456');
-    const { context, page } = await openTerminal(browser, backend.url, login);
+    const login = await signInThroughApi(session.backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
     const requests: URL[] = [];
     page.on('request', (request) => requests.push(new URL(request.url())));
     try {
@@ -166,7 +156,7 @@ describe('profile', () => {
   });
 
   it('a signed-out profile shows the error with "重试"', async () => {
-    const { context, page } = await openTerminal(browser, backend.url);
+    const { context, page } = await openTerminal(session.browser, session.backend.url);
     try {
       // a token without a student id: the desktop lets the student in, the profile cannot ask for anyone
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.auth_token', 'x'));

@@ -3,7 +3,8 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer, type DevServer } from '../../devserver/server';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { createServer, type DevServer, type DevServerOptions } from '../../devserver/server';
 
 const DIST = join(import.meta.dirname, '..', '..', 'dist');
 
@@ -12,10 +13,15 @@ export interface TestBackend {
   server: DevServer;
   /** The backend's SQLite file, for tests that set up a large world directly. */
   dbPath: string;
+  /** Opens the backend's database for a test's own set-up, and closes it again. */
+  withDatabase<T>(work: (db: Database) => T): T;
   close(): Promise<void>;
 }
 
-export async function startBackend(): Promise<TestBackend> {
+/** `options` adds to the defaults, for example an upgrade scenario. */
+export async function startBackend(
+  options: Partial<Omit<DevServerOptions, 'dbPath' | 'mediaDir'>> = {},
+): Promise<TestBackend> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('dist/ has no built terminal: `npm test` builds it first (or run `npx vite build`)');
   }
@@ -26,11 +32,20 @@ export async function startBackend(): Promise<TestBackend> {
     mediaDir: join(dir, 'media'),
     port: 0,
     staticDir: DIST,
+    ...options,
   });
   return {
     url: server.url,
     server,
     dbPath,
+    withDatabase(work) {
+      const db = new BetterSqlite3(dbPath);
+      try {
+        return work(db);
+      } finally {
+        db.close();
+      }
+    },
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
