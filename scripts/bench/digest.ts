@@ -1,12 +1,11 @@
 // Digest benchmark: SHA-256 of a 100 MB package file in Chromium, computed the terminal's way (read and
 // hashed in chunks, memory flat) and side by side with Web Crypto over the whole file in one buffer, in the
 // same run. Peak memory is sampled through the DevTools protocol while each runs.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { readFileSync, rmSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { median, printTable, serveDirectory } from './benchSupport';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'digest');
@@ -69,28 +68,6 @@ async function buildModules(): Promise<void> {
   });
 }
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/'));
-    if (path === '/') {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(PAGE);
-      return;
-    }
-    try {
-      const body = readFileSync(join(dir, path));
-      const type = extname(path) === '.js' ? 'text/javascript' : 'application/octet-stream';
-      response.writeHead(200, { 'Content-Type': type }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
-    ),
-  );
-}
-
 /** The most memory (JS heap plus array buffers) in use above the starting level while the work runs. */
 async function peakBytes(cdp: CDPSession, work: () => Promise<unknown>): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -112,8 +89,6 @@ async function peakBytes(cdp: CDPSession, work: () => Promise<unknown>): Promise
   }
   return Math.max(0, peak - base);
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 interface Timed {
   ms: number;
@@ -145,7 +120,7 @@ async function timed(page: Page, kind: 'chunked' | 'webCrypto'): Promise<Timed> 
 export async function benchDigest(executablePath: string): Promise<boolean> {
   rmSync(OUT, { recursive: true, force: true });
   await buildModules();
-  const { server, url } = await serve(OUT);
+  const { server, url } = await serveDirectory(OUT, PAGE);
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -203,11 +178,7 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
         `< ${BUDGET_PEAK_CHUNKS}`,
       ],
     ];
-    const widths = rows.reduce<number[]>(
-      (acc, row) => row.map((cell, col) => Math.max(acc[col] ?? 0, cell.length)),
-      [],
-    );
-    for (const row of rows) console.log(row.map((cell, col) => cell.padEnd(widths[col] ?? 0)).join('  '));
+    printTable(rows);
     const within = ratio >= BUDGET_THROUGHPUT_RATIO && peakChunks < BUDGET_PEAK_CHUNKS;
     console.log(within ? 'digest within budget' : 'digest OVER BUDGET');
     return within;

@@ -2,13 +2,12 @@
 // microphone, with the extra CPU of every browser process measured against the same page idle for as
 // long; and a whole 300-second recitation of samples pushed through the worklet's conversion and the
 // file writer into the private file system, with its time and the page's memory.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { encodeWav, synthesizeVoice } from '../../devserver/recite/wav';
+import { printTable, serveDirectory } from './benchSupport';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'recorder');
@@ -16,36 +15,6 @@ const LIVE_SECONDS = 15;
 const SIMULATED_SECONDS = 300;
 const STEP_SECONDS = 10;
 export const RECORDER_CPU_BUDGET = 0.05;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/'));
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      response
-        .writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    }),
-  );
-}
 
 interface CpuTimes {
   /** The page's renderer, where the worklet and the writer run. */
@@ -93,7 +62,7 @@ export async function benchRecorder(executablePath: string): Promise<boolean> {
   mkdirSync(OUT, { recursive: true });
   const voice = join(OUT, 'voice.wav');
   writeFileSync(voice, encodeWav(synthesizeVoice({ seconds: 20, sampleRate: 48000, level: 0.6 })));
-  const { server, url } = await serve(OUT);
+  const { server, url } = await serveDirectory(OUT);
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -209,12 +178,7 @@ export async function benchRecorder(executablePath: string): Promise<boolean> {
         `flat (the file is ${mb(exactSize)} MB)`,
       ],
     ];
-    const widths = rows.reduce<number[]>(
-      (acc, row) => row.map((cell, col) => Math.max(acc[col] ?? 0, cell.length)),
-      [],
-    );
-    console.log('');
-    for (const row of rows) console.log(row.map((cell, col) => cell.padEnd(widths[col] ?? 0)).join('  '));
+    printTable(rows);
     // the recording held in memory would show as a heap growing by megabytes
     return (
       ours < RECORDER_CPU_BUDGET &&

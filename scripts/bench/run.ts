@@ -1,13 +1,12 @@
 // Start-up benchmark: builds the terminal and a bare React page in the same run, then reports the
 // desktop's gzipped JavaScript and its first paint in Chromium as a ratio to the bare page.
 import { readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
+import { median, printTable, serveDirectory } from './benchSupport';
 import { benchDigest } from './digest';
 import { buildQrBench, measureQrDecoding, QR_BUDGET_MS, QR_MIN_SPEEDUP } from './qr';
 import { benchRecorder } from './recorder';
@@ -18,15 +17,6 @@ const RUNS = 15;
 const CPU_SLOWDOWN = 4; // a modest tablet, roughly
 const BUDGET_GZIP_KB = 250;
 const BUDGET_PAINT_RATIO = 1.5;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-};
 
 async function buildTerminal(outDir: string) {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -54,31 +44,6 @@ function startupJavaScript(dir: string): { files: string[]; gzipBytes: number } 
   return { files, gzipBytes };
 }
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/'));
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      response
-        .writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    }),
-  );
-}
-
 async function firstPaintMs(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
@@ -101,19 +66,6 @@ async function firstPaintMs(browser: Browser, url: string): Promise<number> {
   return ms;
 }
 
-function printTable(rows: string[][]) {
-  const widths = rows.reduce<number[]>(
-    (acc, row) => row.map((cell, col) => Math.max(acc[col] ?? 0, cell.length)),
-    [],
-  );
-  for (const row of rows) console.log(row.map((cell, col) => cell.padEnd(widths[col] ?? 0)).join('  '));
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 async function main() {
   const terminalDir = join(OUT, 'terminal');
   const bareDir = join(OUT, 'bare');
@@ -126,9 +78,9 @@ async function main() {
   const terminalJs = startupJavaScript(terminalDir);
   const bareJs = startupJavaScript(bareDir);
 
-  const terminal = await serve(terminalDir);
-  const bare = await serve(bareDir);
-  const qr = await serve(qrDir);
+  const terminal = await serveDirectory(terminalDir);
+  const bare = await serveDirectory(bareDir);
+  const qr = await serveDirectory(qrDir);
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
   const browser = await chromium.launch({
     executablePath,
@@ -176,11 +128,7 @@ async function main() {
     ['QR decode, 640x480 frame (median ms)', zxingMs.toFixed(2), jsqrMs.toFixed(2), `<= ${QR_BUDGET_MS}`],
     ['speed-up over pure JS', (jsqrMs / zxingMs).toFixed(1), '1.0', `>= ${QR_MIN_SPEEDUP}`],
   ];
-  const widths = rows.reduce<number[]>(
-    (acc, row) => row.map((cell, col) => Math.max(acc[col] ?? 0, cell.length)),
-    [],
-  );
-  for (const row of rows) console.log(row.map((cell, col) => cell.padEnd(widths[col] ?? 0)).join('  '));
+  printTable(rows);
   console.log('');
   printTable(qrRows);
 
