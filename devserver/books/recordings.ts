@@ -2,6 +2,8 @@
 // sung note (its pitch picked from a pentatonic scale by the character), punctuation a pause. Not speech,
 // but a real WAV file with the rhythm of the text, so the player has something true to play.
 
+import { encodeWav } from '../recite/wav';
+
 export const RECORDING_SAMPLE_RATE = 16000;
 
 const PENTATONIC = [0, 2, 4, 7, 9, 12, 14];
@@ -64,23 +66,7 @@ function writeNote(target: Int16Array, start: number, length: number, hz: number
   }
 }
 
-/** A canonical 44-byte-header PCM WAV file. */
+/** A canonical 44-byte-header PCM WAV file, mono. */
 export function wavFile(samples: Int16Array, sampleRate = RECORDING_SAMPLE_RATE): Buffer {
-  const dataBytes = samples.length * 2;
-  const out = Buffer.alloc(44 + dataBytes);
-  out.write('RIFF', 0, 'ascii');
-  out.writeUInt32LE(36 + dataBytes, 4);
-  out.write('WAVE', 8, 'ascii');
-  out.write('fmt ', 12, 'ascii');
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(sampleRate, 24);
-  out.writeUInt32LE(sampleRate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36, 'ascii');
-  out.writeUInt32LE(dataBytes, 40);
-  for (let i = 0; i < samples.length; i += 1) out.writeInt16LE(samples[i] ?? 0, 44 + i * 2);
-  return out;
+  return encodeWav({ sampleRate, channels: 1, samples });
 }
