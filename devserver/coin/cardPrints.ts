@@ -2,10 +2,17 @@
 // terminal for Chromium's fake camera.
 //   npx tsx devserver/coin/cardPrints.ts [out dir]             PNGs of every demo card (default: cards/)
 //   npx tsx devserver/coin/cardPrints.ts --videos [out dir]    also a .y4m video of each
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
-import { encodeY4mFrames, qrModules, type RgbaImage } from '../../scripts/fixtures/qrFixture';
+import {
+  CARD_FONT,
+  escapeXml,
+  heldCardFrames,
+  renderSvg,
+  writeY4mVideo,
+  type CardScene,
+} from '../../scripts/fixtures/heldCardVideo';
+import { qrModules, type RgbaImage } from '../../scripts/fixtures/qrFixture';
 import { DEMO_CARDS, DEMO_CURRENCIES, UNKNOWN_CARD_TEXT, type CurrencyCode } from './catalogue';
 
 export interface PrintableCard {
@@ -24,13 +31,7 @@ export const PRINTABLE_CARDS: readonly PrintableCard[] = [
 const WIDTH = 640;
 const HEIGHT = 400;
 const QUIET = 4;
-const FONT = 'Noto Sans CJK SC';
-
-const escapeXml = (text: string) =>
-  text.replace(
-    /[<>&'"]/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c,
-  );
+const FONT = CARD_FONT;
 
 export function cardFileName(card: PrintableCard, extension: string): string {
   return `reward-card-${card.type}-${card.mckey.replace(/[^A-Za-z0-9-]/g, '_')}.${extension}`;
@@ -64,51 +65,28 @@ export async function rewardCardSvg(card: PrintableCard): Promise<string> {
 </svg>`;
 }
 
-function render(svg: string, width: number): { png: Buffer; image: RgbaImage } {
-  const rendered = new Resvg(svg, {
-    fitTo: { mode: 'width', value: width },
-    font: { loadSystemFonts: true, defaultFontFamily: FONT },
-  }).render();
-  return {
-    png: rendered.asPng(),
-    image: { width: rendered.width, height: rendered.height, data: new Uint8ClampedArray(rendered.pixels) },
-  };
+export async function rewardCardPng(card: PrintableCard, width = WIDTH * 2): Promise<Buffer> {
+  return renderSvg(await rewardCardSvg(card), width).png;
 }
 
-export async function rewardCardPng(card: PrintableCard, width = WIDTH * 2): Promise<Buffer> {
-  return render(await rewardCardSvg(card), width).png;
-}
+const CLASSROOM: CardScene = {
+  backdrop: `<defs><linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#D5D9E2"/><stop offset="1" stop-color="#9AA2B1"/></linearGradient></defs>
+  <rect width="640" height="480" fill="url(#wall)"/>
+  <rect x="40" y="30" width="220" height="120" fill="#3F6B4F"/><rect x="480" y="60" width="120" height="160" fill="#E3E6EC"/>`,
+  sway: { x: 8, y: 5, tilt: 2 },
+  centreY: 245,
+  handX: -250,
+  hand: { rx: 66, ry: 44 },
+};
 
 /** The card held up in front of the camera: a classroom wall behind it, moving a little as a hand does. */
 export async function rewardCardVideoFrames(card: PrintableCard, count = 24): Promise<RgbaImage[]> {
-  const png = (await rewardCardPng(card, 560)).toString('base64');
-  const frames: RgbaImage[] = [];
-  for (let i = 0; i < count; i++) {
-    const phase = (2 * Math.PI * i) / count;
-    const dx = 8 * Math.sin(phase);
-    const dy = 5 * Math.cos(phase);
-    const tilt = 2 * Math.sin(phase);
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="640" height="480">
-  <defs><linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#D5D9E2"/><stop offset="1" stop-color="#9AA2B1"/></linearGradient></defs>
-  <rect width="640" height="480" fill="url(#wall)"/>
-  <rect x="40" y="30" width="220" height="120" fill="#3F6B4F"/><rect x="480" y="60" width="120" height="160" fill="#E3E6EC"/>
-  <g transform="translate(${320 + dx} ${245 + dy}) rotate(${tilt})">
-    <rect x="-286" y="-181" width="572" height="368" rx="26" fill="#000000" opacity="0.18"/>
-    <image x="-280" y="-175" width="560" height="350" xlink:href="data:image/png;base64,${png}"/>
-    <ellipse cx="-250" cy="150" rx="66" ry="44" fill="#E8B796"/>
-  </g>
-</svg>`;
-    frames.push(render(svg, 640).image);
-  }
-  return frames;
+  return heldCardFrames(await rewardCardPng(card, 560), CLASSROOM, count);
 }
 
 /** Writes the card video through a temporary file, so a camera opening meanwhile never reads half of it. */
 export async function writeRewardCardVideo(card: PrintableCard, path: string): Promise<string> {
-  const partial = `${path}.${process.pid}.${Date.now()}.partial`;
-  writeFileSync(partial, encodeY4mFrames(await rewardCardVideoFrames(card)));
-  renameSync(partial, path);
-  return path;
+  return writeY4mVideo(path, await rewardCardVideoFrames(card));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
