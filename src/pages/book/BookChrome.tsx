@@ -4,9 +4,10 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { Lottie } from '../../ui/Lottie';
 import { useNavigator } from '../../ui/navigation';
+import { errorText } from '../../utils/errors';
 import { coverSrc } from './bookValues';
 
 export const BOOK_COLORS = {
@@ -198,6 +199,59 @@ function CoverImage({ src, width, height, look, onLoadStateChange }: CoverProps 
           onLoadStateChange?.('failed', src);
         }}
       />
+    </Box>
+  );
+}
+
+/**
+ * The frame of a book screen that loads one thing: the backdrop, the top bar, and a spinner while
+ * loading, the failure's text when it failed, or the loaded content.
+ */
+export function BookLoadFrame({
+  rootRef,
+  title,
+  failure,
+  loading,
+  children,
+}: {
+  rootRef: Ref<HTMLDivElement>;
+  title: string;
+  loading: boolean;
+  /** The failure when loading failed. */
+  failure?: { error: unknown } | null;
+  /** Shown once loaded. */
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      ref={rootRef}
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <BookBackdrop />
+      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <BookTopBar title={title} />
+        {loading ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="加载中" />
+          </Box>
+        ) : failure ? (
+          <Box
+            sx={{
+              flex: 1,
+              display: 'grid',
+              placeItems: 'center',
+              px: 4,
+              textAlign: 'center',
+              color: '#C53030',
+              fontSize: 17,
+            }}
+          >
+            {`加载失败: ${errorText(failure.error)}`}
+          </Box>
+        ) : (
+          children
+        )}
+      </Box>
     </Box>
   );
 }

@@ -4,7 +4,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HistoryIcon from '@mui/icons-material/History';
 import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
-import { Box, Button, CircularProgress, Divider, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, Divider, LinearProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../services/apiService';
 import { ACCENT_COLOR } from '../../ui/colors';
@@ -14,7 +14,7 @@ import { errorText, withoutExceptionPrefix } from '../../utils/errors';
 import { debugLog } from '../../utils/logger';
 import { isJsonObject, type JsonObject } from '../../utils/readers';
 import { StorageUtil } from '../../utils/storageUtil';
-import { BOOK_COLORS, BookBackdrop, BookCover, BookTopBar, type TagKind } from './BookChrome';
+import { BOOK_COLORS, BookCover, BookLoadFrame, type TagKind } from './BookChrome';
 import {
   contentIdToOpen,
   MarksRequests,
@@ -115,59 +115,37 @@ export function BookColumnPage({ bookId }: BookColumnPageProps) {
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
 
   return (
-    <Box
-      ref={rootRef}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    <BookLoadFrame
+      rootRef={rootRef}
+      title="图书目录"
+      loading={future.phase === 'loading'}
+      failure={future.phase === 'failed' ? future : null}
     >
-      <BookBackdrop />
-      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <BookTopBar title="图书目录" />
-        {future.phase === 'loading' && (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="加载中" />
-          </Box>
-        )}
-        {future.phase === 'failed' && (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'grid',
-              placeItems: 'center',
-              px: 4,
-              textAlign: 'center',
-              color: '#C53030',
-              fontSize: 17,
-            }}
-          >
-            {`加载失败: ${errorText(future.error)}`}
-          </Box>
-        )}
-        {future.phase === 'loaded' && (
-          <Box
-            data-testid="column-layout"
-            data-layout={wide ? 'wide' : 'narrow'}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              display: 'flex',
-              flexDirection: wide ? 'row' : 'column',
-              gap: 2,
-              p: 2,
-            }}
-          >
-            <SidePanel
-              book={isJsonObject(future.data.book) ? future.data.book : {}}
-              tree={future.data.tree}
-              marks={marks}
-              wide={wide}
-              onSwitchBook={() => navigator.pop()}
-              onRecords={() => void openRecords()}
-            />
-            <TreePanel tree={future.data.tree} marks={marks} onOpen={(node) => void openLesson(node)} />
-          </Box>
-        )}
-      </Box>
-    </Box>
+      {future.phase === 'loaded' && (
+        <Box
+          data-testid="column-layout"
+          data-layout={wide ? 'wide' : 'narrow'}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: wide ? 'row' : 'column',
+            gap: 2,
+            p: 2,
+          }}
+        >
+          <SidePanel
+            book={isJsonObject(future.data.book) ? future.data.book : {}}
+            tree={future.data.tree}
+            marks={marks}
+            wide={wide}
+            onSwitchBook={() => navigator.pop()}
+            onRecords={() => void openRecords()}
+          />
+          <TreePanel tree={future.data.tree} marks={marks} onOpen={(node) => void openLesson(node)} />
+        </Box>
+      )}
+    </BookLoadFrame>
   );
 }
 

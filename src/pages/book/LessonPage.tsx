@@ -1,6 +1,6 @@
 // One lesson: its text rendered from the server's HTML (sanitised), its model recordings, how many took
 // part and their average, the way into a recitation, and links to the lessons before and after it.
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiService } from '../../services/apiService';
 import { useMounted, useNavigator } from '../../ui/navigation';
@@ -8,7 +8,7 @@ import { showNotice } from '../../ui/notices';
 import { errorText, withoutExceptionPrefix } from '../../utils/errors';
 import type { JsonObject } from '../../utils/readers';
 import { StorageUtil } from '../../utils/storageUtil';
-import { BookBackdrop, BookTopBar } from './BookChrome';
+import { BookLoadFrame } from './BookChrome';
 import { BookRecordScreen, LessonScreen, ReciteV2Screen } from './bookScreens';
 import { _parseAudioList, lessonBookId, lessonTexts } from './lessonModel';
 import { _buildSideCard, LessonCard } from './LessonParts';
@@ -85,44 +85,22 @@ export function LessonPage({ contentId }: LessonPageProps) {
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
 
   return (
-    <Box
-      ref={rootRef}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    <BookLoadFrame
+      rootRef={rootRef}
+      title="课文详情"
+      loading={future.phase === 'loading'}
+      failure={future.phase === 'failed' ? future : null}
     >
-      <BookBackdrop />
-      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <BookTopBar title="课文详情" />
-        {future.phase === 'loading' && (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="加载中" />
-          </Box>
-        )}
-        {future.phase === 'failed' && (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'grid',
-              placeItems: 'center',
-              px: 4,
-              textAlign: 'center',
-              color: '#C53030',
-              fontSize: 17,
-            }}
-          >
-            {`加载失败: ${errorText(future.error)}`}
-          </Box>
-        )}
-        {future.phase === 'loaded' && (
-          <LessonLayout
-            detail={future.detail}
-            wide={wide}
-            onRecite={() => void startRecitation(future.detail)}
-            onRecords={() => openRecords(future.detail)}
-            onGoTo={_goToContent}
-          />
-        )}
-      </Box>
-    </Box>
+      {future.phase === 'loaded' && (
+        <LessonLayout
+          detail={future.detail}
+          wide={wide}
+          onRecite={() => void startRecitation(future.detail)}
+          onRecords={() => openRecords(future.detail)}
+          onGoTo={_goToContent}
+        />
+      )}
+    </BookLoadFrame>
   );
 }
 
