@@ -11,11 +11,31 @@ export default defineConfig({
     ),
   },
   test: {
-    // this package's ESM files import without extensions, which Node's resolver refuses
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    server: {
+      deps: {
+        inline: [
+          // this package's ESM files import without extensions, which Node's resolver refuses
+          '@material/material-color-utilities',
+          // Capacitor and its plugins decide the platform when they load: tests load them afresh for Android
+          /@capacitor\//,
+          /@capacitor-community\//,
+          /@aparajita\//,
+        ],
+      },
+    },
     projects: [
       {
         extends: true,
+        // the ES builds of Capacitor's packages: their "main" is CommonJS, which Node would keep for good
+        resolve: {
+          alias: [
+            { find: /^@capacitor\/core$/, replacement: '@capacitor/core/dist/index.js' },
+            {
+              find: /^(@capacitor\/(?:app|preferences|keyboard|filesystem|screen-orientation)|@capacitor-community\/file-opener)$/,
+              replacement: '$1/dist/esm/index.js',
+            },
+          ],
+        },
         test: {
           name: 'unit',
           environment: 'jsdom',

@@ -1,7 +1,9 @@
 // Streamed download of a large file into the file store, with a time-out before the response begins and
 // before every chunk, and progress as the bytes arrive. Memory stays bounded: chunks are gathered into
-// batches of at most `batchBytes` and appended to the file.
+// batches of at most `batchBytes` and appended to the file. Android streams into the file natively.
+import { Capacitor } from '@capacitor/core';
 import { AppError } from '../utils/errors';
+import { downloadWithFileTransfer } from './android/download';
 import type { FileStore } from './files';
 
 export interface DownloadOptions {
@@ -51,7 +53,14 @@ async function withinTimeout<T>(work: Promise<T>, timeoutMs: number, onTimeout: 
   }
 }
 
-export async function downloadToFile(options: DownloadOptions): Promise<DownloadResult> {
+export function downloadToFile(options: DownloadOptions): Promise<DownloadResult> {
+  if (Capacitor.isNativePlatform()) {
+    return downloadWithFileTransfer(options, downloadTimeoutMessage(options.chunkTimeoutMs));
+  }
+  return fetchToFile(options);
+}
+
+async function fetchToFile(options: DownloadOptions): Promise<DownloadResult> {
   const { files, path, chunkTimeoutMs } = options;
   const batchLimit = options.batchBytes ?? DOWNLOAD_BATCH_BYTES;
   const controller = new AbortController();

@@ -1,5 +1,8 @@
 // Application files: a temporary directory of our own. In the browser it lives in the Origin Private
-// File System; unit tests use the in-memory twin. Paths are absolute, "/"-separated, under tempDir.
+// File System; unit tests use the in-memory twin; Android has its own implementation. Paths are
+// absolute, "/"-separated, under tempDir.
+import { Capacitor } from '@capacitor/core';
+import { createCapacitorFiles } from './android/files';
 
 export interface FileStore {
   /** The temporary directory, without a trailing "/". */
@@ -16,6 +19,11 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   size(path: string): Promise<number>;
   delete(path: string): Promise<void>;
+}
+
+/** The file names directly inside the temporary directory. */
+export interface TempListing {
+  names(): Promise<string[]>;
 }
 
 export class FileMissingError extends Error {
@@ -154,7 +162,44 @@ export function createOpfsFiles(): FileStore {
   return opfs;
 }
 
-export const files: FileStore =
-  typeof navigator !== 'undefined' && 'storage' in navigator && 'getDirectory' in navigator.storage
-    ? createOpfsFiles()
-    : createMemoryFiles();
+// the typings of this TypeScript version leave out the directory's async iteration
+interface ListableDirectory {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+}
+
+/** Lists the temporary directory of the Origin Private File System, where the web's file store keeps it. */
+export function opfsTempListing(store: FileStore): TempListing {
+  return {
+    async names() {
+      if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return [];
+      let dir = await navigator.storage.getDirectory();
+      try {
+        for (const part of (await store.tempDir()).split('/').filter((p) => p !== '')) {
+          dir = await dir.getDirectoryHandle(part);
+        }
+      } catch {
+        // no temporary directory yet: nothing left behind
+        return [];
+      }
+      const names: string[] = [];
+      for await (const [name, handle] of (dir as unknown as ListableDirectory).entries()) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names;
+    },
+  };
+}
+
+function platformFiles(): { files: FileStore; tempListing: TempListing } {
+  if (Capacitor.isNativePlatform()) {
+    const store = createCapacitorFiles();
+    return { files: store, tempListing: store };
+  }
+  const store =
+    typeof navigator !== 'undefined' && 'storage' in navigator && 'getDirectory' in navigator.storage
+      ? createOpfsFiles()
+      : createMemoryFiles();
+  return { files: store, tempListing: opfsTempListing(store) };
+}
+
+export const { files, tempListing } = platformFiles();

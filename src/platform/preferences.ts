@@ -1,6 +1,9 @@
 // Key-value preference store. Capacitor Preferences keeps values as text (localStorage on the web,
-// the platform's shared preferences on Android); integers are stored as their decimal text.
+// the platform's shared preferences on Android); integers are stored as their decimal text. On Android
+// the secrets among the keys go to Keystore-backed storage instead.
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { createAndroidPreferences } from './android/preferences';
 
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
@@ -31,7 +34,9 @@ export const capacitorPreferences: PreferenceStore = {
   },
 };
 
-export const preferences: PreferenceStore = capacitorPreferences;
+export const preferences: PreferenceStore = Capacitor.isNativePlatform()
+  ? createAndroidPreferences(capacitorPreferences)
+  : capacitorPreferences;
 
 /** The same store in memory, for tests and for running without a platform store. */
 export function createMemoryPreferences(): PreferenceStore {

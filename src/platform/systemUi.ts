@@ -1,39 +1,22 @@
 // System presentation: the orientation lock, the kiosk's immersive mode, and ending the application.
-// The orientation plugin uses the Screen Orientation API on the web (which only succeeds in fullscreen)
-// and the activity's orientation on Android. Immersive mode is the Fullscreen API in a browser, taken
-// only when the page may (right after a tap); on Android the system bars are hidden through our
-// native "LumoraSystemUi" plugin.
-import { App } from '@capacitor/app';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+// In a browser the orientation lock is the Screen Orientation API (which only succeeds in fullscreen) and
+// immersive mode is the Fullscreen API, taken only when the page may (right after a tap). Android has its
+// own implementation.
+import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { createAndroidSystemUi } from './android/systemUi';
 import { recordStandInCall } from './kioskBridge';
 
-export async function lockLandscape(): Promise<void> {
-  await ScreenOrientation.lock({ orientation: 'landscape' });
-}
-
-interface SystemUiPlugin {
-  setSystemBarStyle(options: {
-    statusBarColor: 'transparent';
-    navigationBarColor: 'transparent';
-    contrastEnforced: boolean;
-  }): Promise<unknown>;
-  /** Status and navigation bars hidden; an edge swipe shows them for a moment. */
-  setImmersiveSticky(): Promise<unknown>;
-  terminateProcess(options: { exitCode: number }): Promise<unknown>;
-}
-
-const native = Capacitor.isNativePlatform() ? registerPlugin<SystemUiPlugin>('LumoraSystemUi') : null;
-
-/** Transparent status and navigation bars with no contrast scrim. A browser has no bars of its own. */
-export async function setTransparentSystemBars(): Promise<void> {
-  if (native) {
-    await native.setSystemBarStyle({
-      statusBarColor: 'transparent',
-      navigationBarColor: 'transparent',
-      contrastEnforced: false,
-    });
-  }
+export interface SystemUi {
+  /** Only the two landscape orientations, for the whole run. */
+  lockLandscape(): Promise<void>;
+  /** Transparent status and navigation bars with no contrast scrim. */
+  setTransparentSystemBars(): Promise<void>;
+  enterImmersiveSticky(): Promise<void>;
+  /** Asks the system to close the application the normal way. */
+  closeApplication(): Promise<void>;
+  /** Ends the process at once; the last resort when closing the normal way failed. */
+  terminateProcess(exitCode: number): void;
 }
 
 interface ActivationNavigator {
@@ -48,35 +31,34 @@ function mayRequestFullscreen(): boolean {
   return activation === undefined || activation.isActive;
 }
 
-export async function enterImmersiveSticky(): Promise<void> {
-  if (native) {
-    await native.setImmersiveSticky();
-    return;
-  }
-  if (!mayRequestFullscreen()) return;
-  try {
-    await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
-  } catch {
-    // refused (no gesture after all, or a policy): the page simply stays as it is
-  }
-}
+export const webSystemUi: SystemUi = {
+  async lockLandscape() {
+    await ScreenOrientation.lock({ orientation: 'landscape' });
+  },
+  // a browser has no bars of its own
+  async setTransparentSystemBars() {},
+  async enterImmersiveSticky() {
+    if (!mayRequestFullscreen()) return;
+    try {
+      await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
+    } catch {
+      // refused (no gesture after all, or a policy): the page simply stays as it is
+    }
+  },
+  async closeApplication() {
+    recordStandInCall('closeApplication');
+    window.close();
+  },
+  terminateProcess(exitCode) {
+    recordStandInCall(`terminateProcess:${exitCode}`);
+    window.close();
+  },
+};
 
-/** Asks the system to close the application the normal way. */
-export async function closeApplication(): Promise<void> {
-  if (native) {
-    await App.exitApp();
-    return;
-  }
-  recordStandInCall('closeApplication');
-  window.close();
-}
+const systemUi: SystemUi = Capacitor.isNativePlatform() ? createAndroidSystemUi() : webSystemUi;
 
-/** Ends the process at once; the last resort when closing the normal way failed. */
-export function terminateProcess(exitCode: number): void {
-  if (native) {
-    void native.terminateProcess({ exitCode });
-    return;
-  }
-  recordStandInCall(`terminateProcess:${exitCode}`);
-  window.close();
-}
+export const lockLandscape = (): Promise<void> => systemUi.lockLandscape();
+export const setTransparentSystemBars = (): Promise<void> => systemUi.setTransparentSystemBars();
+export const enterImmersiveSticky = (): Promise<void> => systemUi.enterImmersiveSticky();
+export const closeApplication = (): Promise<void> => systemUi.closeApplication();
+export const terminateProcess = (exitCode: number): void => systemUi.terminateProcess(exitCode);

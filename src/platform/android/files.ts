@@ -1,0 +1,119 @@
+// Application files on Android: the temporary directory is the app's cache directory, which the system
+// may clear when storage runs low. Writes go through the Filesystem plugin (bytes as base64 over the
+// bridge), the one write at an offset through our "LumoraFiles" plugin (the Filesystem plugin has none),
+// and reads through the WebView's own file server, which streams the file without copying it over the
+// bridge. Every path must lie inside the cache directory.
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileMissingError, type FileStore } from '../files';
+import type { TempListing } from '../files';
+
+interface FilesPlugin {
+  writeAt(options: { path: string; offset: number; data: string }): Promise<unknown>;
+}
+
+const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
+
+const isMissing = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === DOES_NOT_EXIST;
+
+// larger than this, String.fromCharCode's argument list gets too long
+const BASE64_SLICE = 0x8000;
+
+export async function toBase64(data: Blob | Uint8Array): Promise<string> {
+  const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += BASE64_SLICE) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + BASE64_SLICE));
+  }
+  return btoa(binary);
+}
+
+/** A "file://" URI's path. */
+function pathOfUri(uri: string): string {
+  const path = uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
+  return path.replace(/\/+$/, '');
+}
+
+export function createCapacitorFiles(): FileStore & TempListing {
+  const plugin = registerPlugin<FilesPlugin>('LumoraFiles');
+  let cacheDir: Promise<string> | null = null;
+
+  const tempDir = (): Promise<string> => {
+    cacheDir ??= Filesystem.getUri({ directory: Directory.Cache, path: '' }).then(
+      ({ uri }) => pathOfUri(uri),
+      (error: unknown) => {
+        cacheDir = null;
+        throw error;
+      },
+    );
+    return cacheDir;
+  };
+
+  /** The path inside the cache directory, as the plugins take it. */
+  const relative = async (path: string): Promise<string> => {
+    const dir = await tempDir();
+    if (!path.startsWith(`${dir}/`)) throw new Error(`path outside the temporary directory: ${path}`);
+    const parts = path.slice(dir.length + 1).split('/').filter((part) => part !== '' && part !== '.');
+    if (parts.length === 0 || parts.includes('..')) throw new Error(`path must not climb: ${path}`);
+    return parts.join('/');
+  };
+
+  const located = async (path: string) => ({ path: await relative(path), directory: Directory.Cache });
+
+  const stat = async (path: string) => {
+    try {
+      return await Filesystem.stat(await located(path));
+    } catch (error) {
+      if (isMissing(error)) throw new FileMissingError(path);
+      throw error;
+    }
+  };
+
+  const store: FileStore & TempListing = {
+    tempDir,
+    async write(path, data) {
+      await Filesystem.writeFile({ ...(await located(path)), data: await toBase64(data), recursive: true });
+    },
+    async append(path, data) {
+      await Filesystem.appendFile({ ...(await located(path)), data: await toBase64(data) });
+    },
+    async writeAt(path, offset, data) {
+      try {
+        await plugin.writeAt({ path: await relative(path), offset, data: await toBase64(data) });
+      } catch (error) {
+        if ((error as { code?: unknown }).code === 'NOT_FOUND') throw new FileMissingError(path);
+        throw error;
+      }
+    },
+    read: async (path) => new Uint8Array(await (await store.openBlob(path)).arrayBuffer()),
+    async openBlob(path) {
+      // the WebView's file server does not promise a 404 for a missing file
+      if (!(await store.exists(path))) throw new FileMissingError(path);
+      const response = await fetch(Capacitor.convertFileSrc(`file://${path}`));
+      if (!response.ok) throw new Error(`cannot read ${path}: HTTP ${response.status}`);
+      return response.blob();
+    },
+    async exists(path) {
+      try {
+        return (await stat(path)).type === 'file';
+      } catch (error) {
+        if (error instanceof FileMissingError) return false;
+        throw error;
+      }
+    },
+    size: async (path) => (await stat(path)).size,
+    async delete(path) {
+      try {
+        await Filesystem.deleteFile(await located(path));
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    },
+    async names() {
+      const { files } = await Filesystem.readdir({ directory: Directory.Cache, path: '' });
+      return files.filter((file) => file.type === 'file').map((file) => file.name);
+    },
+  };
+  return store;
+}

@@ -1,0 +1,434 @@
+// Each platform adapter, loaded as the Android app loads it: Capacitor's own native bridge script runs
+// and every plugin call reaches a recording fake of the native side.
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { Blob as NodeBlob } from 'node:buffer';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  installFakeAndroidBridge,
+  NativeError,
+  type FakeAndroidBridge,
+  type FakePlugins,
+} from './testing/fakeAndroidBridge';
+import { fakeFilePlugins, startWebViewFileServer, type FileServer } from './testing/fakeNativeFiles';
+
+let bridge: FakeAndroidBridge | null = null;
+const cleanups: (() => unknown)[] = [];
+
+/** Installs the bridge, then gives the modules a fresh start so that they see Android. */
+function onAndroid(plugins: FakePlugins, options?: { serverUrl?: string }): FakeAndroidBridge {
+  bridge = installFakeAndroidBridge(plugins, options);
+  vi.resetModules();
+  return bridge;
+}
+
+afterEach(async () => {
+  bridge?.uninstall();
+  bridge = null;
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  vi.resetModules();
+});
+
+const callNames = (b: FakeAndroidBridge) =>
+  b.calls.filter((c) => c.method !== 'addListener').map((c) => `${c.plugin}.${c.method}`);
+
+describe('preferences on Android', () => {
+  it('keeps the sign-in token in Keystore-backed storage and everything else in the preference store', async () => {
+    const secure = new Map<string, string>();
+    const plain = new Map<string, string>();
+    const b = onAndroid({
+      SecureStorage: {
+        internalGetItem: (o) => ({ data: secure.get(String(o.prefixedKey)) ?? null }),
+        internalSetItem: (o) => void secure.set(String(o.prefixedKey), String(o.data)),
+        internalRemoveItem: (o) => ({ success: secure.delete(String(o.prefixedKey)) }),
+      },
+      Preferences: {
+        get: (o) => ({ value: plain.get(String(o.key)) ?? null }),
+        set: (o) => void plain.set(String(o.key), String(o.value)),
+        remove: (o) => void plain.delete(String(o.key)),
+      },
+    });
+    const { StorageUtil } = await import('../../utils/storageUtil');
+
+    await StorageUtil.saveToken('tok-secret');
+    await StorageUtil.saveStudentInfo(7, 'S001', '李明', 2021);
+    expect([...secure.values()]).toEqual(['tok-secret']);
+    expect(Object.fromEntries(plain)).toEqual({
+      student_id: '7',
+      student_no: 'S001',
+      student_name: '李明',
+      enroll_year: '2021',
+    });
+    expect(await StorageUtil.isLoggedIn()).toBe(true);
+    expect(await StorageUtil.getStudentId()).toBe(7);
+    expect(await StorageUtil.getToken()).toBe('tok-secret');
+
+    await StorageUtil.clearLoginInfo();
+    expect(secure.size + plain.size).toBe(0);
+    expect(await StorageUtil.isLoggedIn()).toBe(false);
+    expect(b.callsTo('Preferences').some((c) => JSON.stringify(c.options).includes('tok-secret'))).toBe(false);
+  });
+});
+
+describe('system presentation on Android', () => {
+  it.each([
+    ['lockLandscape', () => import('../systemUi').then((m) => m.lockLandscape()), 'LumoraSystemUi.lockLandscape', {}],
+    [
+      'setTransparentSystemBars',
+      () => import('../systemUi').then((m) => m.setTransparentSystemBars()),
+      'LumoraSystemUi.setSystemBarStyle',
+      { statusBarColor: 'transparent', navigationBarColor: 'transparent', contrastEnforced: false },
+    ],
+    [
+      'enterImmersiveSticky',
+      () => import('../systemUi').then((m) => m.enterImmersiveSticky()),
+      'LumoraSystemUi.setImmersiveSticky',
+      {},
+    ],
+    ['closeApplication', () => import('../systemUi').then((m) => m.closeApplication()), 'App.exitApp', {}],
+    [
+      'terminateProcess',
+      () => import('../systemUi').then((m) => m.terminateProcess(0)),
+      'LumoraSystemUi.terminateProcess',
+      { exitCode: 0 },
+    ],
+  ])('%s is a native call', async (_name, act, expected, options) => {
+    const b = onAndroid({
+      LumoraSystemUi: { lockLandscape: () => {}, setSystemBarStyle: () => {}, setImmersiveSticky: () => {}, terminateProcess: () => {} },
+      App: { exitApp: () => {} },
+    });
+    await act();
+    await b.settle();
+    expect(callNames(b)).toEqual([expected]);
+    expect(b.calls[0]?.options).toEqual(options);
+    const { standInCalls } = await import('../kioskBridge');
+    expect(standInCalls()).toEqual([]);
+  });
+
+  it('reports a refused presentation change as a failure', async () => {
+    onAndroid({
+      LumoraSystemUi: {
+        setImmersiveSticky: () => {
+          throw new NativeError('window gone');
+        },
+      },
+    });
+    const { enterImmersiveSticky } = await import('../systemUi');
+    await expect(enterImmersiveSticky()).rejects.toThrow('window gone');
+  });
+});
+
+describe('application events on Android', () => {
+  const plugins = (): FakePlugins => ({ App: {}, Keyboard: {} });
+
+  it('takes the back button from the App plugin while someone listens, and nothing after', async () => {
+    const b = onAndroid(plugins());
+    const { onSystemBack } = await import('../lifecycle');
+    const presses: number[] = [];
+    const stop = onSystemBack(() => presses.push(1));
+    await b.settle();
+    expect(b.listenerCount('App', 'backButton')).toBe(1);
+    b.emit('App', 'backButton', { canGoBack: false });
+    stop();
+    b.emit('App', 'backButton', { canGoBack: false });
+    await b.settle();
+    expect(presses).toEqual([1]);
+    expect(b.listenerCount('App', 'backButton')).toBe(0);
+    // the browser's history trick is not used on a device
+    expect(history.state).toBeNull();
+  });
+
+  it('reports the application going to the background and coming back', async () => {
+    const b = onAndroid(plugins());
+    const { onAppStateChange } = await import('../lifecycle');
+    const states: string[] = [];
+    onAppStateChange((state) => states.push(state));
+    await b.settle();
+    b.emit('App', 'appStateChange', { isActive: false });
+    b.emit('App', 'appStateChange', { isActive: true });
+    expect(states).toEqual(['background', 'foreground']);
+  });
+
+  it("counts the keyboard's height as the bottom inset, since the WebView is resized for it", async () => {
+    const b = onAndroid(plugins());
+    const { currentWindowMetrics, onWindowMetricsChange } = await import('../lifecycle');
+    const insets: number[] = [];
+    onWindowMetricsChange((m) => insets.push(m.bottomInset));
+    await b.settle();
+    b.emit('Keyboard', 'keyboardWillShow', { keyboardHeight: 312 });
+    b.emit('Keyboard', 'keyboardDidShow', { keyboardHeight: 312 });
+    expect(currentWindowMetrics().bottomInset).toBe(312);
+    b.emit('Keyboard', 'keyboardDidHide', {});
+    expect(currentWindowMetrics().bottomInset).toBe(0);
+    expect(insets).toEqual([312, 0]);
+  });
+});
+
+describe('package, kiosk and installer on Android', () => {
+  it("reads the installed package's own build number", async () => {
+    const b = onAndroid({ App: { getInfo: () => ({ name: 'Lumora', id: 'com.orchardlea.quillnest', build: '42', version: '1.0' }) } });
+    const { installedBuildNumber } = await import('../packageInfo');
+    expect(await installedBuildNumber()).toBe('42');
+    expect(callNames(b)).toEqual(['App.getInfo']);
+  });
+
+  it('calls the kiosk over its channel, and a failure of the native side reaches the caller', async () => {
+    const b = onAndroid({
+      'kestrel/kiosk': {
+        stopKiosk: () => {},
+        openSystemSettings: () => {
+          throw new NativeError('settings blocked by policy');
+        },
+      },
+    });
+    const { kioskBridge } = await import('../kioskBridge');
+    await kioskBridge.stopKiosk();
+    await expect(kioskBridge.openSystemSettings()).rejects.toThrow('settings blocked by policy');
+    expect(callNames(b)).toEqual(['kestrel/kiosk.stopKiosk', 'kestrel/kiosk.openSystemSettings']);
+  });
+
+  it('asks for the install permission and opens the package with the file opener', async () => {
+    const b = onAndroid({
+      LumoraInstaller: { requestInstallPermission: () => ({ state: 'denied' }) },
+      FileOpener: { open: () => {} },
+    });
+    const { requestInstallPermission, openPackageInstaller } = await import('../installer');
+    const { createMemoryFiles } = await import('../files');
+    expect(await requestInstallPermission()).toBe('denied');
+    const path = '/data/user/0/com.orchardlea.quillnest/cache/quill_nest_upgrade.apk';
+    expect(await openPackageInstaller(createMemoryFiles(), path)).toEqual({ ok: true, message: '' });
+    expect(b.callsTo('FileOpener')[0]?.options).toEqual({
+      filePath: `file://${path}`,
+      contentType: 'application/vnd.android.package-archive',
+      openWithDefault: true,
+    });
+  });
+
+  it.each([
+    ['9', '安装包文件不存在'],
+    ['8', '找不到系统安装程序'],
+    ['1', ''],
+  ])('turns the opener failure %s into the message %j', async (code, message) => {
+    onAndroid({
+      FileOpener: {
+        open: () => {
+          throw new NativeError('Activity not found: none', code);
+        },
+      },
+    });
+    const { openPackageInstaller } = await import('../installer');
+    const { createMemoryFiles } = await import('../files');
+    expect(await openPackageInstaller(createMemoryFiles(), '/cache/a.apk')).toEqual({ ok: false, message });
+  });
+});
+
+describe('files on Android', () => {
+  let cacheDir: string;
+  let fileServer: FileServer;
+
+  beforeEach(async () => {
+    cacheDir = realpathSync(mkdtempSync(join(tmpdir(), 'lumora-cache-')));
+    cleanups.push(() => rmSync(cacheDir, { recursive: true, force: true }));
+    fileServer = await startWebViewFileServer(cacheDir);
+    cleanups.push(() => fileServer.close());
+  });
+
+  async function androidFiles() {
+    const b = onAndroid(fakeFilePlugins(cacheDir), { serverUrl: fileServer.url });
+    return { b, ...(await import('../files')) };
+  }
+
+  it('keeps its files in the cache directory, written, appended, patched and read back', async () => {
+    const { files } = await androidFiles();
+    expect(await files.tempDir()).toBe(cacheDir);
+    const path = `${cacheDir}/recite_1765000000000.wav`;
+    await files.write(path, new Uint8Array([1, 2, 3, 4]));
+    // jsdom's Blob cannot be read; a WebView's can, like Node's
+    await files.append(path, new NodeBlob([new Uint8Array([5, 6])]) as Blob);
+    await files.writeAt(path, 1, new Uint8Array([9, 9]));
+    expect([...readFileSync(path)]).toEqual([1, 9, 9, 4, 5, 6]);
+    expect([...(await files.read(path))]).toEqual([1, 9, 9, 4, 5, 6]);
+    expect((await files.openBlob(path)).size).toBe(6);
+    expect(await files.size(path)).toBe(6);
+    expect(await files.exists(path)).toBe(true);
+    await files.delete(path);
+    expect(await files.exists(path)).toBe(false);
+    await files.delete(path);
+  });
+
+  it('records a WAV file whose header is written last', async () => {
+    const { files } = await androidFiles();
+    const { WavFileWriter } = await import('../wavWriter');
+    const path = `${cacheDir}/recite_1765000000001.wav`;
+    const writer = await WavFileWriter.create(files, path, { sampleRate: 16000, channels: 1 }, 4);
+    writer.write(new Int16Array([1, -1, 300, -300, 7]));
+    expect(await writer.finish()).toBe(54);
+    const bytes = readFileSync(path);
+    expect(bytes.length).toBe(54);
+    expect(bytes.toString('latin1', 0, 4)).toBe('RIFF');
+    expect(bytes.readUInt32LE(4)).toBe(46);
+    expect(bytes.readUInt32LE(40)).toBe(10);
+    expect(bytes.readInt16LE(48)).toBe(300);
+  });
+
+  it('reports missing files as missing and refuses paths outside the cache directory', async () => {
+    const { b, files, FileMissingError } = await androidFiles();
+    const missing = `${cacheDir}/nothing.jpg`;
+    await expect(files.read(missing)).rejects.toBeInstanceOf(FileMissingError);
+    await expect(files.size(missing)).rejects.toBeInstanceOf(FileMissingError);
+    await expect(files.writeAt(missing, 0, new Uint8Array([1]))).rejects.toBeInstanceOf(FileMissingError);
+    const before = b.calls.length;
+    for (const outside of ['/data/user/0/other/secret', `${cacheDir}/../escape`, `${cacheDir}`]) {
+      await expect(files.write(outside, new Uint8Array([1]))).rejects.toThrow(/outside|climb/);
+    }
+    expect(b.calls.slice(before).map((c) => c.method)).toEqual([]);
+    expect(existsSync(join(cacheDir, '..', 'escape'))).toBe(false);
+  });
+
+  it('lists the cache directory for the clean-up of old recordings', async () => {
+    const { files } = await androidFiles();
+    const old = `${cacheDir}/recite_1000000000000.wav`;
+    const fresh = `${cacheDir}/recite_${Date.now()}.wav`;
+    writeFileSync(old, 'x');
+    writeFileSync(fresh, 'x');
+    writeFileSync(`${cacheDir}/unrelated.bin`, 'x');
+    const { removeTempLeftovers } = await import('../tempCleanup');
+    expect(await removeTempLeftovers()).toEqual([old]);
+    expect(await files.exists(fresh)).toBe(true);
+  });
+});
+
+describe('the package download on Android', () => {
+  let cacheDir: string;
+  let server: Server;
+  let serverUrl: string;
+  const payload = Buffer.alloc(300_000, 7);
+
+  beforeEach(async () => {
+    cacheDir = realpathSync(mkdtempSync(join(tmpdir(), 'lumora-cache-')));
+    cleanups.push(() => rmSync(cacheDir, { recursive: true, force: true }));
+    server = createServer((request, response) => {
+      if (request.url === '/app.apk') response.writeHead(200, { 'content-length': payload.length }).end(payload);
+      else response.writeHead(404).end('no');
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    cleanups.push(() => new Promise((done) => server.close(done)));
+  });
+
+  /** A FileTransfer that really downloads, into the real cache directory, reporting progress as it goes. */
+  function fileTransfer(failure?: NativeError): FakePlugins {
+    return {
+      ...fakeFilePlugins(cacheDir),
+      FileTransfer: {
+        downloadFile: async (o) => {
+          if (failure) throw failure;
+          const response = await fetch(String(o.url));
+          if (response.status !== 200) {
+            throw new NativeError('HTTP error', 'OS-PLUG-FLTR-0010', { httpStatus: response.status });
+          }
+          const body = Buffer.from(await response.arrayBuffer());
+          const target = String(o.path).replace(/^file:\/\//, '');
+          for (let sent = 0; sent < body.length; sent += 100_000) {
+            writeFileSync(target, body.subarray(0, sent + 100_000));
+            bridge?.emit('FileTransfer', 'progress', {
+              type: 'download',
+              url: o.url,
+              bytes: Math.min(body.length, sent + 100_000),
+              contentLength: body.length,
+              lengthComputable: true,
+            });
+          }
+          return { path: target };
+        },
+      },
+    };
+  }
+
+  it('streams the package into the file natively, with progress and time-outs for each read', async () => {
+    const b = onAndroid(fileTransfer());
+    const { downloadToFile } = await import('../download');
+    const { files } = await import('../files');
+    const path = `${cacheDir}/quill_nest_upgrade.apk`;
+    const progress: [number, number | null][] = [];
+    const result = await downloadToFile({
+      url: `${serverUrl}/app.apk`,
+      files,
+      path,
+      chunkTimeoutMs: 1_800_000,
+      onProgress: (received, length) => progress.push([received, length]),
+    });
+    expect(result).toEqual({ received: payload.length, length: payload.length });
+    expect(readFileSync(path).equals(payload)).toBe(true);
+    expect(progress).toEqual([
+      [100_000, 300_000],
+      [200_000, 300_000],
+      [300_000, 300_000],
+    ]);
+    expect(b.callsTo('FileTransfer').find((c) => c.method === 'downloadFile')?.options).toMatchObject({
+      path: `file://${path}`,
+      progress: true,
+      connectTimeout: 1_800_000,
+      readTimeout: 1_800_000,
+    });
+    expect(b.listenerCount('FileTransfer', 'progress')).toBe(0);
+  });
+
+  it.each([
+    ['an HTTP error', null, 'Exception: 下载失败 HTTP 404'],
+    [
+      'a read time-out',
+      new NativeError('The operation failed with an error - Read timed out', 'OS-PLUG-FLTR-0011'),
+      'Exception: 下载超时（1800 秒未收到数据），请检查网络',
+    ],
+    [
+      'no connection',
+      new NativeError('Failed to connect to server.', 'OS-PLUG-FLTR-0008'),
+      'Exception: 下载失败，请检查网络: Error: Failed to connect to server.',
+    ],
+  ])('reports %s with the same text as the browser download', async (_case, failure, text) => {
+    onAndroid(fileTransfer(failure ?? undefined));
+    const { downloadToFile } = await import('../download');
+    const { files } = await import('../files');
+    const url = failure ? `${serverUrl}/app.apk` : `${serverUrl}/missing.apk`;
+    const error = await downloadToFile({ url, files, path: `${cacheDir}/p.apk`, chunkTimeoutMs: 1_800_000 }).catch(
+      (e: unknown) => e,
+    );
+    expect(String(error)).toBe(text);
+  });
+});
+
+describe('the web build', () => {
+  it('keeps its browser implementations when there is no native bridge', async () => {
+    vi.resetModules();
+    const { Capacitor } = await import('@capacitor/core');
+    expect(Capacitor.isNativePlatform()).toBe(false);
+
+    const { StorageUtil } = await import('../../utils/storageUtil');
+    await StorageUtil.saveToken('web-token');
+    expect(localStorage.getItem('CapacitorStorage.auth_token')).toBe('web-token');
+    await StorageUtil.clearLoginInfo();
+
+    const { files } = await import('../files');
+    expect(await files.tempDir()).toBe('/tmp');
+
+    const { closeApplication } = await import('../systemUi');
+    const { openPackageInstaller } = await import('../installer');
+    const { kioskBridge, standInCalls } = await import('../kioskBridge');
+    vi.spyOn(window, 'close').mockImplementation(() => {});
+    await closeApplication();
+    await kioskBridge.stopKiosk();
+    await files.write('/tmp/p.apk', new Uint8Array([1]));
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    expect(await openPackageInstaller(files, '/tmp/p.apk')).toEqual({ ok: true, message: '' });
+    expect(standInCalls()).toEqual(['closeApplication', 'stopKiosk', 'openPackageInstaller']);
+
+    const { onSystemBack } = await import('../lifecycle');
+    const stop = onSystemBack(() => {});
+    expect(history.state).toEqual({ lumoraBackGuard: true });
+    stop();
+  });
+});

@@ -1,0 +1,97 @@
+// Recording fakes of the native file plugins over a real directory on disk, and the WebView's file server
+// over the same directory, so the Android file store is tested against real files.
+import { appendFileSync, existsSync, mkdirSync, openSync, closeSync, readdirSync, statSync, unlinkSync, writeFileSync, writeSync, createReadStream } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve, sep } from 'node:path';
+import { NativeError, type FakePlugins } from './fakeAndroidBridge';
+
+const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
+
+/** The fakes refuse what a device would not do for us: absolute paths, climbing, other directories. */
+function inside(cacheDir: string, options: Record<string, unknown>): string {
+  if (options.directory !== 'CACHE') throw new NativeError('only the cache directory is used', 'TEST');
+  const path = String(options.path ?? '');
+  const full = resolve(cacheDir, path);
+  if (path.startsWith('/') || (full !== cacheDir && !full.startsWith(cacheDir + sep))) {
+    throw new NativeError(`outside the cache directory: ${path}`, 'TEST');
+  }
+  return full;
+}
+
+function missing(method: string, path: string): NativeError {
+  return new NativeError(`'${method}' failed because file at '${path}' does not exist.`, DOES_NOT_EXIST);
+}
+
+export function fakeFilePlugins(cacheDir: string): FakePlugins {
+  return {
+    Filesystem: {
+      getUri: (o) => ({ uri: `file://${inside(cacheDir, o)}` }),
+      writeFile: (o) => {
+        const full = inside(cacheDir, o);
+        if (o.recursive) mkdirSync(join(full, '..'), { recursive: true });
+        writeFileSync(full, Buffer.from(String(o.data), 'base64'));
+        return { uri: `file://${full}` };
+      },
+      appendFile: (o) => {
+        appendFileSync(inside(cacheDir, o), Buffer.from(String(o.data), 'base64'));
+      },
+      stat: (o) => {
+        const full = inside(cacheDir, o);
+        if (!existsSync(full)) throw missing('stat', full);
+        const s = statSync(full);
+        return { type: s.isFile() ? 'file' : 'directory', size: s.size, mtime: s.mtimeMs, uri: `file://${full}` };
+      },
+      deleteFile: (o) => {
+        const full = inside(cacheDir, o);
+        if (!existsSync(full)) throw missing('deleteFile', full);
+        unlinkSync(full);
+      },
+      readdir: (o) => ({
+        files: readdirSync(inside(cacheDir, o), { withFileTypes: true }).map((entry) => ({
+          name: entry.name,
+          type: entry.isFile() ? 'file' : 'directory',
+        })),
+      }),
+    },
+    LumoraFiles: {
+      writeAt: (o) => {
+        const full = resolve(cacheDir, String(o.path));
+        if (!full.startsWith(cacheDir + sep)) throw new NativeError('outside', 'OUTSIDE');
+        if (!existsSync(full)) throw new NativeError('no such file', 'NOT_FOUND');
+        const fd = openSync(full, 'r+');
+        try {
+          writeSync(fd, Buffer.from(String(o.data), 'base64'), 0, undefined, Number(o.offset));
+        } finally {
+          closeSync(fd);
+        }
+      },
+    },
+  };
+}
+
+export interface FileServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves "/_capacitor_file_/<absolute path>" from the directory, as the WebView's local server does. */
+export async function startWebViewFileServer(cacheDir: string): Promise<FileServer> {
+  const prefix = '/_capacitor_file_';
+  const server: Server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const full = path.startsWith(prefix) ? resolve(path.slice(prefix.length)) : '';
+    if (!full.startsWith(cacheDir + sep) || !existsSync(full)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-length': statSync(full).size });
+    createReadStream(full).pipe(response);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
