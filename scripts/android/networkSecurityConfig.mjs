@@ -33,4 +33,8 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
   const path = join(ROOT, 'android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml');
   writeFileSync(path, networkSecurityConfig(cleartextHosts(process.env)));
   console.log(`network security config: cleartext for ${cleartextHosts(process.env).join(', ') || 'no host'}`);
+  if ((process.env.VITE_ASSETS_URL ?? '').trim() === '') {
+    // fine for this machine's checks; a device build without it would ask the app itself for its data
+    console.log('note: VITE_ASSETS_URL is not set, so this package can only reach its own origin');
+  }
 }
