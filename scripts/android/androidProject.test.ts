@@ -1,6 +1,8 @@
 // @vitest-environment node
 // The usual mistakes of an Android kiosk package, checked in the project as it is committed.
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
@@ -10,36 +12,197 @@ const ANDROID = join(import.meta.dirname, '..', '..', 'android');
 const read = (path: string) => readFileSync(join(ANDROID, path), 'utf8');
 const manifest = read('app/src/main/AndroidManifest.xml');
 const gradle = read('app/build.gradle');
+const RES = 'app/src/main/res';
+const JAVA = 'app/src/main/java/com/orchardlea/quillnest';
+const javaFiles = readdirSync(join(ANDROID, JAVA)).filter((file) => file.endsWith('.java'));
+const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
+
+/** The class that carries a Capacitor plugin name, and its source. */
+function pluginClass(name: string): { className: string; source: string } | undefined {
+  for (const file of javaFiles) {
+    const source = read(`${JAVA}/${file}`);
+    if (!source.includes(`@CapacitorPlugin(name = "${name}")`)) continue;
+    const className = /public class (\w+) extends Plugin\b/.exec(source)?.[1];
+    if (className) return { className, source };
+  }
+  return undefined;
+}
+
+/** Whether a resource reference such as "@mipmap/ic_launcher" names something in the project. */
+function resourceExists(type: string, name: string): boolean {
+  const dirs = readdirSync(join(ANDROID, RES)).filter((dir) => dir === type || dir.startsWith(`${type}-`));
+  if (dirs.some((dir) => readdirSync(join(ANDROID, RES, dir)).some((file) => file.split('.')[0] === name)))
+    return true;
+  if (type !== 'color') return false;
+  return readdirSync(join(ANDROID, RES, 'values')).some((file) =>
+    read(`${RES}/values/${file}`).includes(`<color name="${name}">`),
+  );
+}
+
+const javac = spawnSync('javac', ['-version']).status === 0;
 
 describe('the Android package', () => {
   it('is the school terminal, landscape only, with exactly the permissions it needs', () => {
     expect(config.appId).toBe('com.orchardlea.quillnest');
     expect(config.appName).toBe('Lumora');
     expect(manifest).toContain('android:screenOrientation="sensorLandscape"');
-    const permissions = [...manifest.matchAll(/uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]);
-    expect(permissions.sort()).toEqual(['CAMERA', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'RECORD_AUDIO', 'REQUEST_INSTALL_PACKAGES']);
+    const permissions = [
+      ...manifest.matchAll(/uses-permission android:name="android\.permission\.(\w+)"/g),
+    ].map((m) => m[1]);
+    expect(permissions.sort()).toEqual([
+      'CAMERA',
+      'INTERNET',
+      'MODIFY_AUDIO_SETTINGS',
+      'RECORD_AUDIO',
+      'REQUEST_INSTALL_PACKAGES',
+    ]);
   });
 
   it.each([
-    ['a debuggable build', () => /android:debuggable="true"/.test(manifest) || /debuggable\s*(=\s*)?true/.test(gradle)],
+    [
+      'a debuggable build',
+      () => /android:debuggable="true"/.test(manifest) || /debuggable\s*(=\s*)?true/.test(gradle),
+    ],
     ['backups of app data', () => !manifest.includes('android:allowBackup="false"')],
     ['cleartext traffic for every host', () => /usesCleartextTraffic="true"/.test(manifest)],
     ['web contents debugging', () => config.android?.webContentsDebuggingEnabled !== false],
-    ['a file provider over external storage', () => read('app/src/main/res/xml/file_paths.xml').includes('external-path')],
-    ['no network security configuration', () => !manifest.includes('android:networkSecurityConfig="@xml/network_security_config"')],
+    [
+      'a file provider over external storage',
+      () => read('app/src/main/res/xml/file_paths.xml').includes('external-path'),
+    ],
+    [
+      'no network security configuration',
+      () => !manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'),
+    ],
   ])('has no %s', (_mistake, found) => {
     expect(found()).toBe(false);
   });
 
   it.each([
     [{}, []],
-    [{ VITE_ASSETS_URL: 'https://assets.school.example', VITE_API_BASE_URL: 'https://assets.school.example/japi' }, []],
-    [{ VITE_ASSETS_URL: 'http://10.1.2.3:8080', VITE_API_BASE_URL: 'http://10.1.2.3:8080/japi' }, ['10.1.2.3']],
-    [{ VITE_ASSETS_URL: 'http://a.school.test', VITE_API_BASE_URL: 'https://b.school.test/japi' }, ['a.school.test']],
+    [
+      {
+        VITE_ASSETS_URL: 'https://assets.school.example',
+        VITE_API_BASE_URL: 'https://assets.school.example/japi',
+      },
+      [],
+    ],
+    [
+      { VITE_ASSETS_URL: 'http://10.1.2.3:8080', VITE_API_BASE_URL: 'http://10.1.2.3:8080/japi' },
+      ['10.1.2.3'],
+    ],
+    [
+      { VITE_ASSETS_URL: 'http://a.school.test', VITE_API_BASE_URL: 'https://b.school.test/japi' },
+      ['a.school.test'],
+    ],
   ])('settings %j allow cleartext only to %j', (env, hosts) => {
     expect(cleartextHosts(env)).toEqual(hosts);
     const xml = networkSecurityConfig(hosts);
     expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect((xml.match(/<domain /g) ?? []).length).toBe(hosts.length);
+  });
+});
+
+describe('the file providers', () => {
+  it.each(['file_paths.xml', 'file_opener_paths.xml'])(
+    '%s shares the cache directory and nothing else',
+    (file) => {
+      const xml = withoutComments(read(`${RES}/xml/${file}`));
+      const roots = [...xml.matchAll(/<([\w-]+)\s[^>]*\bpath="([^"]*)"/g)].map((m) => [m[1], m[2]]);
+      expect(roots).toEqual([['cache-path', '.']]);
+    },
+  );
+});
+
+describe('the local plugins', () => {
+  const activity = read(`${JAVA}/MainActivity.java`);
+
+  it.each([
+    ['LumoraSystemUi', ['lockLandscape', 'setSystemBarStyle', 'setImmersiveSticky', 'terminateProcess']],
+    ['LumoraInstaller', ['requestInstallPermission']],
+    ['LumoraFiles', ['writeAt']],
+  ])('%s is registered before the bridge starts and has %j', (name, methods) => {
+    const plugin = pluginClass(name);
+    expect(plugin).toBeDefined();
+    const { className, source } = plugin ?? { className: '', source: '' };
+    const registered = activity.indexOf(`registerPlugin(${className}.class);`);
+    expect(registered).toBeGreaterThan(-1);
+    expect(registered).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
+    const exposed = [
+      ...source.matchAll(/@PluginMethod\s+(?:@\w+(?:\([^)]*\))?\s+)*public void (\w+)\(PluginCall \w+\)/g),
+    ];
+    expect(exposed.map((m) => m[1]).sort()).toEqual([...methods].sort());
+    // an activity result goes to a method of that name, or the call is rejected at run time
+    for (const [, callback] of source.matchAll(/startActivityForResult\(\w+, \w+, "(\w+)"\)/g)) {
+      expect(source).toMatch(
+        new RegExp(
+          `@ActivityCallback\\s+(?:private |public |protected )?void ${callback}\\(PluginCall \\w+, ActivityResult \\w+\\)`,
+        ),
+      );
+    }
+  });
+
+  // javac without the Android and Capacitor classes can only fail to find them; anything else it reports,
+  // a syntax error above all, would fail the real build too
+  it.skipIf(!javac)('parse as Java', () => {
+    const out = mkdtempSync(join(tmpdir(), 'lumora-javac-'));
+    try {
+      const files = javaFiles.map((file) => join(ANDROID, JAVA, file));
+      const result = spawnSync(
+        'javac',
+        ['-XDrawDiagnostics', '-proc:none', '-implicit:none', '-Xmaxerrs', '100000', '-d', out, ...files],
+        { encoding: 'utf8' },
+      );
+      const errors = [...result.stderr.matchAll(/: compiler\.err\.([\w.]+)/g)].map((m) => m[1] ?? '');
+      const missing = new Set([
+        'doesnt.exist',
+        'cant.resolve',
+        'cant.resolve.location',
+        'cant.resolve.location.args',
+        'method.does.not.override.superclass',
+      ]);
+      expect(errors.filter((key) => !missing.has(key))).toEqual([]);
+      expect(result.stderr).not.toMatch(/error: /);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the package build', () => {
+  it('takes its versionCode from the web build number', () => {
+    const versionCode = /^\s*versionCode\s+(.+)$/m.exec(gradle)?.[1] ?? '';
+    expect(versionCode).not.toMatch(/^\d+$/);
+    const reader = /^(\w+)\(\)$/.exec(versionCode)?.[1];
+    expect(reader).toBeDefined();
+    const body = new RegExp(`def ${reader}\\(\\) \\{([\\s\\S]*?)\\n\\}`).exec(gradle)?.[1] ?? '';
+    expect(body).toContain("System.getenv('VITE_BUILD_NUMBER')");
+  });
+
+  it('draws the adaptive icon from the rendered foreground and the colour background', () => {
+    for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const xml = read(`${RES}/mipmap-anydpi-v26/${file}`);
+      expect(xml).toContain('<background android:drawable="@color/ic_launcher_background"/>');
+      expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    }
+  });
+
+  it('refers only to resources it has', () => {
+    const sources = [
+      manifest,
+      ...readdirSync(join(ANDROID, RES)).flatMap((dir) =>
+        readdirSync(join(ANDROID, RES, dir))
+          .filter((file) => file.endsWith('.xml'))
+          .map((file) => read(`${RES}/${dir}/${file}`)),
+      ),
+    ];
+    const references = sources.flatMap((xml) => [
+      ...withoutComments(xml).matchAll(/"@(mipmap|drawable|xml|color)\/(\w+)"/g),
+    ]);
+    expect(references.length).toBeGreaterThan(0);
+    const dangling = references
+      .filter(([, type = '', name = '']) => !resourceExists(type, name))
+      .map((m) => m[0]);
+    expect(dangling).toEqual([]);
   });
 });

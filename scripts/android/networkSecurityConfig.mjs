@@ -17,7 +17,9 @@ export function cleartextHosts(env) {
 const escapeXml = (text) => text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export function networkSecurityConfig(hosts) {
-  const domains = hosts.map((host) => `        <domain includeSubdomains="false">${escapeXml(host)}</domain>`).join('\n');
+  const domains = hosts
+    .map((host) => `        <domain includeSubdomains="false">${escapeXml(host)}</domain>`)
+    .join('\n');
   const cleartext = hosts.length
     ? `\n    <domain-config cleartextTrafficPermitted="true">\n${domains}\n    </domain-config>`
     : '';
@@ -32,7 +34,9 @@ export function networkSecurityConfig(hosts) {
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
   const path = join(ROOT, 'android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml');
   writeFileSync(path, networkSecurityConfig(cleartextHosts(process.env)));
-  console.log(`network security config: cleartext for ${cleartextHosts(process.env).join(', ') || 'no host'}`);
+  console.log(
+    `network security config: cleartext for ${cleartextHosts(process.env).join(', ') || 'no host'}`,
+  );
   if ((process.env.VITE_ASSETS_URL ?? '').trim() === '') {
     // fine for this machine's checks; a device build without it would ask the app itself for its data
     console.log('note: VITE_ASSETS_URL is not set, so this package can only reach its own origin');

@@ -1,7 +1,18 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { IMAGES, LOTTIES, ROOT, renderImage, serializeLottie } from './manifest';
+import {
+  ADAPTIVE_ICON_DP,
+  ADAPTIVE_SAFE_ZONE_DP,
+  IMAGES,
+  LAUNCHER_ARTWORK,
+  LAUNCHER_ICONS,
+  LOTTIES,
+  ROOT,
+  rasterize,
+  renderImage,
+  serializeLottie,
+} from './manifest';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 // Only shape layers: no images, text or precomps, which the light SVG player handles poorly or not at all.
@@ -65,6 +76,73 @@ describe('packaged images', () => {
   it('keeps the sign-in background small enough to load fast', () => {
     expect(readFileSync(join(ROOT, 'public/assets/images/loginbg.png')).length).toBeLessThan(250 * 1024);
   });
+});
+
+const ANDROID_RES = join(ROOT, 'android/app/src/main/res');
+
+/** Every visible pixel of a raster: its distance from the centre and its opaque colour, if opaque. */
+function visiblePixels(asset: (typeof LAUNCHER_ICONS)[number]) {
+  const image = rasterize(asset);
+  const { pixels, width, height } = image;
+  const found: Array<{ distance: number; colour: string | null }> = [];
+  for (let i = 0; i < pixels.length; i += 4) {
+    const alpha = pixels[i + 3] ?? 0;
+    if (alpha === 0) continue;
+    const x = (i / 4) % width;
+    const y = Math.floor(i / 4 / width);
+    const rgb = [pixels[i], pixels[i + 1], pixels[i + 2]].map((v = 0) => v.toString(16).padStart(2, '0'));
+    found.push({
+      distance: Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2),
+      colour: alpha === 255 ? `#${rgb.join('')}` : null,
+    });
+  }
+  return { found, width, height };
+}
+
+describe('launcher icons', () => {
+  const foregrounds = LAUNCHER_ICONS.filter((icon) => icon.svg === LAUNCHER_ARTWORK);
+  const legacy = LAUNCHER_ICONS.filter((icon) => icon.svg !== LAUNCHER_ARTWORK);
+
+  it('are exactly the rendered ones in every density folder, none left from elsewhere', () => {
+    const committed = readdirSync(ANDROID_RES)
+      .filter((dir) => dir.startsWith('mipmap-') && dir !== 'mipmap-anydpi-v26')
+      .flatMap((dir) => readdirSync(join(ANDROID_RES, dir)).map((file) => `${dir}/${file}`));
+    const rendered = LAUNCHER_ICONS.map((icon) => icon.path.replace('android/app/src/main/res/', ''));
+    expect(committed.sort()).toEqual(rendered.sort());
+    expect(foregrounds).toHaveLength(5);
+    expect(legacy).toHaveLength(10);
+  });
+
+  it.each(foregrounds.map((icon) => [icon.path, icon] as const))(
+    '%s keeps the artwork inside the safe zone and uses it',
+    (_path, icon) => {
+      const { found, width } = visiblePixels(icon);
+      const safeRadius = (width * ADAPTIVE_SAFE_ZONE_DP) / ADAPTIVE_ICON_DP / 2;
+      const farthest = Math.max(...found.map((p) => p.distance));
+      // one pixel of slack for the antialiased edge
+      expect(farthest).toBeLessThanOrEqual(safeRadius + 1);
+      expect(farthest).toBeGreaterThan(safeRadius * 0.8);
+    },
+  );
+
+  it.each(legacy.map((icon) => [icon.path, icon] as const))(
+    '%s shows the artwork on the adaptive background colour',
+    (_path, icon) => {
+      const colourXml = readFileSync(join(ANDROID_RES, 'values/ic_launcher_background.xml'), 'utf8');
+      const background = /<color name="ic_launcher_background">(#[0-9A-Fa-f]{6})<\/color>/.exec(
+        colourXml,
+      )?.[1];
+      const { found, width, height } = visiblePixels(icon);
+      const counts = new Map<string, number>();
+      for (const { colour } of found) if (colour) counts.set(colour, (counts.get(colour) ?? 0) + 1);
+      const [dominant, count = 0] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [];
+      expect(dominant).toBe(background?.toLowerCase());
+      const opaque = [...counts.values()].reduce((sum, n) => sum + n, 0);
+      expect((opaque - count) / opaque).toBeGreaterThan(0.15);
+      // the corners stay transparent: the launcher draws the icon on its own wallpaper
+      expect(found.every((p) => p.distance < Math.hypot(width, height) / 2 - 2)).toBe(true);
+    },
+  );
 });
 
 describe('packaged animations', () => {

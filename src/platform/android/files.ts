@@ -54,7 +54,10 @@ export function createCapacitorFiles(): FileStore & TempListing {
   const relative = async (path: string): Promise<string> => {
     const dir = await tempDir();
     if (!path.startsWith(`${dir}/`)) throw new Error(`path outside the temporary directory: ${path}`);
-    const parts = path.slice(dir.length + 1).split('/').filter((part) => part !== '' && part !== '.');
+    const parts = path
+      .slice(dir.length + 1)
+      .split('/')
+      .filter((part) => part !== '' && part !== '.');
     if (parts.length === 0 || parts.includes('..')) throw new Error(`path must not climb: ${path}`);
     return parts.join('/');
   };

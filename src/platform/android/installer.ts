@@ -26,7 +26,11 @@ export function createAndroidInstaller(): Installer {
     },
     async openPackageInstaller(_files, path) {
       try {
-        await FileOpener.open({ filePath: `file://${path}`, contentType: PACKAGE_MIME_TYPE, openWithDefault: true });
+        await FileOpener.open({
+          filePath: `file://${path}`,
+          contentType: PACKAGE_MIME_TYPE,
+          openWithDefault: true,
+        });
         return { ok: true, message: '' };
       } catch (error) {
         debugLog(null, `LumoraInstaller: ${String(error)}`);

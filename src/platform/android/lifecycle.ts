@@ -52,7 +52,10 @@ export function createAndroidLifecycle(): Lifecycle {
   return {
     onSystemBack(listener) {
       // while anyone listens, the back button only reports itself and never leaves the application
-      return subscribe((callback) => App.addListener('backButton', callback), () => listener());
+      return subscribe(
+        (callback) => App.addListener('backButton', callback),
+        () => listener(),
+      );
     },
     onAppStateChange(listener: (state: AppState) => void) {
       return subscribe<{ isActive: boolean }>(

@@ -69,13 +69,20 @@ describe('preferences on Android', () => {
     await StorageUtil.clearLoginInfo();
     expect(secure.size + plain.size).toBe(0);
     expect(await StorageUtil.isLoggedIn()).toBe(false);
-    expect(b.callsTo('Preferences').some((c) => JSON.stringify(c.options).includes('tok-secret'))).toBe(false);
+    expect(b.callsTo('Preferences').some((c) => JSON.stringify(c.options).includes('tok-secret'))).toBe(
+      false,
+    );
   });
 });
 
 describe('system presentation on Android', () => {
   it.each([
-    ['lockLandscape', () => import('../systemUi').then((m) => m.lockLandscape()), 'LumoraSystemUi.lockLandscape', {}],
+    [
+      'lockLandscape',
+      () => import('../systemUi').then((m) => m.lockLandscape()),
+      'LumoraSystemUi.lockLandscape',
+      {},
+    ],
     [
       'setTransparentSystemBars',
       () => import('../systemUi').then((m) => m.setTransparentSystemBars()),
@@ -97,7 +104,12 @@ describe('system presentation on Android', () => {
     ],
   ])('%s is a native call', async (_name, act, expected, options) => {
     const b = onAndroid({
-      LumoraSystemUi: { lockLandscape: () => {}, setSystemBarStyle: () => {}, setImmersiveSticky: () => {}, terminateProcess: () => {} },
+      LumoraSystemUi: {
+        lockLandscape: () => {},
+        setSystemBarStyle: () => {},
+        setImmersiveSticky: () => {},
+        terminateProcess: () => {},
+      },
       App: { exitApp: () => {} },
     });
     await act();
@@ -169,7 +181,11 @@ describe('application events on Android', () => {
 
 describe('package, kiosk and installer on Android', () => {
   it("reads the installed package's own build number", async () => {
-    const b = onAndroid({ App: { getInfo: () => ({ name: 'Lumora', id: 'com.orchardlea.quillnest', build: '42', version: '1.0' }) } });
+    const b = onAndroid({
+      App: {
+        getInfo: () => ({ name: 'Lumora', id: 'com.orchardlea.quillnest', build: '42', version: '1.0' }),
+      },
+    });
     const { installedBuildNumber } = await import('../packageInfo');
     expect(await installedBuildNumber()).toBe('42');
     expect(callNames(b)).toEqual(['App.getInfo']);
@@ -311,7 +327,8 @@ describe('the package download on Android', () => {
     cacheDir = realpathSync(mkdtempSync(join(tmpdir(), 'lumora-cache-')));
     cleanups.push(() => rmSync(cacheDir, { recursive: true, force: true }));
     server = createServer((request, response) => {
-      if (request.url === '/app.apk') response.writeHead(200, { 'content-length': payload.length }).end(payload);
+      if (request.url === '/app.apk')
+        response.writeHead(200, { 'content-length': payload.length }).end(payload);
       else response.writeHead(404).end('no');
     });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -394,9 +411,12 @@ describe('the package download on Android', () => {
     const { downloadToFile } = await import('../download');
     const { files } = await import('../files');
     const url = failure ? `${serverUrl}/app.apk` : `${serverUrl}/missing.apk`;
-    const error = await downloadToFile({ url, files, path: `${cacheDir}/p.apk`, chunkTimeoutMs: 1_800_000 }).catch(
-      (e: unknown) => e,
-    );
+    const error = await downloadToFile({
+      url,
+      files,
+      path: `${cacheDir}/p.apk`,
+      chunkTimeoutMs: 1_800_000,
+    }).catch((e: unknown) => e);
     expect(String(error)).toBe(text);
   });
 });

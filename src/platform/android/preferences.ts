@@ -10,7 +10,8 @@ export function createAndroidPreferences(plain: PreferenceStore): PreferenceStor
   const secure = (key: string) => SECURE_KEYS.has(key);
   return {
     getString: (key) => (secure(key) ? SecureStorage.getItem(key) : plain.getString(key)),
-    setString: (key, value) => (secure(key) ? SecureStorage.setItem(key, value) : plain.setString(key, value)),
+    setString: (key, value) =>
+      secure(key) ? SecureStorage.setItem(key, value) : plain.setString(key, value),
     // no secret is a number: integers always live in the plain store
     getInt: (key) => plain.getInt(key),
     setInt: (key, value) => plain.setInt(key, value),

@@ -86,7 +86,12 @@ export function installFakeAndroidBridge(
   const answer = (result: NativeResult) => g.Capacitor?.fromNative(result);
 
   const handle = (message: string) => {
-    const { callbackId, pluginId, methodName, options: callOptions } = JSON.parse(message) as {
+    const {
+      callbackId,
+      pluginId,
+      methodName,
+      options: callOptions,
+    } = JSON.parse(message) as {
       callbackId: string;
       pluginId: string;
       methodName: string;
@@ -106,7 +111,8 @@ export function installFakeAndroidBridge(
     const work = (async () => {
       try {
         if (methodName === 'removeAllListeners') {
-          for (let i = listeners.length - 1; i >= 0; i--) if (listeners[i]?.plugin === pluginId) listeners.splice(i, 1);
+          for (let i = listeners.length - 1; i >= 0; i--)
+            if (listeners[i]?.plugin === pluginId) listeners.splice(i, 1);
           answer({ ...base, success: true, data: {} });
           return;
         }
@@ -142,7 +148,14 @@ export function installFakeAndroidBridge(
     callsTo: (plugin) => calls.filter((c) => c.plugin === plugin),
     emit(plugin, eventName, data) {
       for (const l of listeners.filter((x) => x.plugin === plugin && x.eventName === eventName)) {
-        answer({ callbackId: l.callbackId, pluginId: plugin, methodName: 'addListener', success: true, save: true, data });
+        answer({
+          callbackId: l.callbackId,
+          pluginId: plugin,
+          methodName: 'addListener',
+          success: true,
+          save: true,
+          data,
+        });
       }
     },
     listenerCount: (plugin, eventName) =>

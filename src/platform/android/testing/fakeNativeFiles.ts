@@ -1,6 +1,18 @@
 // Recording fakes of the native file plugins over a real directory on disk, and the WebView's file server
 // over the same directory, so the Android file store is tested against real files.
-import { appendFileSync, existsSync, mkdirSync, openSync, closeSync, readdirSync, statSync, unlinkSync, writeFileSync, writeSync, createReadStream } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  closeSync,
+  readdirSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+  writeSync,
+  createReadStream,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
@@ -40,7 +52,12 @@ export function fakeFilePlugins(cacheDir: string): FakePlugins {
         const full = inside(cacheDir, o);
         if (!existsSync(full)) throw missing('stat', full);
         const s = statSync(full);
-        return { type: s.isFile() ? 'file' : 'directory', size: s.size, mtime: s.mtimeMs, uri: `file://${full}` };
+        return {
+          type: s.isFile() ? 'file' : 'directory',
+          size: s.size,
+          mtime: s.mtimeMs,
+          uri: `file://${full}`,
+        };
       },
       deleteFile: (o) => {
         const full = inside(cacheDir, o);
