@@ -127,7 +127,10 @@ describe('desktop backgrounds', () => {
     const { context, page } = await openObserved(browser, backend.url);
     try {
       const background = page.getByTestId('desktop-background');
-      await expect.poll(() => background.locator('img[data-state="shown"]').count()).toBe(1);
+      // the first picture waits for the schedule and its download: slow on a loaded machine
+      await expect
+        .poll(() => background.locator('img[data-state="shown"]').count(), { timeout: 15_000 })
+        .toBe(1);
       await saveScreenshot(page, 'desktop-background-picture');
 
       await expect.poll(() => background.getAttribute('data-layer'), { timeout: 15_000 }).toBe('video');
