@@ -58,6 +58,8 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
+          // the browser and the dev backend share a machine with other work: a second is too tight a wait
+          expect: { poll: { timeout: 10_000 } },
           hookTimeout: 120_000,
         },
       },
