@@ -24,6 +24,8 @@ export async function downloadWithFileTransfer(
   timeoutMessage: string,
 ): Promise<DownloadResult> {
   const { url, files, path, chunkTimeoutMs } = options;
+  // asked through the file store, which refuses any path outside the temporary directory
+  if (await files.exists(path)) await files.delete(path);
   let received = 0;
   let length: number | null = null;
   const listener = await FileTransfer.addListener('progress', (status) => {
@@ -33,8 +35,6 @@ export async function downloadWithFileTransfer(
     options.onProgress?.(received, length);
   });
   try {
-    // created through the file store, which refuses any path outside the temporary directory
-    await files.write(path, new Uint8Array());
     await FileTransfer.downloadFile({
       url,
       path: `file://${path}`,

@@ -394,6 +394,25 @@ describe('the package download on Android', () => {
     expect(b.listenerCount('FileTransfer', 'progress')).toBe(0);
   });
 
+  it('replaces a stale package, and never downloads outside the cache directory', async () => {
+    const b = onAndroid(fileTransfer());
+    const { downloadToFile } = await import('../download');
+    const { files } = await import('../files');
+    const path = `${cacheDir}/quill_nest_upgrade.apk`;
+    writeFileSync(path, Buffer.alloc(500_000, 1));
+    await downloadToFile({ url: `${serverUrl}/app.apk`, files, path, chunkTimeoutMs: 1000 });
+    expect(readFileSync(path).equals(payload)).toBe(true);
+
+    const outside = downloadToFile({
+      url: `${serverUrl}/app.apk`,
+      files,
+      path: '/sdcard/x.apk',
+      chunkTimeoutMs: 1000,
+    });
+    await expect(outside).rejects.toThrow(/outside/);
+    expect(b.callsTo('FileTransfer').filter((c) => c.method === 'downloadFile')).toHaveLength(1);
+  });
+
   it.each([
     ['an HTTP error', null, 'Exception: 下载失败 HTTP 404'],
     [
