@@ -2,25 +2,15 @@
 // rotate, each for its showing time; a video that cannot be reached gives way to the gradient; every
 // player that is replaced is fully released.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { replaceDesktopSchedule, type BackgroundEntry } from '../devserver/seeds/desktop';
-import { startBackend as startTestBackend } from './support/backend';
-import { launchBrowser, saveScreenshot } from './support/browser';
+import { saveScreenshot } from './support/browser';
+import { startTerminalSession } from './support/session';
 
-interface Backend {
-  url: string;
-  schedule(entries: readonly BackgroundEntry[]): void;
-  close(): Promise<void>;
-}
+const session = startTerminalSession();
 
-async function startBackend(): Promise<Backend> {
-  const backend = await startTestBackend();
-  return {
-    url: backend.url,
-    schedule: (entries) => backend.withDatabase((db) => replaceDesktopSchedule(db, entries)),
-    close: () => backend.close(),
-  };
-}
+const schedule = (entries: readonly BackgroundEntry[]) =>
+  session.backend.withDatabase((db) => replaceDesktopSchedule(db, entries));
 
 interface Frame {
   index: string | null;
@@ -109,22 +99,9 @@ async function openObserved(browser: Browser, url: string) {
   return { context, page };
 }
 
-let browser: Browser;
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
 describe('desktop backgrounds', () => {
   it('the seeded schedule rotates picture, video, picture and back, each for its showing time', async () => {
-    const { context, page } = await openObserved(browser, backend.url);
+    const { context, page } = await openObserved(session.browser, session.backend.url);
     try {
       const background = page.getByTestId('desktop-background');
       // the first picture waits for the schedule and its download: slow on a loaded machine
@@ -173,12 +150,12 @@ describe('desktop backgrounds', () => {
   }, 60_000);
 
   it('a video that cannot be reached shows the gradient and the notice for 5 seconds, and rotation goes on', async () => {
-    backend.schedule([
+    schedule([
       { image: '/files/desktop/starry-lake.png', showtime: 2 },
       { image: '/files/desktop/no-such-clip.webm', showtime: 4 },
       { image: '/files/desktop/morning-campus.png', showtime: 30 },
     ]);
-    const { context, page } = await openObserved(browser, backend.url);
+    const { context, page } = await openObserved(session.browser, session.backend.url);
     try {
       const background = page.getByTestId('desktop-background');
       const notice = page.getByText(
@@ -210,11 +187,11 @@ describe('desktop backgrounds', () => {
   }, 40_000);
 
   it('going to the background pauses the video; coming back gives the entry a fresh player and its full time', async () => {
-    backend.schedule([
+    schedule([
       { image: '/files/desktop/paper-planes.webm', showtime: 5 },
       { image: '/files/desktop/morning-campus.png', showtime: 30 },
     ]);
-    const { context, page } = await openObserved(browser, backend.url);
+    const { context, page } = await openObserved(session.browser, session.backend.url);
     const setVisibility = (state: 'hidden' | 'visible') =>
       page.evaluate((visibility) => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, value: visibility });

@@ -1,52 +1,30 @@
 // The protected kiosk actions in Chromium against the dev backend: the settings button, the password
 // dialog, and the two ways out through the kiosk bridge (recorded by the browser's stand-in).
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PAD_PASSWORD } from '../devserver/demoData';
-import { startBackend as startTestBackend } from './support/backend';
-import { launchBrowser, openTerminal, saveScreenshot } from './support/browser';
+import { openTerminal, saveScreenshot } from './support/browser';
+import { startTerminalSession } from './support/session';
 
 // what a development build carries (vite.config.ts)
 const MAINTENANCE_PASSWORD = '8888';
 
-interface Backend {
-  url: string;
-  setPadPassword(name: string): void;
-  close(): Promise<void>;
-}
+const session = startTerminalSession();
 
-async function startBackend(): Promise<Backend> {
-  const backend = await startTestBackend();
-  return {
-    url: backend.url,
-    setPadPassword: (name) =>
-      backend.withDatabase((db) =>
-        db.prepare("UPDATE system_params SET name = ? WHERE type = 'padpassword'").run(name),
-      ),
-    close: () => backend.close(),
-  };
-}
+const setPadPassword = (name: string) =>
+  session.backend.withDatabase((db) =>
+    db.prepare("UPDATE system_params SET name = ? WHERE type = 'padpassword'").run(name),
+  );
 
-let browser: Browser;
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
 afterEach(() => {
-  backend.setPadPassword(DEMO_PAD_PASSWORD);
+  setPadPassword(DEMO_PAD_PASSWORD);
 });
 
 const settingsButton = (page: Page) => page.getByRole('button', { name: '系统设置' });
 const standInCalls = (page: Page) => page.evaluate(() => [...(window.lumoraStandIns?.calls ?? [])]);
 
 async function openTerminalPage() {
-  const opened = await openTerminal(browser, backend.url);
+  const opened = await openTerminal(session.browser, session.backend.url);
   const padRequests: string[] = [];
   opened.page.on('request', (request) => {
     if (request.url().includes('/japi/system/params')) padRequests.push(request.url());
@@ -96,7 +74,7 @@ describe('protected actions', () => {
       ['openSystemSettings'],
     ],
   ] as const)('the pad password kept with spaces on the server, %s', async (_label, typed, choice, calls) => {
-    backend.setPadPassword('  2468  ');
+    setPadPassword('  2468  ');
     const { context, page, padRequests } = await openTerminalPage();
     try {
       await submitPassword(page, typed, choice);
