@@ -1,16 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { failureOf, testApi } from './testing/apiTestContext';
-import { json, startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+import { json, startScriptedServer, scriptedServerForFile } from './testing/scriptedServer';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = scriptedServerForFile();
 
 const PREFIX = '获取系统参数失败: ';
 

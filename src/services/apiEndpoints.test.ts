@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { failureOf, testApi } from './testing/apiTestContext';
-import { json, queryOf, startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+import { json, queryOf, scriptedServerForFile } from './testing/scriptedServer';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile();
 beforeEach(() => {
-  server.requests.length = 0;
   server.reply(json({ code: 200, data: {} }));
 });
 

@@ -1,21 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { failureOf, testApi } from './testing/apiTestContext';
-import {
-  json,
-  startScriptedServer,
-  type RecordedRequest,
-  type ScriptedServer,
-} from './testing/scriptedServer';
+import { json, type RecordedRequest, scriptedServerForFile } from './testing/scriptedServer';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = scriptedServerForFile();
 
 interface Part {
   headers: string;

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CameraError, type CameraFailureReason } from '../../platform/camera';
 import { testApi } from '../../services/testing/apiTestContext';
-import { json, startScriptedServer, type ScriptedServer } from '../../services/testing/scriptedServer';
+import { json, scriptedServerForFile } from '../../services/testing/scriptedServer';
 import type { JsonObject } from '../../utils/readers';
 import {
   captureAndUploadUsePhoto,
@@ -136,14 +136,7 @@ class CameraDriver {
   };
 }
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = scriptedServerForFile();
 
 async function photoServices(
   camera: CameraDriver,

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testApi } from '../../services/testing/apiTestContext';
-import { json, startScriptedServer, type ScriptedServer } from '../../services/testing/scriptedServer';
+import { json, scriptedServerForFile } from '../../services/testing/scriptedServer';
 import {
   createCoinScanHandler,
   formatUseTime,
@@ -10,15 +10,7 @@ import {
   type ScanOutcome,
 } from './coinIndexModel';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = scriptedServerForFile();
 
 /** The real client against a server answering `data`, signed in as student 7 unless told otherwise. */
 async function scan(text: string, data: unknown, signedIn = true): Promise<ScanOutcome> {

@@ -2,6 +2,7 @@
 // every request as it arrived on the wire.
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export interface RecordedRequest {
   method: string;
@@ -89,4 +90,33 @@ export function queryOf(request: RecordedRequest | undefined): [string, string][
   if (!request) return [];
   const mark = request.target.indexOf('?');
   return mark < 0 ? [] : [...new URLSearchParams(request.target.slice(mark + 1)).entries()];
+}
+
+/**
+ * One scripted server for a test file: started before its tests, closed after them, its record of
+ * requests cleared before each test.
+ */
+export function scriptedServerForFile(): ScriptedServer {
+  let current: ScriptedServer | undefined;
+  beforeAll(async () => {
+    current = await startScriptedServer();
+  });
+  afterAll(() => current?.close());
+  beforeEach(() => {
+    if (current) current.requests.length = 0;
+  });
+  const started = (): ScriptedServer => {
+    if (!current) throw new Error('the scripted server starts in beforeAll');
+    return current;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get requests() {
+      return started().requests;
+    },
+    reply: (next) => started().reply(next),
+    close: () => started().close(),
+  };
 }
