@@ -12,7 +12,7 @@ import {
   writeY4mVideo,
   type CardScene,
 } from '../../scripts/fixtures/heldCardVideo';
-import { qrModules, type RgbaImage } from '../../scripts/fixtures/qrFixture';
+import { qrCodeSvg, type RgbaImage } from '../../scripts/fixtures/qrFixture';
 import { DEMO_CARDS, DEMO_CURRENCIES, UNKNOWN_CARD_TEXT, type CurrencyCode } from './catalogue';
 
 export interface PrintableCard {
@@ -30,7 +30,6 @@ export const PRINTABLE_CARDS: readonly PrintableCard[] = [
 
 const WIDTH = 640;
 const HEIGHT = 400;
-const QUIET = 4;
 const FONT = CARD_FONT;
 
 export function cardFileName(card: PrintableCard, extension: string): string {
@@ -40,17 +39,10 @@ export function cardFileName(card: PrintableCard, extension: string): string {
 export async function rewardCardSvg(card: PrintableCard): Promise<string> {
   const currency = DEMO_CURRENCIES.find((c) => c.code === card.type);
   const color = currency?.color ?? '#667EEA';
-  const modules = await qrModules(card.qrText);
   const side = 270;
-  const cell = side / (modules.size + 2 * QUIET);
   const left = WIDTH - side - 30;
   const top = 100;
-  const cells: string[] = [];
-  for (let y = 0; y < modules.size; y++) {
-    for (let x = 0; x < modules.size; x++) {
-      if (modules.isDark(x, y)) cells.push(`M${x} ${y}h1v1h-1z`);
-    }
-  }
+  const code = await qrCodeSvg(card.qrText, left, top, side);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
   <defs><linearGradient id="band" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="#667EEA"/></linearGradient></defs>
   <rect x="2" y="2" width="${WIDTH - 4}" height="${HEIGHT - 4}" rx="28" fill="#FFFFFF" stroke="#D6DBF5" stroke-width="4"/>
@@ -60,8 +52,7 @@ export async function rewardCardSvg(card: PrintableCard): Promise<string> {
   <text x="32" y="260" font-family="${FONT}" font-size="72" font-weight="900" fill="#333333">+${card.amount}</text>
   <text x="32" y="330" font-family="${FONT}" font-size="20" fill="#5B6275">在终端“存积分”处扫码录入</text>
   <text x="32" y="362" font-family="${FONT}" font-size="16" fill="#8A90A6">每张卡片只能使用一次</text>
-  <rect x="${left}" y="${top}" width="${side}" height="${side}" fill="#FFFFFF"/>
-  <g transform="translate(${left + QUIET * cell} ${top + QUIET * cell}) scale(${cell})"><path d="${cells.join('')}" fill="#111111"/></g>
+  ${code}
 </svg>`;
 }
 
