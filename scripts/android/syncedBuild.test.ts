@@ -21,10 +21,10 @@ describe('the synced Android project', () => {
     const built = filesUnder(join(ROOT, 'dist'));
     expect(built).toContain('index.html');
     const copied = filesUnder(join(ASSETS, 'public')).filter((f) => !f.startsWith('cordova'));
-    expect(copied).toEqual(built);
+    expect(copied, 'the Android copy is stale: `npm run android:sync`').toEqual(built);
     for (const file of built) {
       const same = readFileSync(join(ROOT, 'dist', file)).equals(readFileSync(join(ASSETS, 'public', file)));
-      expect(same, file).toBe(true);
+      expect(same, `${file} differs: \`npm run android:sync\``).toBe(true);
     }
   });
 
