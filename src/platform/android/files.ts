@@ -20,7 +20,7 @@ const isMissing = (error: unknown) =>
 // larger than this, String.fromCharCode's argument list gets too long
 const BASE64_SLICE = 0x8000;
 
-export async function toBase64(data: Blob | Uint8Array): Promise<string> {
+async function toBase64(data: Blob | Uint8Array): Promise<string> {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
   let binary = '';
   for (let i = 0; i < bytes.length; i += BASE64_SLICE) {

@@ -10,7 +10,7 @@ interface InstallerPlugin {
   requestInstallPermission(): Promise<{ state: InstallPermission }>;
 }
 
-export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
+const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
 
 // the file opener's failure codes, told to staff in Chinese
 const OPENER_FAILURES: Record<string, string> = {

@@ -4,7 +4,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { PreferenceStore } from '../preferences';
 
 /** Keys whose values are secrets. */
-export const SECURE_KEYS: ReadonlySet<string> = new Set(['auth_token']);
+const SECURE_KEYS: ReadonlySet<string> = new Set(['auth_token']);
 
 export function createAndroidPreferences(plain: PreferenceStore): PreferenceStore {
   const secure = (key: string) => SECURE_KEYS.has(key);
