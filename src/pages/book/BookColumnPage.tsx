@@ -9,8 +9,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../services/apiService';
 import { ACCENT_COLOR } from '../../ui/colors';
 import { useMounted, useNavigator } from '../../ui/navigation';
-import { showNotice } from '../../ui/notices';
-import { errorText, withoutExceptionPrefix } from '../../utils/errors';
 import { debugLog } from '../../utils/logger';
 import { isJsonObject, type JsonObject } from '../../utils/readers';
 import { StorageUtil } from '../../utils/storageUtil';
@@ -24,6 +22,7 @@ import {
 } from './bookColumnModel';
 import { BookRecordScreen, LessonScreen } from './bookScreens';
 import { panelSx, TreePanel } from './BookColumnTree';
+import { reciteOpenAllowed } from './reciteOpenCheck';
 import { _buildImageUrl, textOf } from './bookValues';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from './useAvailableWidth';
 
@@ -86,19 +85,7 @@ export function BookColumnPage({ bookId }: BookColumnPageProps) {
     opening.current = true;
     try {
       const contentId = contentIdToOpen(view);
-      const studentId = await StorageUtil.getStudentId();
-      if (!isShown()) return;
-      if (studentId === null) {
-        showNotice('请先登录', { durationMs: 4000 });
-        return;
-      }
-      try {
-        await ApiService.checkReciteOpen(bookId, contentId, studentId);
-      } catch (error) {
-        if (isShown()) showNotice(withoutExceptionPrefix(errorText(error)));
-        return;
-      }
-      if (!isShown()) return;
+      if (!(await reciteOpenAllowed(bookId, contentId, isShown))) return;
       opening.current = false;
       await navigator.push(<LessonScreen contentId={contentId} />);
       if (isShown()) await _bootRecitedMarks();

@@ -5,13 +5,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiService } from '../../services/apiService';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
-import { errorText, withoutExceptionPrefix } from '../../utils/errors';
 import type { JsonObject } from '../../utils/readers';
-import { StorageUtil } from '../../utils/storageUtil';
 import { BookLoadFrame } from './BookChrome';
 import { BookRecordScreen, LessonScreen, ReciteV2Screen } from './bookScreens';
 import { _parseAudioList, lessonBookId, lessonTexts } from './lessonModel';
 import { _buildSideCard, LessonCard } from './LessonParts';
+import { reciteOpenAllowed } from './reciteOpenCheck';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from './useAvailableWidth';
 
 type Future =
@@ -58,19 +57,7 @@ export function LessonPage({ contentId }: LessonPageProps) {
     }
     starting.current = true;
     try {
-      const studentId = await StorageUtil.getStudentId();
-      if (!isShown()) return;
-      if (studentId === null) {
-        showNotice('请先登录', { durationMs: 4000 });
-        return;
-      }
-      try {
-        await ApiService.checkReciteOpen(bookId, contentId, studentId);
-      } catch (error) {
-        if (isShown()) showNotice(withoutExceptionPrefix(errorText(error)));
-        return;
-      }
-      if (!isShown()) return;
+      if (!(await reciteOpenAllowed(bookId, contentId, isShown))) return;
       void navigator.push(<ReciteV2Screen bookId={bookId} contentId={contentId} />);
     } finally {
       starting.current = false;
