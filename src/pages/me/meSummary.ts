@@ -2,6 +2,7 @@
 // or malformed value gives a default and never an error.
 import { buildSettings } from '../../config/buildSettings';
 import { parseHexColor, type Argb } from '../../utils/colors';
+import { SCORE_DIMENSIONS } from '../../utils/scoreDimensions';
 import {
   isJsonObject,
   normalizeList,
@@ -147,15 +148,14 @@ export interface Dimension {
   color: string;
 }
 
-export const DIMENSIONS: readonly Dimension[] = [
-  { key: 'accuracy_score', label: '准确度', color: '#3B82F6' },
-  { key: 'standard_score', label: '标准度', color: '#10B981' },
-  { key: 'fluency_score', label: '流利度', color: '#F59E0B' },
-  { key: 'integrity_score', label: '完整度', color: '#8B5CF6' },
-  { key: 'phone_score', label: '声韵分', color: '#EC4899' },
-  { key: 'tone_score', label: '调型分', color: '#06B6D4' },
-];
+// one colour per dimension, in the dimensions' order
+const DIMENSION_COLORS = ['#3B82F6', '#10B981', '#F59E0B', '#8B5CF6', '#EC4899', '#06B6D4'] as const;
 
+export const DIMENSIONS: readonly Dimension[] = SCORE_DIMENSIONS.map((d, i) => ({
+  key: d.snake,
+  label: d.label,
+  color: DIMENSION_COLORS[i] ?? DIMENSION_COLORS[0],
+}));
 export interface AbilityBar extends Dimension {
   value: number;
 }

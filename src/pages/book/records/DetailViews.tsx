@@ -25,7 +25,7 @@ import {
   type DimensionScore,
   type Evaluation,
 } from './detailModel';
-import { oneDecimal } from './scoreDimensions';
+import { oneDecimal } from '../../../utils/scoreDimensions';
 
 // lesson pictures lie on the asset server, as on the lesson screen
 const resolveLessonImage = (raw: string) => (raw.trim() === '' ? null : AppConfig.resolveAssetUrl(raw));

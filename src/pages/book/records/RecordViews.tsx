@@ -23,7 +23,7 @@ import type { ReactNode } from 'react';
 import { PolarAngleAxis, PolarGrid, PolarRadiusAxis, Radar, RadarChart, ResponsiveContainer } from 'recharts';
 import { ACCENT_COLOR } from '../../../ui/colors';
 import type { GradeIcon, RecordCard, Statistics } from './recordModel';
-import { oneDecimal } from './scoreDimensions';
+import { oneDecimal } from '../../../utils/scoreDimensions';
 
 const cardSx = {
   bgcolor: 'rgba(255,255,255,0.94)',

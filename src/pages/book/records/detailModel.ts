@@ -2,7 +2,7 @@
 // that take part in the charts, and the lesson HTML with every evaluated word coloured.
 import { buildSettings } from '../../../config/buildSettings';
 import { isJsonObject, normalizeList, type JsonObject } from '../../../utils/readers';
-import { SCORE_DIMENSIONS, scoreOf } from './scoreDimensions';
+import { SCORE_DIMENSIONS, scoreOf } from '../../../utils/scoreDimensions';
 
 export interface WordStyle {
   color: string;

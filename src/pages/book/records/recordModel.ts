@@ -3,7 +3,7 @@
 import type { ReciteRecordFilter } from '../../../services/apiService';
 import { formatUnixMinutes } from '../../../utils/dates';
 import { intOf, normalizeList, textOrNull, type JsonObject } from '../../../utils/readers';
-import { SCORE_DIMENSIONS, scoreOf, scoreOrNull } from './scoreDimensions';
+import { SCORE_DIMENSIONS, scoreOf, scoreOrNull } from '../../../utils/scoreDimensions';
 
 export const ALL_SUBJECTS = '全部';
 
