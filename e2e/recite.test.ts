@@ -3,7 +3,7 @@
 // started by a gesture as on the terminal.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBookWorld, type BookWorld } from '../devserver/books/testWorld';
 import { DEMO_STUDENT_WANG } from '../devserver/demoData';
@@ -44,32 +44,6 @@ afterAll(async () => {
   await world?.stop();
   if (voice) rmSync(voice, { force: true });
 });
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
-}
-
-/** A Chromium whose fake devices differ from the shared one: no camera, or prompts that are refused. */
-function launchSpecial(options: { cameras?: number; refusePrompts?: boolean }): Promise<Browser> {
-  const fakeDevices =
-    options.cameras === undefined
-      ? '--use-fake-device-for-media-stream'
-      : `--use-fake-device-for-media-stream=device-count=${options.cameras}`;
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      fakeDevices,
-      `--use-file-for-fake-audio-capture=${voice}`,
-      // without it, a permission the test has not granted is refused, as a student refusing would
-      ...(options.refusePrompts ? [] : ['--use-fake-ui-for-media-stream']),
-    ],
-  });
-}
 
 interface Traffic {
   uploads: Request[];
@@ -270,7 +244,7 @@ describe('reciting a lesson', () => {
   });
 
   it('without a camera says "摄像头未就绪", and records and submits with no photos', async () => {
-    const noCamera = await launchSpecial({ cameras: 0 });
+    const noCamera = await launchBrowser({ audio: voice, cameras: 0 });
     const { context, page } = await openTerminal(noCamera, world.url, login);
     const traffic = watch(page);
     try {
@@ -291,7 +265,7 @@ describe('reciting a lesson', () => {
   });
 
   it('without microphone permission says so and stays as it was', async () => {
-    const refusing = await launchSpecial({ refusePrompts: true });
+    const refusing = await launchBrowser({ audio: voice, refusePrompts: true });
     const context = await refusing.newContext({
       viewport: VIEWPORT,
       locale: 'zh-CN',

@@ -12,6 +12,10 @@ export interface FakeMedia {
   video?: string;
   /** A .wav file the fake microphone plays. */
   audio?: string;
+  /** How many fake cameras the system lists (0 for a tablet without one); one when not given. */
+  cameras?: number;
+  /** Permission prompts are refused, as a student refusing would, instead of granted. */
+  refusePrompts?: boolean;
 }
 
 function chromiumPath(): string {
@@ -29,9 +33,11 @@ export async function launchBrowser(media: FakeMedia = {}): Promise<Browser> {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
+    media.cameras === undefined
+      ? '--use-fake-device-for-media-stream'
+      : `--use-fake-device-for-media-stream=device-count=${media.cameras}`,
   ];
+  if (!media.refusePrompts) args.push('--use-fake-ui-for-media-stream');
   if (media.video) args.push(`--use-file-for-fake-video-capture=${media.video}`);
   if (media.audio) args.push(`--use-file-for-fake-audio-capture=${media.audio}`);
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
