@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_PAGE_SIZE } from '../devserver/routes/records';
 import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
 
@@ -354,28 +355,35 @@ describe('recitation records', () => {
       await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
       const appendTimes: number[] = [];
       for (let pageNo = 2; pageNo <= 20; pageNo++) {
-        const ms = await page.evaluate(async () => {
+        // the first card of the new page being rendered is the append; a taller scroller alone is not,
+        // since the list also grows when it re-measures cards it has just drawn
+        const firstNewIndex = (pageNo - 1) * DEFAULT_PAGE_SIZE;
+        const ms = await page.evaluate(async (firstNew) => {
           const scroller = document.querySelector<HTMLElement>(
             '[data-screen-top="true"] [data-virtuoso-scroller]',
           );
           if (!scroller) throw new Error('no scroller');
-          const height = scroller.scrollHeight;
           const start = performance.now();
-          scroller.scrollTop = height;
           await new Promise<void>((resolve, reject) => {
             const limit = start + 10_000;
             const tick = () => {
-              if (scroller.scrollHeight > height) resolve();
+              if (scroller.querySelector(`[data-index="${String(firstNew)}"]`)) resolve();
               else if (performance.now() > limit) reject(new Error('no page appended'));
-              else requestAnimationFrame(tick);
+              else {
+                scroller.scrollTop = scroller.scrollHeight;
+                requestAnimationFrame(tick);
+              }
             };
             tick();
           });
           return performance.now() - start;
-        });
+        }, firstNewIndex);
         appendTimes.push(ms);
       }
-      expect(requests.map((q) => q.get('page'))).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
+      // request events reach the test after the page has drawn the answer, so they are waited for
+      await expect
+        .poll(() => requests.map((q) => q.get('page')))
+        .toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
       await topScreen(page).getByTestId('more-spinner').waitFor({ state: 'detached' });
       // the list is virtualised: the DOM holds a window of cards, not all 400
       expect(await cards(page).count()).toBeLessThan(60);
