@@ -6,6 +6,7 @@ import { AppConfig } from '../config/appConfig';
 import { buildSettings } from '../config/buildSettings';
 import { kioskBridge } from '../platform/kioskBridge';
 import { installedBuildNumber } from '../platform/packageInfo';
+import { useAfterFirstPaint } from '../ui/afterFirstPaint';
 import { showNotice } from '../ui/notices';
 import { debugLog } from '../utils/logger';
 import { sendHttp } from './api/http';
@@ -43,6 +44,9 @@ export function AppUpgradeGate({ children }: { children: ReactNode }) {
   // the constructor does nothing, so a second call in development mode costs nothing
   const [controller] = useState(() => new UpgradeController(deps));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  // The first frame holds the panel alone, so it is on screen sooner: what it covers mounts right after
+  // that paint, and is not painted while covered.
+  const coveredMounted = useAfterFirstPaint();
 
   useEffect(() => {
     controller.setShown(true);
@@ -52,8 +56,12 @@ export function AppUpgradeGate({ children }: { children: ReactNode }) {
 
   return (
     <>
-      <div inert={state.blocking} aria-hidden={state.blocking} style={{ position: 'absolute', inset: 0 }}>
-        {children}
+      <div
+        inert={state.blocking}
+        aria-hidden={state.blocking}
+        style={{ position: 'absolute', inset: 0, visibility: state.blocking ? 'hidden' : undefined }}
+      >
+        {coveredMounted && children}
       </div>
       {state.blocking && <UpgradePanel state={state} onRetry={controller.retry} />}
     </>

@@ -183,7 +183,7 @@ describe('desktop', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     vi.setSystemTime(new Date(2024, 2, 7, 9, 5, 3));
     await renderApp();
-    expect(screen.getByTestId('clock-time')).toHaveTextContent('09:05:03');
+    expect(await screen.findByTestId('clock-time')).toHaveTextContent('09:05:03');
     expect(screen.getByTestId('clock-date')).toHaveTextContent('2024-03-07');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);

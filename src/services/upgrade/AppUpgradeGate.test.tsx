@@ -11,7 +11,7 @@ import {
   type ScriptedServer,
 } from '../testing/scriptedServer';
 import { UpgradePanel } from './UpgradePanel';
-import type { GateState } from './upgradeController';
+import type { GateState, UpgradeDeps } from './upgradeController';
 
 const ASSET_HOSTS = { legacyAssetDomain: 'legacy-assets.school.test', legacyAssetAddress: '10.10.0.8' };
 
@@ -30,7 +30,7 @@ afterAll(async () => {
   await server.close();
 });
 
-function renderGate() {
+function renderGate(overrides: Partial<UpgradeDeps> = {}) {
   render(
     <UpgradeDepsContext.Provider
       value={{
@@ -40,6 +40,7 @@ function renderGate() {
           makeAppConfig({ ...ASSET_HOSTS, assetsUrl: server.url }).resolveAssetUrl(raw),
         files: async () => createMemoryFiles(),
         notice: () => {},
+        ...overrides,
       }}
     >
       <AppUpgradeGate>
@@ -52,14 +53,27 @@ function renderGate() {
 describe('upgrade gate', () => {
   it('covers the desktop while checking and lets it be used once no upgrade is needed', async () => {
     check = json({ code: 1, dat: { need_update: false } });
-    renderGate();
+    let answerCheck = () => {};
+    const held = new Promise<void>((resolve) => (answerCheck = resolve));
+    renderGate({
+      send: async (request) => {
+        await held;
+        return defaultUpgradeDeps.send(request);
+      },
+    });
     const panel = screen.getByTestId('upgrade-panel');
     expect(panel).toHaveTextContent('正在检查更新…');
+    // the first frame is the panel alone; the desktop mounts under it once that frame is painted
+    expect(screen.queryByText('过书')).not.toBeInTheDocument();
+    const covered = (await screen.findByText('过书')).parentElement;
+    expect(covered).toHaveAttribute('inert');
+    expect(covered).toHaveStyle({ visibility: 'hidden' });
     expect(screen.queryByRole('button', { name: '过书' })).not.toBeInTheDocument();
-    expect(screen.getByText('过书').parentElement).toHaveAttribute('inert');
+    answerCheck();
     await waitFor(() => expect(screen.queryByTestId('upgrade-panel')).not.toBeInTheDocument());
     expect(screen.getByRole('button', { name: '过书' })).toBeInTheDocument();
     expect(screen.getByText('过书').parentElement).not.toHaveAttribute('inert');
+    expect(screen.getByText('过书').parentElement).toBeVisible();
   });
 
   it('a failed upgrade keeps the desktop covered with the reason; 重试 checks again', async () => {
