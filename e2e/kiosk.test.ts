@@ -86,6 +86,28 @@ describe('protected actions', () => {
     }
   });
 
+  it('the button waits, disabled, for the desktop session that carries its actions', async () => {
+    const { context, page } = await openTerminal(session.browser, session.backend.url);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      // a start on which the session's code comes late
+      await page.route(/\/desktopSession-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      await settingsButton(page).waitFor();
+      expect(await settingsButton(page).isDisabled()).toBe(true);
+      release();
+      await settingsButton(page).click();
+      await page.getByRole('dialog', { name: '打开系统设置' }).waitFor();
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   it('a wrong password shows 密码错误 and nothing else happens', async () => {
     const { context, page } = await openTerminalPage();
     try {

@@ -137,7 +137,12 @@ export function HomePage() {
           bottom: `calc(${SAFE_BOTTOM} + 16px)`,
         }}
       >
-        <_PowerExitButton enabled={!busy} onTap={() => void session?.actions._confirmProtectedAction()} />
+        {/* its actions come with the session, which loads right after the first paint: until then a tap
+            would do nothing, so the button shows it cannot be used yet */}
+        <_PowerExitButton
+          enabled={session !== null && !busy}
+          onTap={() => void session?.actions._confirmProtectedAction()}
+        />
       </div>
       <div
         style={{
