@@ -62,6 +62,31 @@ describe('desktop', () => {
     }
   });
 
+  it('signed in: an icon tapped before the stored login has been read opens its screen, not the sign-in', async () => {
+    const login = await signInThroughApi(session.backend.url, '20230003', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      // a start on which the preference store's code comes late
+      await page.route(/\/web-[^/]*\.js$/, async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (body.includes('CapacitorStorage')) await held;
+        await route.fulfill({ response, body });
+      });
+      await page.reload();
+      await topScreen(page).getByRole('button', { name: '过书' }).click();
+      expect(await topScreen(page).getByTestId('user-bar').count()).toBe(0);
+      release();
+      await topScreen(page).getByRole('heading', { name: '图书列表' }).waitFor();
+      expect(await page.locator('[data-screen-top]').count()).toBe(2);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   it('a blank stored name shows 已登录', async () => {
     const login = await signInThroughApi(session.backend.url, '20210001', '123456');
     const { context, page } = await openTerminal(session.browser, session.backend.url, {
@@ -94,7 +119,11 @@ describe('desktop', () => {
         return ['星', '禾', '银', '行'].map(draw);
       });
       expect(new Set(drawings).size).toBe(4);
-      // the icon images are real pictures
+      // the icon images are real pictures, once they have finished loading
+      await page.waitForFunction(() => {
+        const icons = [...document.querySelectorAll('nav img')] as HTMLImageElement[];
+        return icons.length > 0 && icons.every((img) => img.complete);
+      });
       const images = await page.evaluate(() =>
         [...document.querySelectorAll('nav img')].map((img) => (img as HTMLImageElement).naturalWidth),
       );

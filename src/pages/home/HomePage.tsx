@@ -30,7 +30,8 @@ export function HomePage() {
   const navigator = useNavigator();
   const isShown = useMounted();
   const services = useContext(DesktopServicesContext);
-  const [login, setLogin] = useState<LoginState>({ signedIn: false, studentName: null });
+  // null until the stored login has been read
+  const [login, setLogin] = useState<LoginState | null>(null);
   const [session, setSession] = useState<DesktopSession | null>(null);
   const [busy, setBusy] = useState(false);
   useSystemBack('disabled');
@@ -54,14 +55,18 @@ export function HomePage() {
     };
   }, [services, isShown]);
 
-  const _refreshLoginState = useCallback(async () => {
+  const _refreshLoginState = useCallback(async (): Promise<LoginState | null> => {
     try {
-      const signedIn = await StorageUtil.isLoggedIn();
-      const studentName = await StorageUtil.getStudentName();
-      if (isShown()) setLogin({ signedIn, studentName });
+      const state = {
+        signedIn: await StorageUtil.isLoggedIn(),
+        studentName: await StorageUtil.getStudentName(),
+      };
+      if (isShown()) setLogin(state);
+      return state;
     } catch (error) {
       // The store failing leaves the desktop as it was.
       debugLog('[Home]', `login state unavailable: ${String(error)}`);
+      return null;
     }
   }, [isShown]);
 
@@ -83,9 +88,11 @@ export function HomePage() {
     if (isShown()) navigator.replaceAll(loginScreen());
   };
 
-  const openFeature = (feature: DesktopFeature) => {
-    if (login.signedIn) void navigator.push(feature.screen());
-    else void _goLogin();
+  const openFeature = async (feature: DesktopFeature) => {
+    // a tap before the stored login has been read waits for it rather than take the student as signed out
+    const known = login ?? (await _refreshLoginState());
+    if (known?.signedIn) void navigator.push(feature.screen());
+    else await _goLogin();
   };
 
   return (
@@ -116,7 +123,7 @@ export function HomePage() {
             <_DesktopIcon
               label={feature.label}
               image={packagedAsset(feature.image)}
-              onTap={() => openFeature(feature)}
+              onTap={() => void openFeature(feature)}
             />
           </div>
         ))}
@@ -124,7 +131,7 @@ export function HomePage() {
       <div
         style={{ position: 'absolute', top: `calc(${SAFE_TOP} + 16px)`, right: `calc(${SAFE_RIGHT} + 16px)` }}
       >
-        {login.signedIn ? (
+        {login?.signedIn ? (
           <_TopUserBar text={userBarText(login.studentName)} onLogout={() => void _logout()} />
         ) : (
           <_LoginButton onTap={() => void _goLogin()} />
