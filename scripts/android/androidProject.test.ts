@@ -144,29 +144,34 @@ describe('the local plugins', () => {
 
   // javac without the Android and Capacitor classes can only fail to find them; anything else it reports,
   // a syntax error above all, would fail the real build too
-  it.skipIf(!javac)('parse as Java', () => {
-    const out = mkdtempSync(join(tmpdir(), 'lumora-javac-'));
-    try {
-      const files = javaFiles.map((file) => join(ANDROID, JAVA, file));
-      const result = spawnSync(
-        'javac',
-        ['-XDrawDiagnostics', '-proc:none', '-implicit:none', '-Xmaxerrs', '100000', '-d', out, ...files],
-        { encoding: 'utf8' },
-      );
-      const errors = [...result.stderr.matchAll(/: compiler\.err\.([\w.]+)/g)].map((m) => m[1] ?? '');
-      const missing = new Set([
-        'doesnt.exist',
-        'cant.resolve',
-        'cant.resolve.location',
-        'cant.resolve.location.args',
-        'method.does.not.override.superclass',
-      ]);
-      expect(errors.filter((key) => !missing.has(key))).toEqual([]);
-      expect(result.stderr).not.toMatch(/error: /);
-    } finally {
-      rmSync(out, { recursive: true, force: true });
-    }
-  });
+  it.skipIf(!javac)(
+    'parse as Java',
+    () => {
+      const out = mkdtempSync(join(tmpdir(), 'lumora-javac-'));
+      try {
+        const files = javaFiles.map((file) => join(ANDROID, JAVA, file));
+        const result = spawnSync(
+          'javac',
+          ['-XDrawDiagnostics', '-proc:none', '-implicit:none', '-Xmaxerrs', '100000', '-d', out, ...files],
+          { encoding: 'utf8' },
+        );
+        const errors = [...result.stderr.matchAll(/: compiler\.err\.([\w.]+)/g)].map((m) => m[1] ?? '');
+        const missing = new Set([
+          'doesnt.exist',
+          'cant.resolve',
+          'cant.resolve.location',
+          'cant.resolve.location.args',
+          'method.does.not.override.superclass',
+        ]);
+        expect(errors.filter((key) => !missing.has(key))).toEqual([]);
+        expect(result.stderr).not.toMatch(/error: /);
+      } finally {
+        rmSync(out, { recursive: true, force: true });
+      }
+      // a JVM starting on a busy machine
+    },
+    60_000,
+  );
 });
 
 describe('the package build', () => {
