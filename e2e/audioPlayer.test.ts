@@ -116,8 +116,8 @@ describe('audio player dialog', () => {
       await expect.poll(() => status.textContent()).toBe('播放中');
       expect((await media(page)).time).toBeLessThan(1);
 
-      // "从头播放" rewinds without playing
-      await page.waitForTimeout(600);
+      // "从头播放" rewinds without playing: first let playback move off the start
+      await expect.poll(async () => (await media(page)).time).toBeGreaterThan(0.5);
       await dialog.getByRole('button', { name: '从头播放' }).click();
       await expect.poll(() => status.textContent()).toBe('未播放');
       expect((await media(page)).time).toBe(0);
@@ -126,7 +126,8 @@ describe('audio player dialog', () => {
       await expect.poll(() => status.textContent()).toBe('播放中');
       await dialog.getByRole('button', { name: '关闭' }).click();
       await dialog.waitFor({ state: 'detached' });
-      expect(await player(page).count()).toBe(0);
+      // the player lives outside the dialog and is disposed by its unmount clean-up
+      await expect.poll(() => player(page).count()).toBe(0);
 
       // a tap outside the dialog closes it too, and releases its player as well
       await topScreen(page).getByRole('button', { name: '示范朗读', exact: true }).click();
@@ -134,7 +135,7 @@ describe('audio player dialog', () => {
       await expect.poll(() => dialog.getByTestId('player-status').textContent()).toBe('播放中');
       await page.mouse.click(20, 780);
       await dialog.waitFor({ state: 'detached' });
-      expect(await player(page).count()).toBe(0);
+      await expect.poll(() => player(page).count()).toBe(0);
       await topScreen(page).getByRole('heading', { name: '课文详情' }).waitFor();
     } finally {
       await context.close();

@@ -111,19 +111,22 @@ describe('desktop backgrounds', () => {
       await saveScreenshot(page, 'desktop-background-picture');
 
       await expect.poll(() => background.getAttribute('data-layer'), { timeout: 15_000 }).toBe('video');
-      const video = await page.evaluate(async () => {
-        const element = document.querySelector('video');
-        if (!element) return null;
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        return {
-          playing: !element.paused && element.currentTime > 0,
-          muted: element.muted,
-          volume: element.volume,
-          loop: element.loop,
-          width: element.getBoundingClientRect().width,
-        };
-      });
-      expect(video).toEqual({ playing: true, muted: true, volume: 0, loop: true, width: 1280 });
+      // its clock may start moving a moment after the layer switches
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const element = document.querySelector('video');
+            if (!element) return null;
+            return {
+              playing: !element.paused && element.currentTime > 0,
+              muted: element.muted,
+              volume: element.volume,
+              loop: element.loop,
+              width: element.getBoundingClientRect().width,
+            };
+          }),
+        )
+        .toEqual({ playing: true, muted: true, volume: 0, loop: true, width: 1280 });
       await saveScreenshot(page, 'desktop-background-video');
 
       await expect.poll(() => background.getAttribute('data-index'), { timeout: 15_000 }).toBe('2');
@@ -177,9 +180,11 @@ describe('desktop backgrounds', () => {
       const chosen = firstAt(seen, '1', 'gradient');
       expect((firstAt(seen, '2', 'image', chosen) - chosen) / 1000).toBeCloseTo(4, 0);
       expect(seen.some((f) => f.index === '1' && f.layer === 'video')).toBe(false);
-      const records = await page.evaluate(() => window.videoRecords ?? []);
-      expect(records).toHaveLength(1);
-      expect(records[0]?.ops.slice(-3)).toEqual(['pause', 'remove-src', 'load-empty']);
+      // the player is released by its entry's clean-up, which may run just after the switch is drawn
+      await expect
+        .poll(() => page.evaluate(() => window.videoRecords?.[0]?.ops.slice(-3)))
+        .toEqual(['pause', 'remove-src', 'load-empty']);
+      expect(await page.evaluate(() => window.videoRecords ?? [])).toHaveLength(1);
       expect(await page.locator('video').count()).toBe(0);
     } finally {
       await context.close();
@@ -203,14 +208,15 @@ describe('desktop backgrounds', () => {
       await expect.poll(() => background.getAttribute('data-layer'), { timeout: 15_000 }).toBe('video');
       await page.waitForTimeout(3000);
       await setVisibility('hidden');
-      expect(await page.evaluate(() => document.querySelector('video')?.paused)).toBe(true);
+      await expect.poll(() => page.evaluate(() => document.querySelector('video')?.paused)).toBe(true);
       await setVisibility('visible');
       const backAt = await page.evaluate(() => performance.now());
       await expect.poll(() => page.evaluate(() => (window.videoRecords ?? []).length)).toBe(2);
       await expect.poll(() => page.evaluate(() => document.querySelector('video')?.paused)).toBe(false);
-      const records = await page.evaluate(() => window.videoRecords ?? []);
-      expect(records[0]?.ops.slice(-3)).toEqual(['pause', 'remove-src', 'load-empty']);
-      expect(await page.locator('video').count()).toBe(1);
+      await expect
+        .poll(() => page.evaluate(() => window.videoRecords?.[0]?.ops.slice(-3)))
+        .toEqual(['pause', 'remove-src', 'load-empty']);
+      await expect.poll(() => page.locator('video').count()).toBe(1);
 
       await expect.poll(() => background.getAttribute('data-index'), { timeout: 10_000 }).toBe('1');
       const seen = await frames(page);

@@ -145,9 +145,10 @@ describe('catalogue', () => {
         await page.waitForTimeout(50);
         mostCards = Math.max(mostCards, await topScreen(page).getByTestId('book-card').count());
       }
-      expect(lists.map((query) => query.get('page'))).toEqual(
-        Array.from({ length: pages }, (_, i) => String(i + 1)),
-      );
+      // request events may reach the test after the page has drawn the answer
+      await expect
+        .poll(() => lists.map((query) => query.get('page')))
+        .toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await expect.poll(() => cardNames(page).then((names) => names.at(-1))).toBe('英语五年级下册');
       // the last page removed the spinner cell
@@ -165,6 +166,7 @@ describe('catalogue', () => {
       // pulling down at the top reloads the first page and replaces the list
       await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
       await expect.poll(() => cardNames(page).then((names) => names[0])).toBe('课外读物 001');
+      const fullHeight = await scroller.evaluate((el) => el.scrollHeight);
       const box = await scroller.boundingBox();
       if (!box) throw new Error('grid not laid out');
       await page.mouse.move(box.x + box.width / 2, box.y + 40);
@@ -175,6 +177,9 @@ describe('catalogue', () => {
       expect(lists.at(-1)?.get('page')).toBe('1');
       // the release of a pull opened no book
       expect(await screenCount(page)).toBe(2);
+      // only the first page replacing the whole list shrinks the grid this much; a scroll made while
+      // the reload is still under way asks for nothing
+      await expect.poll(() => scroller.evaluate((el) => el.scrollHeight)).toBeLessThan(fullHeight / 4);
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await expect.poll(() => lists.at(-1)?.get('page')).toBe('2');
     } finally {

@@ -155,11 +155,13 @@ describe('coin bank', () => {
       await expect
         .poll(() => page.getByTestId('coin-dialogue-message').textContent())
         .toBe('请出示积分二维码');
-      await page.waitForTimeout(800);
+      // the scanner's camera is running, so its release below means something
+      await expect.poll(() => liveTracks(page)).toBeGreaterThan(0);
       await topScreen(page).getByRole('button', { name: '返回' }).click();
       await topScreen(page).getByRole('button', { name: '存积分' }).waitFor();
-      expect(await page.getByTestId('coin-dialogue').count()).toBe(0);
-      expect(await liveTracks(page)).toBe(0);
+      // both go once the scanner's result has come back and its screen has been cleaned up
+      await expect.poll(() => page.getByTestId('coin-dialogue').count()).toBe(0);
+      await expect.poll(() => liveTracks(page)).toBe(0);
     } finally {
       await context.close();
     }
@@ -198,11 +200,11 @@ describe('coin bank', () => {
       expect(await cameraOpens(page)).toBe(opensBefore + 1);
       // no preview: no video element was on the page for the photo
       expect(await page.locator('video').count()).toBe(0);
-      expect(await liveTracks(page)).toBe(0);
-      expect(sent.map((s) => new URL(s.url).pathname)).toEqual([
-        '/api/Seo/uploadSnapshot',
-        '/japi/coin/qrcode/use',
-      ]);
+      await expect.poll(() => liveTracks(page)).toBe(0);
+      // request events may reach the test after the page has drawn the answer
+      await expect
+        .poll(() => sent.map((s) => new URL(s.url).pathname))
+        .toEqual(['/api/Seo/uploadSnapshot', '/japi/coin/qrcode/use']);
       const booking = JSON.parse(sent[1]?.body ?? '{}') as Record<string, unknown>;
       expect(booking).toMatchObject({ studentId: login.studentId, reason: '课堂积极发言', type: 'zhenzhi' });
       expect(booking.photo).toMatch(/^\/files\/uploads\/\d{8}\/[0-9a-f]{32}\.jpg$/);
@@ -214,7 +216,7 @@ describe('coin bank', () => {
 
       await success.getByRole('button', { name: '确认' }).click();
       await topScreen(page).getByRole('button', { name: '存积分' }).waitFor();
-      expect(await page.getByTestId('coin-dialogue').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('coin-dialogue').count()).toBe(0);
 
       const bookedAt = await usedTimeOf(DEMO_CARD_ZHENZHI);
       await scan(page);
@@ -222,7 +224,7 @@ describe('coin bank', () => {
       expect(await topScreen(page).getByRole('heading', { name: '积分录入' }).count()).toBe(0);
       await saveScreenshot(page, 'coin-dialogue-used');
       await topScreen(page).getByRole('button', { name: '确定' }).click();
-      expect(await page.getByTestId('coin-dialogue').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('coin-dialogue').count()).toBe(0);
       expect(logs.join('\n').toLowerCase()).not.toContain('demozhenzhi01');
     } finally {
       await context.close();
@@ -239,7 +241,7 @@ describe('coin bank', () => {
       await scan(page);
       await expect.poll(() => dialogueText(page)).toBe(message);
       await topScreen(page).getByRole('button', { name: '确定' }).click();
-      expect(await page.getByTestId('coin-dialogue').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('coin-dialogue').count()).toBe(0);
     } finally {
       await context.close();
     }
@@ -260,7 +262,7 @@ describe('coin bank', () => {
       expect(await panel.textContent()).toContain(amount);
       await topScreen(page).getByRole('button', { name: '返回' }).click();
       await topScreen(page).getByRole('button', { name: '存积分' }).waitFor();
-      expect(await page.getByTestId('coin-dialogue').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('coin-dialogue').count()).toBe(0);
     } finally {
       await context.close();
     }
@@ -279,7 +281,7 @@ describe('coin bank', () => {
       const route = await held;
       await expect.poll(() => dialogueText(page)).toBe('请出示积分二维码');
       await topScreen(page).getByRole('button', { name: '确定' }).click();
-      expect(await page.getByTestId('coin-dialogue').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('coin-dialogue').count()).toBe(0);
       // while the answer is awaited, neither action starts anything else
       expect(await topScreen(page).getByRole('button', { name: '存积分' }).isDisabled()).toBe(true);
       expect(await topScreen(page).getByRole('button', { name: '查询积分' }).isDisabled()).toBe(true);
@@ -316,10 +318,9 @@ describe('coin bank', () => {
       await screen.getByRole('button', { name: '确认使用' }).click();
       await page.getByRole('status').filter({ hasText: '卡片已使用过' }).waitFor({ timeout: 15_000 });
       // the photo was taken and uploaded before the booking was refused
-      expect(sent.map((s) => new URL(s.url).pathname)).toEqual([
-        '/api/Seo/uploadSnapshot',
-        '/japi/coin/qrcode/use',
-      ]);
+      await expect
+        .poll(() => sent.map((s) => new URL(s.url).pathname))
+        .toEqual(['/api/Seo/uploadSnapshot', '/japi/coin/qrcode/use']);
       expect(await screen.getByTestId('coin-success').count()).toBe(0);
       expect(await reason.getAttribute('aria-checked')).toBe('true');
       await expect.poll(() => screen.getByRole('button', { name: '确认使用' }).isEnabled()).toBe(true);

@@ -29,10 +29,14 @@ describe('coin ledger', () => {
       expect(await screen.getByText('冻结余额').count()).toBe(1);
       const radar = await screen.getByTestId('currency-radar').getAttribute('aria-label');
       expect(radar?.split('，')).toHaveLength(5);
-      const canvas = await screen.getByTestId('currency-radar').evaluate((el) => {
-        const c = el as HTMLCanvasElement;
-        return { width: c.width, cssWidth: c.clientWidth, painted: c.toDataURL().length };
-      });
+      const radarCanvas = () =>
+        screen.getByTestId('currency-radar').evaluate((el) => {
+          const c = el as HTMLCanvasElement;
+          return { width: c.width, cssWidth: c.clientWidth, painted: c.toDataURL().length };
+        });
+      // an effect paints the radar after it is mounted
+      await expect.poll(async () => (await radarCanvas()).painted).toBeGreaterThan(2000);
+      const canvas = await radarCanvas();
       expect(canvas.width).toBe(Math.round(canvas.cssWidth * (await page.evaluate(() => devicePixelRatio))));
       expect(canvas.painted).toBeGreaterThan(2000);
       await saveScreenshot(page, 'coin-ledger');
@@ -44,7 +48,8 @@ describe('coin ledger', () => {
         await page.mouse.wheel(0, 1500);
         await page.waitForTimeout(150);
       }
-      expect(queries.some((q) => q.get('page') === '2')).toBe(true);
+      // the last scroll's request event may still be on its way
+      await expect.poll(() => queries.some((q) => q.get('page') === '2')).toBe(true);
       expect(await screen.getByTestId('tx-tile').count()).toBeLessThan(40);
 
       // a currency replaces nothing here (no type name) and is sent as currencyId

@@ -36,7 +36,8 @@ describe('exchange orders', () => {
       await openOrders(page);
       await topScreen(page).getByTestId('exchange-tile').first().waitFor();
       await saveScreenshot(page, 'exchange-orders');
-      expect(orderRequests[0]).toBe('?studentId=1&page=1&pageSize=25');
+      // request events may reach the test after the page has drawn the answer
+      await expect.poll(() => orderRequests[0]).toBe('?studentId=1&page=1&pageSize=25');
       await topScreen(page).getByText('滑动到底加载更多').waitFor({ state: 'attached' });
       expect(await topScreen(page).getByTestId('exchange-tile').count()).toBeLessThan(25);
 
@@ -47,11 +48,18 @@ describe('exchange orders', () => {
         await page.waitForTimeout(150);
       }
       await topScreen(page).getByText('单号 EX2025090101000').waitFor();
-      expect(orderRequests).toContain('?studentId=1&page=2&pageSize=25');
-      expect(await topScreen(page).getByText('滑动到底加载更多').count()).toBe(0);
+      await expect.poll(() => orderRequests).toContain('?studentId=1&page=2&pageSize=25');
+      await expect.poll(() => topScreen(page).getByText('滑动到底加载更多').count()).toBe(0);
 
       await page.mouse.wheel(0, -100_000);
-      await page.waitForTimeout(300);
+      // a pull starts only at the top, and from the first order drawn there
+      await expect
+        .poll(() =>
+          topScreen(page)
+            .locator('[data-virtuoso-scroller]')
+            .evaluate((el) => el.scrollTop === 0 && el.querySelector('[data-index="0"]') !== null),
+        )
+        .toBe(true);
       const before = orderRequests.length;
       await pullDown(page);
       await expect.poll(() => orderRequests.length).toBe(before + 1);

@@ -25,15 +25,16 @@ describe('password sign-in', () => {
       await page.getByRole('button', { name: '登录', exact: true }).last().click();
       await page.locator('[role="dialog"]').getByText('登录成功').waitFor();
       // the green notice sits under the dialog (which hides it from the accessibility tree meanwhile)
-      expect(await page.locator('[role="status"]', { hasText: '登录成功' }).count()).toBe(1);
+      await expect.poll(() => page.locator('[role="status"]', { hasText: '登录成功' }).count()).toBe(1);
       await saveScreenshot(page, 'login-success');
       const bar = page.getByTestId('user-bar');
       await bar.waitFor({ timeout: 10_000 });
-      expect(await bar.textContent()).toContain('陈小雨');
+      // the name comes from the stored login, read after the bar is drawn
+      await expect.poll(() => bar.textContent()).toContain('陈小雨');
       expect(await page.locator('[data-screen-top]').count()).toBe(1);
       const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
       expect(stored).toMatch(/^[0-9a-f]{64}$/);
-      expect(logs.join('\n')).toContain('[Login] 学号: 20230003');
+      await expect.poll(() => logs.join('\n')).toContain('[Login] 学号: 20230003');
       expect(logs.join('\n')).not.toContain(stored ?? 'no token');
       expect(logs.join('\n')).not.toContain('123456');
     } finally {
@@ -79,7 +80,7 @@ describe('password sign-in', () => {
       await page.getByLabel('学号').fill('   ');
       await page.getByRole('button', { name: '登录', exact: true }).last().click();
       await page.waitForTimeout(300);
-      expect(await page.getByText('请输入学号').count()).toBe(0);
+      await expect.poll(() => page.getByText('请输入学号').count()).toBe(0);
       expect(signIns).toEqual([]);
     } finally {
       await context.close();

@@ -29,7 +29,12 @@ describe('QR card sign-in', () => {
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await topScreen(page).getByRole('button', { name: '扫码登录' }).click();
       await topScreen(page).getByText('将二维码放入框内，即可自动扫描').waitFor();
-      await page.waitForTimeout(800);
+      // the camera is showing, so its release below means something
+      await expect
+        .poll(() =>
+          page.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.srcObject !== null)),
+        )
+        .toBe(true);
       await saveScreenshot(page, 'login-scanner-blank');
       await topScreen(page).getByRole('button', { name: '返回' }).click();
       await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();
@@ -57,12 +62,12 @@ describe('QR card sign-in', () => {
       await page.locator('[role="dialog"]').getByText('登录成功').waitFor({ timeout: 15_000 });
       const bar = page.getByTestId('user-bar');
       await bar.waitFor({ timeout: 10_000 });
-      expect(await bar.textContent()).toContain('李华');
+      await expect.poll(() => bar.textContent()).toContain('李华');
       expect(await page.locator('[data-screen-top]').count()).toBe(1);
       const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
       expect(token).toMatch(/^[0-9a-f]{64}$/);
+      await expect.poll(() => logs.join('\n')).toContain('[Login] 收到二维码扫描结果');
       const log = logs.join('\n');
-      expect(log).toContain('[Login] 收到二维码扫描结果');
       expect(log).not.toContain('LUMORA-STU');
       expect(log).not.toContain(token ?? 'no token');
     } finally {

@@ -143,13 +143,16 @@ describe('profile', () => {
       await topScreen(page).getByRole('tab', { name: '星禾银行' }).click();
       await panel(page, '星禾银行').getByTestId('five-edu-card').filter({ hasText: '雅艺' }).click();
       await topScreen(page).getByRole('heading', { name: '雅艺积分记录' }).waitFor();
-      expect(
-        requests.some(
-          (url) =>
-            url.pathname.endsWith('/coin/record/summary') &&
-            url.searchParams.get('typename') === 'level_yayi',
-        ),
-      ).toBe(true);
+      // request events may reach the test after the page has drawn the answer
+      await expect
+        .poll(() =>
+          requests.some(
+            (url) =>
+              url.pathname.endsWith('/coin/record/summary') &&
+              url.searchParams.get('typename') === 'level_yayi',
+          ),
+        )
+        .toBe(true);
     } finally {
       await context.close();
     }

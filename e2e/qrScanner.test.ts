@@ -157,9 +157,8 @@ describe('QR scanning on the fake camera', () => {
         await video.evaluate((v) => [(v as HTMLVideoElement).muted, (v as HTMLVideoElement).paused]),
       ).toEqual([true, false]);
       await harness(page, (h) => h.unmount());
-      const cameras = await allCamerasReleased(page);
-      expect(cameras.opened).toBeGreaterThanOrEqual(1);
-      expect(cameras.released).toBe(true);
+      await expect.poll(async () => (await allCamerasReleased(page)).released).toBe(true);
+      expect((await allCamerasReleased(page)).opened).toBeGreaterThanOrEqual(1);
     } finally {
       await closeHarness(page);
     }
@@ -180,7 +179,8 @@ describe('QR scanning on the fake camera', () => {
       ).toEqual(['rgb(102, 126, 234)', 'rgb(255, 255, 255)']);
       await page.getByRole('button', { name: '返回' }).click();
       await expect.poll(() => harness(page, (h) => h.screenResults)).toEqual([undefined]);
-      expect((await allCamerasReleased(page)).released).toBe(true);
+      // the result is handed over before the popped screen's clean-up stops the camera
+      await expect.poll(async () => (await allCamerasReleased(page)).released).toBe(true);
 
       await camera.show(CARD);
       await harness(page, (h) => {

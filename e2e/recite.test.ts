@@ -180,8 +180,9 @@ describe('reciting a lesson', () => {
       await page.waitForTimeout(300);
       await saveScreenshot(page, 'recite-success-dialog');
 
-      // the log: the active time, the WAV and the photos it refers to, a fresh key
-      expect(traffic.saves).toHaveLength(1);
+      // the log: the active time, the WAV and the photos it refers to, a fresh key; request events may
+      // reach the test after the page has drawn the answer
+      await expect.poll(() => traffic.saves.length).toBe(1);
       const save = traffic.saves[0] ?? {};
       const spendtime = Number(save.spendtime);
       expect(spendtime).toBeGreaterThanOrEqual(11);
@@ -212,9 +213,9 @@ describe('reciting a lesson', () => {
         const jpeg = await storedFile(photo.image);
         expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
       }
-      expect(traffic.uploads).toHaveLength(1 + photos.length);
-      // the local copies are gone once saved
-      expect(await tempFiles(page)).toEqual(['keep.txt']);
+      await expect.poll(() => traffic.uploads.length).toBe(1 + photos.length);
+      // the local copies are gone once saved (removed after the dialog opens)
+      await expect.poll(() => tempFiles(page)).toEqual(['keep.txt']);
 
       await dialog.getByRole('button', { name: '继续背诵下一篇' }).click();
       await recitationOf(page, '春晓');
@@ -255,9 +256,9 @@ describe('reciting a lesson', () => {
       await saveScreenshot(page, 'recite-no-camera');
       await button(page, '停止').click();
       await page.getByRole('dialog').getByText('提交成功').waitFor({ timeout: 20_000 });
-      expect(traffic.saves).toHaveLength(1);
+      await expect.poll(() => traffic.saves.length).toBe(1);
       expect(traffic.saves[0]?.photos).toEqual([]);
-      expect(traffic.uploads).toHaveLength(1);
+      await expect.poll(() => traffic.uploads.length).toBe(1);
     } finally {
       await closeAll(context, traffic);
       await noCamera.close();
@@ -318,10 +319,10 @@ describe('reciting a lesson', () => {
       const firstAttempt = traffic.uploads.length;
       await button(page, '确认提交').click();
       await page.getByRole('dialog').getByText('提交成功').waitFor({ timeout: 20_000 });
+      await expect.poll(() => traffic.saves.length).toBe(1);
       const photos = (traffic.saves[0]?.photos as unknown[]).length;
       expect(photos).toBeGreaterThanOrEqual(1);
-      expect(traffic.uploads.length - firstAttempt).toBe(1 + photos);
-      expect(traffic.saves).toHaveLength(1);
+      await expect.poll(() => traffic.uploads.length - firstAttempt).toBe(1 + photos);
       expect(traffic.errors).toEqual([expect.stringMatching(/^502 .*\/api\/Seo\/uploadSnapshot$/)]);
     } finally {
       await closeAll(context, traffic, [/^502 .*\/api\/Seo\/uploadSnapshot$/]);

@@ -95,7 +95,9 @@ const drawn = (page: Page) =>
 
 /** Waits in real time until the current entry's media can be drawn (a video has started). */
 async function untilReady(page: Page, previousIndex: string | null) {
-  for (let tries = 0; tries < 400; tries++) {
+  // bounded by time, not by tries: on a loaded machine each look takes longer and media load slower
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
     const now = await drawn(page);
     if (now.index !== previousIndex && now.layer !== 'gradient') return now;
     await new Promise((resolve) => setTimeout(resolve, 10));
