@@ -11,6 +11,8 @@ export default defineConfig({
     ),
   },
   test: {
+    // waits inside a test allow 5 s; the test itself must outlast them on a busy machine
+    testTimeout: 20_000,
     server: {
       deps: {
         inline: [
