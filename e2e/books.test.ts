@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deferred } from '../src/test/deferred';
 import { longBook, startBookWorld, type BookWorld } from '../devserver/books/testWorld';
 import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { signInThroughApi } from './support/backend';
@@ -193,15 +194,12 @@ describe('catalogue', () => {
     try {
       await page.clock.setFixedTime(new Date('2024-10-15T10:00:00+08:00'));
       const lists = recordApi(page, '/book/list');
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      const firstPage = deferred();
       await page.route('**/japi/book/list*', async (route) => {
         // hold the first page (四年级, every subject) until the student has picked 数学
         if (lists.length === 1) {
           const response = await route.fetch();
-          await held;
+          await firstPage.promise;
           return route.fulfill({ response });
         }
         return route.continue();
@@ -209,7 +207,7 @@ describe('catalogue', () => {
       await page.getByRole('button', { name: '过书' }).click();
       await expect.poll(() => lists.length).toBe(1);
       await chip(page, '学科', '数学').click();
-      release();
+      firstPage.resolve();
       await expect.poll(() => lists.length).toBe(2);
       expect(Object.fromEntries(lists[1] ?? [])).toMatchObject({
         page: '1',
@@ -282,21 +280,15 @@ describe('contents tree', () => {
     world.db.exec('DELETE FROM recite_logs');
     const { context, page } = await openCatalogue(wang, { date: '2024-10-15T10:00:00+08:00' });
     let calls = 0;
-    let releaseStale = () => {};
-    const staleHeld = new Promise<void>((resolve) => {
-      releaseStale = resolve;
-    });
-    let staleReady = () => {};
-    const staleFetched = new Promise<void>((resolve) => {
-      staleReady = resolve;
-    });
+    const staleHeld = deferred();
+    const staleFetched = deferred();
     await page.route('**/japi/seo/log/existing*', async (route) => {
       calls += 1;
       if (calls !== 2) return route.continue();
       // the answer as it stood before the recitation, delivered after the newer one
       const response = await route.fetch();
-      staleReady();
-      await staleHeld;
+      staleFetched.resolve();
+      await staleHeld.promise;
       await route.fulfill({ response });
     });
     try {
@@ -304,7 +296,7 @@ describe('contents tree', () => {
       await lessonRow(page, '静夜思').click();
       await topScreen(page).getByRole('heading', { name: '课文详情' }).waitFor();
       await topScreen(page).getByRole('button', { name: '返回' }).click();
-      await staleFetched;
+      await staleFetched.promise;
       world.recite({
         studentId: DEMO_STUDENT_WANG.id,
         bookId: 1,
@@ -314,13 +306,13 @@ describe('contents tree', () => {
       await topScreen(page).getByRole('heading', { name: '课文详情' }).waitFor();
       await topScreen(page).getByRole('button', { name: '返回' }).click();
       await expect.poll(() => lessonRow(page, '静夜思').getAttribute('data-recited')).toBe('true');
-      releaseStale();
+      staleHeld.resolve();
       await page.waitForTimeout(500);
       expect(calls).toBe(3);
       expect(await lessonRow(page, '静夜思').getAttribute('data-recited')).toBe('true');
       expect(await topScreen(page).getByTestId('progress-text').textContent()).toBe('1/10');
     } finally {
-      releaseStale();
+      staleHeld.resolve();
       await context.close();
       world.db.exec('DELETE FROM recite_logs');
     }

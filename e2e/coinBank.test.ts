@@ -2,6 +2,7 @@
 // cards get booked here), with the fake camera showing our printed reward cards.
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deferred } from '../src/test/deferred';
 import {
   DEMO_CARD_JIANKANG,
   DEMO_CARD_LEGACY,
@@ -272,13 +273,10 @@ describe('coin bank', () => {
     await camera.show(DEMO_CARD_XINDA.qrText);
     const { context, page } = await openCoinBank();
     try {
-      let release: (route: Route) => void = () => {};
-      const held = new Promise<Route>((resolve) => {
-        release = resolve;
-      });
-      await page.route('**/japi/coin/qrcode/verify', (route) => release(route));
+      const verify = deferred<Route>();
+      await page.route('**/japi/coin/qrcode/verify', (route) => verify.resolve(route));
       await scan(page);
-      const route = await held;
+      const route = await verify.promise;
       await expect.poll(() => dialogueText(page)).toBe('请出示积分二维码');
       await topScreen(page).getByRole('button', { name: '确定' }).click();
       await expect.poll(() => page.getByTestId('coin-dialogue').count()).toBe(0);

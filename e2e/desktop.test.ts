@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signInThroughApi } from './support/backend';
-import { openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { deferred } from '../src/test/deferred';
+import { openTerminal, reloadWithCodeHeld, saveScreenshot, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
 
 const session = startTerminalSession();
@@ -65,24 +66,16 @@ describe('desktop', () => {
   it('signed in: an icon tapped before the stored login has been read opens its screen, not the sign-in', async () => {
     const login = await signInThroughApi(session.backend.url, '20230003', '123456');
     const { context, page } = await openTerminal(session.browser, session.backend.url, login);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const storeCode = deferred();
     try {
-      // a start on which the preference store's code comes late
-      await page.route(/\/web-[^/]*\.js$/, async (route) => {
-        const response = await route.fetch();
-        const body = await response.text();
-        if (body.includes('CapacitorStorage')) await held;
-        await route.fulfill({ response, body });
-      });
-      await page.reload();
+      await reloadWithCodeHeld(page, storeCode.promise, (_url, body) => body.includes('CapacitorStorage'));
       await topScreen(page).getByRole('button', { name: '过书' }).click();
       expect(await topScreen(page).getByTestId('user-bar').count()).toBe(0);
-      release();
+      storeCode.resolve();
       await topScreen(page).getByRole('heading', { name: '图书列表' }).waitFor();
       expect(await page.locator('[data-screen-top]').count()).toBe(2);
     } finally {
-      release();
+      storeCode.resolve();
       await context.close();
     }
   });

@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PAD_PASSWORD } from '../devserver/demoData';
-import { openTerminal, saveScreenshot } from './support/browser';
+import { deferred } from '../src/test/deferred';
+import { openTerminal, reloadWithCodeHeld, saveScreenshot } from './support/browser';
 import { startTerminalSession } from './support/session';
 
 // what a development build carries (vite.config.ts)
@@ -88,22 +89,16 @@ describe('protected actions', () => {
 
   it('the button waits, disabled, for the desktop session that carries its actions', async () => {
     const { context, page } = await openTerminal(session.browser, session.backend.url);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const sessionCode = deferred();
     try {
-      // a start on which the session's code comes late
-      await page.route(/\/desktopSession-[^/]*\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.reload();
+      await reloadWithCodeHeld(page, sessionCode.promise, (url) => /\/desktopSession-[^/]*\.js$/.test(url));
       await settingsButton(page).waitFor();
       expect(await settingsButton(page).isDisabled()).toBe(true);
-      release();
+      sessionCode.resolve();
       await settingsButton(page).click();
       await page.getByRole('dialog', { name: '打开系统设置' }).waitFor();
     } finally {
-      release();
+      sessionCode.resolve();
       await context.close();
     }
   });

@@ -5,6 +5,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deferred } from '../src/test/deferred';
 import { startBookWorld, type BookWorld } from '../devserver/books/testWorld';
 import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { encodeWav, parseWav, synthesizeVoice } from '../devserver/recite/wav';
@@ -159,12 +160,9 @@ describe('reciting a lesson', () => {
       await untilTimer(page, '00:12');
 
       // hold the upload a moment, to see the screen while it submits
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      const upload = deferred();
       await page.route('**/api/Seo/uploadSnapshot', async (route) => {
-        await held;
+        await upload.promise;
         await route.continue();
       });
       await button(page, '停止').click();
@@ -173,7 +171,7 @@ describe('reciting a lesson', () => {
       expect(await button(page, '重新录音').isDisabled()).toBe(true);
       await page.waitForTimeout(400);
       await saveScreenshot(page, 'recite-submitting');
-      release();
+      upload.resolve();
 
       const dialog = page.getByRole('dialog');
       await dialog.getByText('提交成功').waitFor({ timeout: 20_000 });

@@ -80,6 +80,24 @@ export async function openTerminal(
   return { context, page };
 }
 
+/**
+ * Starts the terminal again with the on-demand code that `picks` chooses (by address or content) held back
+ * until `until` settles: a start on which that code comes late.
+ */
+export async function reloadWithCodeHeld(
+  page: Page,
+  until: Promise<void>,
+  picks: (url: string, body: string) => boolean,
+): Promise<void> {
+  await page.route(/\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (picks(route.request().url(), body)) await until;
+    await route.fulfill({ response, body });
+  });
+  await page.reload();
+}
+
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const path = join(SCREENSHOT_DIR, `${name}.png`);

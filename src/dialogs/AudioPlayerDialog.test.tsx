@@ -7,6 +7,7 @@ import type { AudioPlayer, AudioSource, PlayerState } from '../platform/audioPla
 import { createMemoryFiles } from '../platform/files';
 import { NoticeHost } from '../ui/notices';
 import { AudioPlayerDialog } from './AudioPlayerDialog';
+import { deferred } from '../test/deferred';
 
 class PlayerDriver implements AudioPlayer {
   calls: string[] = [];
@@ -148,16 +149,14 @@ describe('audio player dialog', () => {
 
   it('shows 正在准备播放… and takes no second play while the first is under way', async () => {
     const { driver } = open();
-    let release = () => {};
-    driver.gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const playing = deferred();
+    driver.gate = playing.promise;
     await userEvent.click(button('播放'));
     expect(status()).toBe('正在准备播放…');
     expect(button('播放')).toBeDisabled();
     expect(button('从头播放')).toBeDisabled();
     fireEvent.click(button('播放'));
-    await act(async () => release());
+    await act(async () => playing.resolve());
     expect(driver.calls.filter((call) => call === 'play')).toHaveLength(1);
     expect(status()).toBe('播放中');
   });

@@ -5,20 +5,13 @@ import { ApiService } from '../../services/apiService';
 import { NavigatorHost } from '../../ui/navigation';
 import { AppError } from '../../utils/errors';
 import { MeIndexPage } from './MeIndexPage';
+import { deferred } from '../../test/deferred';
 
 // the summary call is the screen's only outside input; the client itself is tested against real servers
 function answerWith(...answers: (() => Promise<Record<string, unknown>>)[]) {
   const spy = vi.spyOn(ApiService, 'getMeSummary');
   for (const answer of answers) spy.mockImplementationOnce(answer);
   return spy;
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 // hidden panels have no accessible name

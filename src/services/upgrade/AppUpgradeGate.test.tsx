@@ -12,6 +12,7 @@ import {
 } from '../testing/scriptedServer';
 import { UpgradePanel } from './UpgradePanel';
 import type { GateState, UpgradeDeps } from './upgradeController';
+import { deferred } from '../../test/deferred';
 
 const ASSET_HOSTS = { legacyAssetDomain: 'legacy-assets.school.test', legacyAssetAddress: '10.10.0.8' };
 
@@ -53,11 +54,10 @@ function renderGate(overrides: Partial<UpgradeDeps> = {}) {
 describe('upgrade gate', () => {
   it('covers the desktop while checking and lets it be used once no upgrade is needed', async () => {
     check = json({ code: 1, dat: { need_update: false } });
-    let answerCheck = () => {};
-    const held = new Promise<void>((resolve) => (answerCheck = resolve));
+    const checkHeld = deferred();
     renderGate({
       send: async (request) => {
-        await held;
+        await checkHeld.promise;
         return defaultUpgradeDeps.send(request);
       },
     });
@@ -69,7 +69,7 @@ describe('upgrade gate', () => {
     expect(covered).toHaveAttribute('inert');
     expect(covered).toHaveStyle({ visibility: 'hidden' });
     expect(screen.queryByRole('button', { name: '过书' })).not.toBeInTheDocument();
-    answerCheck();
+    checkHeld.resolve();
     await waitFor(() => expect(screen.queryByTestId('upgrade-panel')).not.toBeInTheDocument());
     expect(screen.getByRole('button', { name: '过书' })).toBeInTheDocument();
     expect(screen.getByText('过书').parentElement).not.toHaveAttribute('inert');

@@ -13,6 +13,7 @@ import {
   subjectOptions,
   type RecordPage,
 } from './recordModel';
+import { deferred } from '../../../test/deferred';
 
 describe('record values', () => {
   it.each([
@@ -154,16 +155,6 @@ describe('record values', () => {
     ]);
   });
 });
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }));
 
