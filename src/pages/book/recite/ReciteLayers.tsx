@@ -11,9 +11,9 @@ import StopRounded from '@mui/icons-material/StopRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import type { ComponentType, Ref } from 'react';
+import type { ElementSize } from '../../../ui/useElementSize';
 import type { ReciteState } from './reciteController';
 import { LIMIT_HINT, _fmt } from './reciteValues';
-import type { ScreenSize } from './useScreenSize';
 
 const SHADOW_TEXT = '0 1px 3px rgba(0, 0, 0, 0.6), 0 0 12px rgba(0, 0, 0, 0.35)';
 
@@ -29,7 +29,7 @@ export function _buildCameraLayer({
 }: {
   ready: boolean;
   videoRef: Ref<HTMLVideoElement>;
-  size: ScreenSize;
+  size: ElementSize;
 }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>
@@ -70,7 +70,7 @@ export function _buildCameraLayer({
 }
 
 /** Where the face frame lies on a screen of this size. */
-export function faceFrame({ width: w, height: h }: ScreenSize) {
+export function faceFrame({ width: w, height: h }: ElementSize) {
   return {
     left: 0.5 * w - 0.18 * w,
     top: 0.44 * h - 0.29 * h,
@@ -81,7 +81,7 @@ export function faceFrame({ width: w, height: h }: ScreenSize) {
 }
 
 /** Layer 2: the rounded frame the student puts their face in, and the hint below it. */
-export function _ReciteFaceGuidePainter({ size }: { size: ScreenSize }) {
+export function _ReciteFaceGuidePainter({ size }: { size: ElementSize }) {
   const frame = faceFrame(size);
   // the corner radius cannot be more than half a side
   const rx = Math.min(frame.radius, frame.width / 2);
@@ -129,7 +129,7 @@ function rectOf(frame: ReturnType<typeof faceFrame>) {
 }
 
 /** Layer 3: the time recorded, in the middle of the frame, and the limit under it. */
-export function _buildCenterTimer({ seconds, size }: { seconds: number; size: ScreenSize }) {
+export function _buildCenterTimer({ seconds, size }: { seconds: number; size: ElementSize }) {
   return (
     <Box
       sx={{

@@ -15,6 +15,7 @@ import { animationSeconds, loadAnimationData } from '../../../ui/Lottie';
 import { lazyScreen } from '../../../ui/lazyScreen';
 import { useMounted, useNavigator, type Navigator } from '../../../ui/navigation';
 import { showNotice } from '../../../ui/notices';
+import { useElementSize } from '../../../ui/useElementSize';
 import { AuthGuard } from '../../../utils/authGuard';
 import { debugLog } from '../../../utils/logger';
 import { StorageUtil } from '../../../utils/storageUtil';
@@ -31,7 +32,6 @@ import { SUCCESS_FALLBACK_MS } from './reciteValues';
 import { ReciteRecordsScreen } from './screens';
 import { SUCCESS_ANIMATION, _buildSubmitOverlay } from './SubmitOverlay';
 import { SubmitSuccessDialog } from './SubmitSuccessDialog';
-import { useScreenSize } from './useScreenSize';
 
 export interface ReciteV2PageProps {
   bookId: number;
@@ -134,7 +134,7 @@ export function ReciteView({
   onBack: () => void;
 }) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const [rootRef, size] = useScreenSize<HTMLDivElement>();
+  const [rootRef, size] = useElementSize<HTMLDivElement>();
   const [actions] = useState<ReciteActions>(() => ({
     start: () => void controller._startRecording(),
     pause: () => void controller._pauseRecording(),

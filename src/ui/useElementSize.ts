@@ -1,15 +1,14 @@
-// The size of the recitation screen, followed as the window changes; the face frame and the timer are
-// placed in proportion to it.
+// The size of a screen's root element, followed as the window changes.
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
-export interface ScreenSize {
+export interface ElementSize {
   width: number;
   height: number;
 }
 
-export function useScreenSize<T extends HTMLElement>(): [RefObject<T | null>, ScreenSize] {
+export function useElementSize<T extends HTMLElement>(): [RefObject<T | null>, ElementSize] {
   const ref = useRef<T>(null);
-  const [size, setSize] = useState<ScreenSize>(() =>
+  const [size, setSize] = useState<ElementSize>(() =>
     typeof window === 'undefined'
       ? { width: 1280, height: 800 }
       : { width: window.innerWidth, height: window.innerHeight },
