@@ -11,6 +11,7 @@ import {
   type CameraSession,
 } from '../platform/camera';
 import { startQrScanner, type QrDetectListener, type QrScanner } from '../platform/qrScanner';
+import { CameraVideo } from './CameraVideo';
 import { ACCENT_COLOR } from './colors';
 
 export const DECODER_FAILURE_MESSAGE = '无法扫描二维码：识别组件加载失败';
@@ -77,21 +78,7 @@ export function QrScannerView({ onDetect, children }: QrScannerViewProps) {
       data-state={state.kind}
       sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: '#000' }}
     >
-      <video
-        ref={videoRef}
-        muted
-        playsInline
-        autoPlay
-        aria-label="摄像头画面"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          visibility: failed ? 'hidden' : 'visible',
-        }}
-      />
+      <CameraVideo videoRef={videoRef} shown={!failed} />
       {state.kind === 'failed' ? (
         <ScannerFailure message={state.message} />
       ) : (

@@ -11,6 +11,7 @@ import StopRounded from '@mui/icons-material/StopRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import type { ComponentType, Ref } from 'react';
+import { CameraVideo } from '../../../ui/CameraVideo';
 import type { ElementSize } from '../../../ui/useElementSize';
 import type { ReciteState } from './reciteController';
 import { LIMIT_HINT, _fmt } from './reciteValues';
@@ -33,22 +34,7 @@ export function _buildCameraLayer({
 }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>
-      <video
-        ref={videoRef}
-        muted
-        playsInline
-        autoPlay
-        aria-label="摄像头画面"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          transform: 'scaleX(-1)',
-          visibility: ready ? 'visible' : 'hidden',
-        }}
-      />
+      <CameraVideo videoRef={videoRef} shown={ready} mirrored />
       {!ready && (
         <Typography
           sx={{
