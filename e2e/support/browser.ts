@@ -95,6 +95,8 @@ export async function reloadWithCodeHeld(
     if (picks(route.request().url(), body)) await until;
     await route.fulfill({ response, body });
   });
+  // routing ends with the hold, so code still on its way when the test closes the page is no error
+  until.then(() => page.unrouteAll({ behavior: 'ignoreErrors' })).catch(() => {});
   await page.reload();
 }
 
