@@ -10,7 +10,7 @@ export interface DesktopFeature {
 const BookIndexPage = lazyScreen(() => import('../book/BookIndexPage').then((m) => m.BookIndexPage));
 const CoinIndexPage = lazyScreen(() => import('../coin/CoinIndexPage').then((m) => m.CoinIndexPage));
 const ExchangeRecordPage = lazyScreen(() =>
-  import('../ExchangeRecordPage').then((m) => m.ExchangeRecordPage),
+  import('../exchange/ExchangeRecordPage').then((m) => m.ExchangeRecordPage),
 );
 const MeIndexPage = lazyScreen(() => import('../me/MeIndexPage').then((m) => m.MeIndexPage));
 
