@@ -1,8 +1,8 @@
 // Playing one recording: from a web address, a file packaged with the terminal, or a file of our own file
 // store. On the web it is one <audio> element per player; an Android build keeps this interface. A player
 // holds a decoder until it is disposed, so every owner disposes it when it closes.
-import { packagedAsset } from '../ui/packagedAsset';
-import { httpUrlOrNull } from '../ui/html/urls';
+import { packagedAsset } from '../config/packagedAsset';
+import { httpUrlOrNull } from '../utils/urls';
 import { AppError } from '../utils/errors';
 import { files as defaultFiles, type FileStore } from './files';
 

@@ -1,7 +1,7 @@
 // A packaged vector animation. The JSON is fetched once per path and cached; lottie-web mutates the
 // data it is given, so every mount gets a fresh copy, and the animation is destroyed on unmount.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { packagedAsset } from './packagedAsset';
+import { packagedAsset } from '../config/packagedAsset';
 
 type AnimationData = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // Readers of the book screens' backend values, stated once: counts under their key variants, the cover
 // rule, content ids of tree nodes, and the grade a student is in now.
 import { buildSettings } from '../../config/buildSettings';
-import { httpUrlOrNull } from '../../ui/html/urls';
+import { httpUrlOrNull } from '../../utils/urls';
 import { debugLog, type LogTag } from '../../utils/logger';
 import { firstIntOf, isJsonObject, parseDecimalInt, textOrNull, type JsonObject } from '../../utils/readers';
 

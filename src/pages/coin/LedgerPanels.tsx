@@ -11,7 +11,7 @@ import { Box, ButtonBase, MenuItem, Select, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { cssColor, withOpacity, type Argb } from '../../utils/colors';
-import { packagedAsset } from '../../ui/packagedAsset';
+import { packagedAsset } from '../../config/packagedAsset';
 import { nearEnd } from '../../ui/usePagedList';
 import { initialOf } from '../../utils/text';
 import type { LedgerStudent, LedgerTransaction, _CurrencyOption } from './coinLedger';

@@ -3,7 +3,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { ACCENT_COLOR } from '../../ui/colors';
-import { packagedAsset } from '../../ui/packagedAsset';
+import { packagedAsset } from '../../config/packagedAsset';
 
 // the picture's own proportions (720 x 520), so the text can sit inside its plain inner panel
 const PICTURE_RATIO = 720 / 520;

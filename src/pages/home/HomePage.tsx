@@ -2,7 +2,7 @@
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { buildSettings } from '../../config/buildSettings';
 import { useMounted, useNavigator, useSystemBack } from '../../ui/navigation';
-import { packagedAsset } from '../../ui/packagedAsset';
+import { packagedAsset } from '../../config/packagedAsset';
 import { debugLog } from '../../utils/logger';
 import { StorageUtil } from '../../utils/storageUtil';
 import { loginScreen } from '../login/openLogin';

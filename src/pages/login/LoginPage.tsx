@@ -8,7 +8,7 @@ import { lazyScreen } from '../../ui/lazyScreen';
 import { Lottie } from '../../ui/Lottie';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
-import { packagedAsset } from '../../ui/packagedAsset';
+import { packagedAsset } from '../../config/packagedAsset';
 import { ApiService } from '../../services/apiService';
 import { debugLog } from '../../utils/logger';
 import { StorageUtil } from '../../utils/storageUtil';

@@ -2,7 +2,7 @@
 // attribute, no frame, no form, no link that navigates the kiosk away, images only over http(s), and
 // inline styles limited to properties that style text (nothing that positions it over the screen).
 import createDOMPurify, { type Config } from 'dompurify';
-import { httpUrlOrNull } from './urls';
+import { httpUrlOrNull } from '../../utils/urls';
 
 export interface SanitizeOptions {
   /** Turns an image's src into an absolute URL (relative paths lie on the asset server); null drops it. */
