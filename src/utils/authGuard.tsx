@@ -1,24 +1,26 @@
-// The shared check a feature screen runs before loading data that needs a signed-in student.
-import { loginScreen } from '../pages/login/openLogin';
-import { showChoiceDialog } from '../ui/dialogs';
-import type { Navigator } from '../ui/navigation';
+// The shared check a feature screen runs before loading data that needs a signed-in student. The question
+// and the sign-in screen come from the caller: views and screens sit above this module.
+import type { ReactNode } from 'react';
 import { StorageUtil } from './storageUtil';
+
+export interface SignInOffer {
+  /** Asks whether to go and sign in; true to go. */
+  ask(): Promise<boolean>;
+  /** A new sign-in screen. */
+  screen(): ReactNode;
+}
+
+/** The part of the caller's navigator the check uses: the sign-in screen is pushed above the caller. */
+export interface ScreenStack {
+  push(screen: ReactNode): Promise<unknown>;
+}
 
 export const AuthGuard = {
   /** Never fails: a store that cannot be read counts as signed out. */
-  async checkLogin(navigator: Navigator): Promise<boolean> {
+  async checkLogin(navigator: ScreenStack, offer: SignInOffer): Promise<boolean> {
     if (await isLoggedInOrNo()) return true;
-    const goLogin = await showChoiceDialog({
-      title: '需要登录',
-      message: '此功能需要登录后使用，是否前往登录？',
-      choices: [
-        { label: '取消', value: false },
-        { label: '去登录', value: true, emphasised: true },
-      ],
-      dismissible: false,
-    });
-    if (goLogin !== true) return false;
-    await navigator.push(loginScreen());
+    if (!(await offer.ask())) return false;
+    await navigator.push(offer.screen());
     return isLoggedInOrNo();
   },
 };

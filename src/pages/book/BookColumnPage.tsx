@@ -20,7 +20,7 @@ import {
   treeNodeView,
   type RecitedMarks,
 } from './bookColumnModel';
-import { BookRecordScreen, LessonScreen } from './bookScreens';
+import { BookRecordScreen, LessonScreen } from './screens';
 import { panelSx, TreePanel } from './BookColumnTree';
 import { reciteOpenAllowed } from './reciteOpenCheck';
 import { _buildImageUrl, textOf } from './bookValues';

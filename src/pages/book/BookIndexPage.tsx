@@ -13,7 +13,7 @@ import { debugLog } from '../../utils/logger';
 import { normalizeList, type JsonObject } from '../../utils/readers';
 import { StorageUtil } from '../../utils/storageUtil';
 import { BookBackdrop, BookTopBar } from './BookChrome';
-import { BookColumnScreen, BookRecordScreen } from './bookScreens';
+import { BookColumnScreen, BookRecordScreen } from './screens';
 import {
   applyPage,
   chipLabels,

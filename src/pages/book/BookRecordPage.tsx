@@ -6,12 +6,12 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ApiService } from '../../services/apiService';
 import { showDateRangePicker, startOfDay } from '../../ui/DateRangePicker';
-import { lazyScreen } from '../../ui/lazyScreen';
 import { Lottie } from '../../ui/Lottie';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { AuthGuard } from '../../utils/authGuard';
+import { signInOffer } from '../login/screens';
 import { debugLog } from '../../utils/logger';
 import type { JsonObject } from '../../utils/readers';
 import { StorageUtil } from '../../utils/storageUtil';
@@ -28,12 +28,11 @@ import {
   type RecordFilters,
 } from './records/recordModel';
 import { _FilterBar, _RecordCard, _StatsPanel } from './records/RecordViews';
+import { DetailScreen } from './screens';
 
 const TAG = '[RecordPage]';
 const DAY_MS = 24 * 3600 * 1000;
 const PICKER_SPAN_MS = 31536000 * 1000;
-
-const DetailScreen = lazyScreen(() => import('./DetailPage').then((m) => m.DetailPage));
 
 export interface BookRecordPageProps {
   /** The book whose records are shown; all books when absent. */
@@ -104,7 +103,7 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
     // development mode runs effects twice: the first run is cancelled by its cleanup
     let cancelled = false;
     const _checkLoginAndLoad = async () => {
-      const signedIn = await AuthGuard.checkLogin(navigator);
+      const signedIn = await AuthGuard.checkLogin(navigator, signInOffer);
       if (cancelled) return;
       if (!signedIn || !isShown()) {
         if (isShown()) navigator.pop();

@@ -9,6 +9,7 @@ import { Lottie } from '../../ui/Lottie';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { Spinner } from '../../ui/Spinner';
 import { AuthGuard } from '../../utils/authGuard';
+import { signInOffer } from '../login/screens';
 import { debugLog } from '../../utils/logger';
 import type { JsonObject } from '../../utils/readers';
 import { highlightedLesson, readEvaluation } from './records/detailModel';
@@ -31,7 +32,7 @@ export function DetailPage({ logId }: { logId: number }) {
 
   const _loadDetail = useCallback(
     async (isCancelled: () => boolean = () => false) => {
-      const signedIn = await AuthGuard.checkLogin(navigator);
+      const signedIn = await AuthGuard.checkLogin(navigator, signInOffer);
       if (!signedIn || !isShown() || isCancelled()) return;
       setLoading(true);
       setError(null);

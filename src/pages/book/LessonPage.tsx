@@ -7,7 +7,7 @@ import { useMounted, useNavigator } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
 import type { JsonObject } from '../../utils/readers';
 import { BookLoadFrame } from './BookChrome';
-import { BookRecordScreen, LessonScreen, ReciteV2Screen } from './bookScreens';
+import { BookRecordScreen, LessonScreen, ReciteV2Screen } from './screens';
 import { _parseAudioList, lessonBookId, lessonTexts } from './lessonModel';
 import { _buildSideCard, LessonCard } from './LessonParts';
 import { reciteOpenAllowed } from './reciteOpenCheck';

@@ -6,16 +6,12 @@ import QrCodeScannerRoundedIcon from '@mui/icons-material/QrCodeScannerRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ApiService } from '../../services/apiService';
-import { lazyScreen } from '../../ui/lazyScreen';
 import { Lottie } from '../../ui/Lottie';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { StorageUtil } from '../../utils/storageUtil';
 import { PictureDialogue } from './PictureDialogue';
 import { SCAN_PROMPT, verifyScannedText } from './coinIndexModel';
-
-const ScannerPage = lazyScreen(() => import('./CoinScannerPage').then((m) => m._ScannerPage));
-const CoinAddPage = lazyScreen(() => import('./CoinAddPage').then((m) => m.CoinAddPage));
-const CoinRecordPage = lazyScreen(() => import('./CoinRecordPage').then((m) => m.CoinRecordPage));
+import { CoinAddScreen, CoinRecordScreen, CoinScannerScreen } from './screens';
 
 const scanServices = {
   getStudentId: () => StorageUtil.getStudentId(),
@@ -60,7 +56,7 @@ export function CoinIndexPage() {
       return;
     }
     _closeDialogue();
-    await navigator.push(<CoinAddPage card={outcome.card} />);
+    await navigator.push(<CoinAddScreen card={outcome.card} />);
   };
 
   const _startScan = async () => {
@@ -68,7 +64,7 @@ export function CoinIndexPage() {
     scanning.current = true;
     try {
       _showDialogue(SCAN_PROMPT);
-      const text = await navigator.push<string>(<ScannerPage />);
+      const text = await navigator.push<string>(<CoinScannerScreen />);
       if (!isShown()) return;
       if (typeof text === 'string' && text.trim() !== '') {
         await _handleScanResult(text);
@@ -139,7 +135,7 @@ export function CoinIndexPage() {
             gradient="linear-gradient(145deg, #34D399 0%, #059669 100%)"
             busy={false}
             disabled={verifying}
-            onTap={() => void navigator.push(<CoinRecordPage />)}
+            onTap={() => void navigator.push(<CoinRecordScreen />)}
           />
         </Box>
       </Box>

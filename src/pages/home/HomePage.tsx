@@ -5,7 +5,7 @@ import { useMounted, useNavigator, useSystemBack } from '../../ui/navigation';
 import { packagedAsset } from '../../config/packagedAsset';
 import { debugLog } from '../../utils/logger';
 import { StorageUtil } from '../../utils/storageUtil';
-import { loginScreen } from '../login/openLogin';
+import { LoginScreen } from '../login/screens';
 import { DESKTOP_FEATURES, type DesktopFeature } from './desktopFeatures';
 import { DesktopBackground } from './DesktopBackground';
 import { DesktopClock } from './DesktopClock';
@@ -75,7 +75,7 @@ export function HomePage() {
   }, [_refreshLoginState]);
 
   const _goLogin = async () => {
-    await navigator.push(loginScreen());
+    await navigator.push(<LoginScreen />);
     await _refreshLoginState();
   };
 
@@ -85,7 +85,7 @@ export function HomePage() {
     } catch (error) {
       debugLog('[Home]', `clearing the login state failed: ${String(error)}`);
     }
-    if (isShown()) navigator.replaceAll(loginScreen());
+    if (isShown()) navigator.replaceAll(<LoginScreen />);
   };
 
   const openFeature = async (feature: DesktopFeature) => {

@@ -4,7 +4,6 @@ import { IconButton, Tooltip } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { ACCENT_COLOR } from '../../ui/colors';
 import { openDialog } from '../../ui/dialogs';
-import { lazyScreen } from '../../ui/lazyScreen';
 import { Lottie } from '../../ui/Lottie';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
@@ -13,12 +12,11 @@ import { ApiService } from '../../services/apiService';
 import { debugLog } from '../../utils/logger';
 import { StorageUtil } from '../../utils/storageUtil';
 import type { JsonObject } from '../../utils/readers';
-import { HomePage } from '../home/HomePage';
+import { HomePage } from '../home/screens';
 import { LoginForm } from './LoginForm';
 import { LoginSuccessCard } from './LoginSuccessCard';
 import { createSignInGate, envelopeForLog, readSignIn } from './loginFlow';
-
-const QRCodeScannerPage = lazyScreen(() => import('./QRCodeScannerPage').then((m) => m.QRCodeScannerPage));
+import { QRCodeScannerScreen } from './screens';
 
 const SUCCESS_DIALOG_MS = 2000;
 type SignInKind = 'password' | 'qr';
@@ -94,7 +92,7 @@ export function LoginPage() {
 
   const _openScanner = async () => {
     try {
-      const code = await navigator.push<string>(<QRCodeScannerPage />);
+      const code = await navigator.push<string>(<QRCodeScannerScreen />);
       if (code) void _handleQrCodeLogin(code);
     } catch (error) {
       _showError(`打开摄像头失败: ${String(error)}`);

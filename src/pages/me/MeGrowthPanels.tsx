@@ -16,7 +16,8 @@ import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { Bar, BarChart, CartesianGrid, Cell, Rectangle, Tooltip, XAxis, YAxis } from 'recharts';
 import type { BarShapeProps } from 'recharts';
-import { lazyScreen } from '../../ui/lazyScreen';
+import { BookRecordScreen as BookRecordPage } from '../book/screens';
+import { CoinRecordScreen as CoinRecordPage } from '../coin/screens';
 import { cssColor, hex, withOpacity, type Argb } from '../../utils/colors';
 import type { JsonObject } from '../../utils/readers';
 import { _EmptyCard, _SectionHeader, _softGradientCard, tint } from './MeViews';
@@ -35,9 +36,6 @@ import {
   typenameOf,
   type ProfileState,
 } from './meSummary';
-
-const BookRecordPage = lazyScreen(() => import('../book/BookRecordPage').then((m) => m.BookRecordPage));
-const CoinRecordPage = lazyScreen(() => import('../coin/CoinRecordPage').then((m) => m.CoinRecordPage));
 
 const BLUE = '#3B82F6';
 const GREEN = '#10B981';

@@ -12,11 +12,11 @@ import { removeTempLeftovers } from '../../../platform/tempCleanup';
 import { ApiService } from '../../../services/apiService';
 import { showDialog } from '../../../ui/dialogs';
 import { animationSeconds, loadAnimationData } from '../../../ui/Lottie';
-import { lazyScreen } from '../../../ui/lazyScreen';
 import { useMounted, useNavigator, type Navigator } from '../../../ui/navigation';
 import { showNotice } from '../../../ui/notices';
 import { useElementSize } from '../../../ui/useElementSize';
 import { AuthGuard } from '../../../utils/authGuard';
+import { signInOffer } from '../../login/screens';
 import { debugLog } from '../../../utils/logger';
 import { StorageUtil } from '../../../utils/storageUtil';
 import { ReciteController, type ReciteDeps, type SuccessAction } from './reciteController';
@@ -29,7 +29,7 @@ import {
   type ReciteActions,
 } from './ReciteLayers';
 import { SUCCESS_FALLBACK_MS } from './reciteValues';
-import { ReciteRecordsScreen } from './screens';
+import { BookRecordScreen, ReciteV2Screen } from '../screens';
 import { SUCCESS_ANIMATION, _buildSubmitOverlay } from './SubmitOverlay';
 import { SubmitSuccessDialog } from './SubmitSuccessDialog';
 
@@ -37,9 +37,6 @@ export interface ReciteV2PageProps {
   bookId: number;
   contentId: number;
 }
-
-// the next lesson's recitation: this very screen, in the theme every screen gets
-const NextRecitationScreen = lazyScreen(async () => ReciteV2Page);
 
 async function successAnimationMs(): Promise<number> {
   try {
@@ -65,7 +62,7 @@ function webDeps(
     files,
     api: ApiService,
     getStudentId: () => StorageUtil.getStudentId(),
-    checkLogin: () => AuthGuard.checkLogin(navigator),
+    checkLogin: () => AuthGuard.checkLogin(navigator, signInOffer),
     requestPermissions: requestMediaPermissions,
     onForeground: (listener) =>
       onAppStateChange((state) => {
@@ -77,9 +74,8 @@ function webDeps(
       showDialog<SuccessAction>((close) => <SubmitSuccessDialog seconds={seconds} onChoose={close} />, {
         dismissible: false,
       }),
-    openNextRecitation: (next) =>
-      navigator.replaceTop(<NextRecitationScreen bookId={bookId} contentId={next} />),
-    openRecords: () => void navigator.push(<ReciteRecordsScreen bookId={bookId} />),
+    openNextRecitation: (next) => navigator.replaceTop(<ReciteV2Screen bookId={bookId} contentId={next} />),
+    openRecords: () => void navigator.push(<BookRecordScreen bookId={bookId} />),
     close: () => navigator.pop(),
     isShown,
     now: () => Date.now(),

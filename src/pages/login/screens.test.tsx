@@ -2,9 +2,10 @@ import { useEffect } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { DialogHost } from '../ui/dialogs';
-import { NavigatorHost, useNavigator, type Navigator } from '../ui/navigation';
-import { AuthGuard } from './authGuard';
+import { DialogHost } from '../../ui/dialogs';
+import { NavigatorHost, useNavigator, type Navigator } from '../../ui/navigation';
+import { AuthGuard } from '../../utils/authGuard';
+import { signInOffer } from './screens';
 
 const current: { nav?: Navigator } = {};
 function Caller() {
@@ -31,11 +32,11 @@ function nav(): Navigator {
 
 const topScreen = () => document.querySelector('[data-screen-top="true"]') as HTMLElement;
 
-describe('AuthGuard.checkLogin', () => {
+describe('AuthGuard.checkLogin with the sign-in offer', () => {
   it('is yes at once while signed in, without a dialog', async () => {
     localStorage.setItem('CapacitorStorage.auth_token', 'tok');
     renderCaller();
-    await expect(AuthGuard.checkLogin(nav())).resolves.toBe(true);
+    await expect(AuthGuard.checkLogin(nav(), signInOffer)).resolves.toBe(true);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
@@ -43,7 +44,7 @@ describe('AuthGuard.checkLogin', () => {
     renderCaller();
     let result: Promise<boolean> = Promise.resolve(true);
     act(() => {
-      result = AuthGuard.checkLogin(nav());
+      result = AuthGuard.checkLogin(nav(), signInOffer);
     });
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('此功能需要登录后使用，是否前往登录？');
@@ -60,7 +61,7 @@ describe('AuthGuard.checkLogin', () => {
       renderCaller();
       let result: Promise<boolean> = Promise.resolve(!expected);
       act(() => {
-        result = AuthGuard.checkLogin(nav());
+        result = AuthGuard.checkLogin(nav(), signInOffer);
       });
       await userEvent.click(await screen.findByRole('button', { name: '去登录' }));
       await within(topScreen()).findByRole('heading', { name: '登录' });
