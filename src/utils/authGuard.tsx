@@ -11,7 +11,7 @@ export interface SignInOffer {
 }
 
 /** The part of the caller's navigator the check uses: the sign-in screen is pushed above the caller. */
-export interface ScreenStack {
+interface ScreenStack {
   push(screen: ReactNode): Promise<unknown>;
 }
 
