@@ -1,5 +1,6 @@
 // Feature screens load on demand, together with the component library's theme, so the desktop's
-// bundle stays small. Every screen other than the desktop is made through here.
+// bundle stays small. Every screen other than the desktop is made through here, once, in its
+// feature's screens.ts.
 import { Suspense, lazy, type ComponentType } from 'react';
 import { Spinner } from './Spinner';
 
