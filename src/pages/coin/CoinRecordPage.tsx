@@ -24,7 +24,8 @@ import {
   type LedgerFilters,
 } from './coinLedger';
 import { _normalizeRadar } from './currencyRadar';
-import { _LeftPanel, _RightPanel, type LedgerBalances } from './LedgerPanels';
+import { _LeftPanel, type LedgerBalances } from './LedgerAccount';
+import { _RightPanel } from './LedgerTransactions';
 
 interface Summary {
   student: JsonObject;
