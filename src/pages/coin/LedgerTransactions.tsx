@@ -207,6 +207,7 @@ function _Chip({ text, color }: { text: string; color: Argb }) {
   return (
     <Box
       component="span"
+      data-testid="tx-currency"
       sx={{
         flex: 'none',
         px: 1,
