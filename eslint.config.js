@@ -106,6 +106,16 @@ const importDirection = [
       rules: importRules(restrictionsFor(path.slice(0, slash), path.slice(slash + 1))),
     };
   }),
+  // A test wires real parts together (a ui hook against the real client and a real server): only the
+  // native plugins stay inside src/platform for tests too.
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: importRules([
+      { regex: NATIVE_PLUGINS, message: 'Native plugins are used only inside src/platform.' },
+    ]),
+  },
+  { files: ['src/platform/**/*.test.{ts,tsx}'], rules: importRules([]) },
 ];
 
 export default tseslint.config(

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../src/test/deferred';
 import { signInThroughApi } from './support/backend';
 import { openTerminal, saveScreenshot, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
@@ -80,6 +81,60 @@ describe('coin ledger', () => {
       await expect.poll(() => queries.at(-1)?.has('dateFrom')).toBe(false);
       expect(queries.at(-1)?.has('currencyId')).toBe(false);
       await expect.poll(() => screen.getByRole('button', { name: '清空' }).isEnabled()).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a currency chosen while a page loads reloads with that currency, so the list follows the bar', async () => {
+    const login = await signInThroughApi(session.backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
+    const queries: URLSearchParams[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/coin/record/summary')) queries.push(new URL(request.url()).searchParams);
+    });
+    const held = deferred();
+    let holdNext = false;
+    await page.route('**/japi/coin/record/summary*', async (route) => {
+      if (!holdNext) return route.continue();
+      holdNext = false;
+      const response = await route.fetch();
+      await held.promise;
+      return route.fulfill({ response });
+    });
+    try {
+      await openLedger(page);
+      const screen = topScreen(page);
+      const currency = screen.getByRole('combobox', { name: '币种' });
+      // 信达 is asked for and held; 雅艺 is chosen while it is under way
+      holdNext = true;
+      await currency.click();
+      await page.getByRole('option', { name: '币种：信达' }).click();
+      await expect.poll(() => queries.at(-1)?.get('currencyId')).toBe('2');
+      await screen.getByText('加载中…').first().waitFor();
+      await currency.click();
+      await page.getByRole('option', { name: '币种：雅艺' }).click();
+      await expect(currency.textContent()).resolves.toBe('币种：雅艺');
+      held.resolve();
+
+      await expect.poll(() => queries.at(-1)?.get('currencyId')).toBe('4');
+      expect(queries.at(-1)?.get('page')).toBe('1');
+      await expect.poll(() => screen.getByText('加载中…').count()).toBe(0);
+      await screen.getByTestId('tx-tile').first().waitFor();
+      const chips = await screen
+        .getByTestId('tx-tile')
+        .evaluateAll((tiles) =>
+          tiles.map((tile) => tile.querySelector('[data-testid="tx-currency"]')?.textContent ?? ''),
+        );
+      expect(chips.length).toBeGreaterThan(0);
+      expect(new Set(chips)).toEqual(new Set(['雅艺']));
+      expect(await currency.textContent()).toBe('币种：雅艺');
+      // the held answer for 信达 was thrown away, not shown and not followed by a third request
+      await page.waitForTimeout(300);
+      expect(queries.filter((q) => q.get('currencyId') !== null).map((q) => q.get('currencyId'))).toEqual([
+        '2',
+        '4',
+      ]);
     } finally {
       await context.close();
     }

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PAGE_SIZE } from '../devserver/routes/records';
+import { deferred } from '../src/test/deferred';
 import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
 
@@ -286,6 +287,40 @@ describe('recitation records', () => {
       }));
       expect(audio.paused).toBe(false);
       expect(audio.src).toMatch(new RegExp(`^${backend.url}/files/uploads/\\d{8}/[0-9a-f]{32}\\.wav$`));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a subject chosen while the first page loads reloads page 1 of that subject', async () => {
+    const { context, page } = await openTerminal(browser, backend.url, wang);
+    const requests = recordRequests(page);
+    const held = deferred();
+    await page.route('**/japi/recite/records/filter*', async (route) => {
+      if (requests.length > 1) return route.continue();
+      const response = await route.fetch();
+      await held.promise;
+      return route.fulfill({ response });
+    });
+    try {
+      await page.getByRole('button', { name: '过书' }).click();
+      await topScreen(page).getByRole('button', { name: '背诵记录' }).click();
+      await expect.poll(() => requests.length).toBe(1);
+      const subject = topScreen(page).getByRole('combobox', { name: '学科' });
+      await subject.click();
+      await page.getByRole('option', { name: '数学' }).click();
+      held.resolve();
+
+      await expect.poll(() => requests.length).toBe(2);
+      expect(requests[1]?.get('subject')).toBe('数学');
+      expect(requests[1]?.get('page')).toBe('1');
+      await expect.poll(() => cards(page).count()).toBe(1);
+      expect((await cardTexts(page))[0]).toContain(mathLesson.bookName);
+      // the held page of every subject never replaces it
+      await page.waitForTimeout(300);
+      expect(await cards(page).count()).toBe(1);
+      expect(await subject.textContent()).toBe('数学');
+      expect(requests).toHaveLength(2);
     } finally {
       await context.close();
     }

@@ -73,6 +73,8 @@ describe('import direction', () => {
       'src/platform',
     ],
     ['src/probe.ts', "export const later = () => import('@capacitor/app');", 'only inside src/platform'],
+    // tests may wire layers together, but native plugins stay in the platform for them too
+    ['src/ui/probe.test.tsx', "import { Capacitor } from '@capacitor/core';", 'only inside src/platform'],
   ])('%s: %s is refused', async (path, code, reason) => {
     const messages = await directionMessages(path, code);
     expect(messages).toHaveLength(1);
@@ -96,6 +98,8 @@ describe('import direction', () => {
     ['src/services/appUpgradeGate.tsx', "export { showNotice } from '../ui/notices';"],
     ['src/services/upgrade/UpgradePanel.tsx', "export { ACCENT_COLOR } from '../../ui/colors';"],
     ['src/MyApp.tsx', "export { HomePage } from './pages/home/HomePage';"],
+    ['src/ui/probe.test.tsx', "export { ApiService } from '../services/apiService';"],
+    ['src/utils/probe.test.ts', "export { showNotice } from '../ui/notices';"],
   ])('%s: %s is allowed', async (path, code) => {
     expect(await directionMessages(path, code)).toEqual([]);
   });

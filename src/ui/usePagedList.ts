@@ -1,68 +1,38 @@
-// The paging every list screen shares: a reset loads page 1 and replaces the list, loading more
-// appends the next page, and a load asked for while one runs is dropped. Results that arrive after
-// the screen has left are ignored.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The paging every list screen shares (see PagedList), bound to a screen: answers that arrive after
+// the screen has left are dropped. What differs per list is passed in: the page fetch with its page
+// size and end-of-list rule, whether a reset empties the list at once, and how a failure is shown.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useMounted } from './navigation';
+import { PagedList, type PagedListOptions, type PagedListState } from './pagedList';
 
-export interface PagedListState<T> {
-  items: T[];
-  page: number;
-  hasMore: boolean;
-  loading: boolean;
-  /** The text form of the last failure, or null. */
-  error: string | null;
-}
+export type { PageResult, PagedListState } from './pagedList';
 
-export interface PageResult<T> {
-  items: T[];
-  hasMore: boolean;
-}
+export type UsePagedListOptions<T, F, M> = Omit<PagedListOptions<T, F, M>, 'isShown' | 'filter'> &
+  (F extends null ? { filter?: F } : { filter: F });
 
-const INITIAL = { items: [], page: 1, hasMore: true, loading: false, error: null };
-
-export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<T>>) {
+export function usePagedList<T, F = null, M = undefined>(options: UsePagedListOptions<T, F, M>) {
   const isShown = useMounted();
-  const [state, setState] = useState<PagedListState<T>>(INITIAL);
-  const current = useRef<PagedListState<T>>(INITIAL);
-  const fetchRef = useRef(fetchPage);
-  useEffect(() => {
-    fetchRef.current = fetchPage;
-  });
-
-  const update = useCallback((change: (s: PagedListState<T>) => Partial<PagedListState<T>>) => {
-    current.current = { ...current.current, ...change(current.current) };
-    setState(current.current);
-  }, []);
-
-  /** Resolves when the load has ended (at once when one was already running). */
-  const load = useCallback(
-    async (reset: boolean) => {
-      if (current.current.loading) return;
-      update(() => ({ loading: true, error: null, ...(reset ? { items: [], page: 1, hasMore: true } : {}) }));
-      try {
-        const result = await fetchRef.current(current.current.page);
-        if (!isShown()) return;
-        update((s) => ({
-          items: reset ? result.items : [...s.items, ...result.items],
-          hasMore: result.hasMore,
-        }));
-      } catch (error) {
-        if (isShown()) update(() => ({ error: String(error) }));
-      } finally {
-        if (isShown()) update(() => ({ loading: false }));
-      }
-    },
-    [isShown, update],
+  const [list] = useState(
+    () =>
+      new PagedList<T, F, M>({
+        ...options,
+        filter: (options.filter ?? null) as F,
+        isShown,
+      }),
   );
-
-  const loadMore = useCallback(() => {
-    const s = current.current;
-    if (!s.hasMore || s.loading) return;
-    update(() => ({ page: s.page + 1 }));
-    void load(false);
-  }, [load, update]);
-
-  return { state, load, loadMore };
+  const { fetchPage, onError } = options;
+  useEffect(() => {
+    list.setCallbacks({ fetchPage, onError });
+  });
+  const state: PagedListState<T, F, M> = useSyncExternalStore(list.store.subscribe, list.store.get);
+  return {
+    state,
+    /** The state now, for code that runs after a wait. */
+    current: list.store.get,
+    load: list.load,
+    loadMore: list.loadMore,
+    setFilter: list.setFilter,
+  };
 }
 
 /** Whether a scroll position is within `margin` of the end, where the next page is asked for. */
@@ -71,4 +41,48 @@ export function nearEnd(
   margin: number,
 ) {
   return element.scrollTop >= element.scrollHeight - element.clientHeight - margin;
+}
+
+/**
+ * The next page loads when a scroll of `scroller` ends at its bottom. A list too short to scroll asks
+ * for the next page itself, or the student could never reach it.
+ */
+export function useLoadMoreAtScrollEnd(
+  scroller: HTMLElement | null,
+  state: Pick<PagedListState<unknown, unknown, unknown>, 'page' | 'loading' | 'hasMore' | 'items'>,
+  loadMore: () => unknown,
+) {
+  const loadRef = useRef(loadMore);
+  useEffect(() => {
+    loadRef.current = loadMore;
+  });
+
+  useEffect(() => {
+    if (!scroller) return;
+    const ended = () => {
+      if (nearEnd(scroller, 1)) loadRef.current();
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // engines without "scrollend" still settle: a pause in scrolling counts as its end
+    const scrolled = () => {
+      clearTimeout(timer);
+      timer = setTimeout(ended, 150);
+    };
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    scroller.addEventListener('scrollend', ended);
+    return () => {
+      clearTimeout(timer);
+      scroller.removeEventListener('scroll', scrolled);
+      scroller.removeEventListener('scrollend', ended);
+    };
+  }, [scroller]);
+
+  const { page, loading, hasMore, items } = state;
+  useEffect(() => {
+    if (!scroller || page < 1 || loading || !hasMore) return;
+    const frame = requestAnimationFrame(() => {
+      if (scroller.scrollHeight <= scroller.clientHeight + 1) loadRef.current();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scroller, page, loading, hasMore, items]);
 }

@@ -10,6 +10,7 @@ import { Lottie } from '../../ui/Lottie';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
 import { PullToRefresh } from '../../ui/PullToRefresh';
+import { usePagedList } from '../../ui/usePagedList';
 import { AuthGuard } from '../../utils/authGuard';
 import { signInOffer } from '../login/screens';
 import { debugLog } from '../../utils/logger';
@@ -17,14 +18,11 @@ import type { JsonObject } from '../../utils/readers';
 import { StorageUtil } from '../../utils/storageUtil';
 import {
   ALL_SUBJECTS,
-  INITIAL_PAGER,
   readRecord,
   readRecordPage,
   readStatistics,
   recordQuery,
-  RecordPager,
   subjectOptions,
-  type PagerState,
   type RecordFilters,
 } from './records/recordModel';
 import { _FilterBar, _RecordCard, _StatsPanel } from './records/RecordViews';
@@ -45,41 +43,31 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
   const [stats, setStats] = useState<JsonObject | null>(null);
   const [statsLoading, setStatsLoading] = useState(true);
   const [subjects, setSubjects] = useState<JsonObject[]>([]);
-  const [filters, setFilters] = useState<RecordFilters>({
-    subject: ALL_SUBJECTS,
-    startDate: null,
-    endDate: null,
-  });
-  const [paging, setPaging] = useState<PagerState>(INITIAL_PAGER);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
-  const [pager] = useState(
-    () =>
-      new RecordPager(
-        async (page, current) => {
-          const studentId = await StorageUtil.getStudentId();
-          if (studentId === null) return { list: [], hasMore: false };
-          const data = await ApiService.getReciteRecordsWithFilter(
-            recordQuery(studentId, page, bookId, current),
-          );
-          return readRecordPage(data);
-        },
-        setPaging,
-        isShown,
-      ),
-  );
-
-  const _loadRecords = useCallback(
-    async (refresh = false) => {
-      try {
-        await pager.load(refresh);
-      } catch (error) {
-        debugLog(TAG, `❌ 加载记录失败: ${String(error)}`);
-        if (isShown()) showNotice(`加载失败: ${String(error)}`);
-      }
+  const {
+    state: paging,
+    current,
+    load,
+    loadMore,
+    setFilter,
+  } = usePagedList<JsonObject, RecordFilters>({
+    filter: { subject: ALL_SUBJECTS, startDate: null, endDate: null },
+    clearOnReset: false,
+    fetchPage: async (page, filter) => {
+      const studentId = await StorageUtil.getStudentId();
+      if (studentId === null) return { items: [], hasMore: false };
+      const data = await ApiService.getReciteRecordsWithFilter(recordQuery(studentId, page, bookId, filter));
+      const { list, hasMore } = readRecordPage(data);
+      return { items: list, hasMore };
     },
-    [pager, isShown],
-  );
+    onError: (error) => {
+      debugLog(TAG, `❌ 加载记录失败: ${String(error)}`);
+      if (isShown()) showNotice(`加载失败: ${String(error)}`);
+    },
+  });
+  const filters = paging.filter;
+  const _loadRecords = load;
 
   const _loadRankData = useCallback(async () => {
     const studentId = await StorageUtil.getStudentId();
@@ -125,15 +113,9 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
     };
   }, [navigator, isShown, _loadRankData, _loadRecords]);
 
-  const applyFilters = (next: RecordFilters) => {
-    pager.setFilters(next);
-    setFilters(next);
-    void _loadRecords(true);
-  };
-
   const _showDateRangePicker = async () => {
     const now = Date.now();
-    const { startDate, endDate } = pager.filters;
+    const { startDate, endDate } = current().filter;
     const today = startOfDay(new Date(now));
     const range = await showDateRangePicker({
       helpText: '选择日期范围',
@@ -146,7 +128,9 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
           ? { start: startDate, end: endDate }
           : { start: startOfDay(new Date(now - 6 * DAY_MS)), end: today },
     });
-    if (range && isShown()) applyFilters({ ...pager.filters, startDate: range.start, endDate: range.end });
+    if (range && isShown()) {
+      void setFilter({ ...current().filter, startDate: range.start, endDate: range.end });
+    }
   };
 
   const _onRefresh = async () => {
@@ -154,13 +138,9 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
     if (isShown()) await _loadRecords(true);
   };
 
-  const _onLoadMore = () => {
-    pager.loadMore().catch((error: unknown) => {
-      if (isShown()) showNotice(`加载失败: ${String(error)}`);
-    });
-  };
+  const _onLoadMore = () => void loadMore();
 
-  const cards = useMemo(() => paging.records.map(readRecord), [paging.records]);
+  const cards = useMemo(() => paging.items.map(readRecord), [paging.items]);
   const statistics = useMemo(() => (stats === null ? null : readStatistics(stats)), [stats]);
   const openDetail = (id: number) => void navigator.push(<DetailScreen logId={id} />);
 
@@ -225,7 +205,7 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
           <_FilterBar
             subject={filters.subject}
             options={subjectOptions(subjects)}
-            onSubject={(subject) => applyFilters({ ...pager.filters, subject })}
+            onSubject={(subject) => void setFilter({ ...current().filter, subject })}
             onPickDates={() => void _showDateRangePicker()}
           />
           <Box sx={{ height: '1px', bgcolor: '#E2E8F0', flex: 'none' }} />

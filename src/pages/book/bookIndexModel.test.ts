@@ -1,50 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import {
-  applyPage,
-  chipLabels,
-  filterParam,
-  INITIAL_LIST,
-  pageToFetch,
-  TERM_OPTIONS,
-} from './bookIndexModel';
+import { chipLabels, filterParam, readBookPage, TERM_OPTIONS } from './bookIndexModel';
 
 const books = (...ids: number[]) => ids.map((id) => ({ id, name: `书${id}` }));
 
-describe('catalogue paging', () => {
-  it.each([
-    [true, 4, 1],
-    [false, 1, 2],
-    [false, 4, 5],
-  ])('refresh %s after page %d fetches page %d', (refresh, current, expected) => {
-    expect(pageToFetch(refresh, current)).toBe(expected);
-  });
-
-  it('appends a further page and remembers its number', () => {
-    const first = applyPage(INITIAL_LIST, true, 1, { list: books(1, 2), hasMore: true });
-    const second = applyPage(first, false, 2, { list: books(3), hasMore: false });
-    expect(second).toEqual({ books: books(1, 2, 3), currentPage: 2, hasMore: false });
-  });
-
-  it('replaces the list on a refresh and starts again at page 1', () => {
-    const loaded = { books: books(1, 2, 3), currentPage: 3, hasMore: true };
-    expect(applyPage(loaded, true, 1, { list: books(9), hasMore: true })).toEqual({
-      books: books(9),
-      currentPage: 1,
+describe('a page of books', () => {
+  it('keeps the books in server order and has more only on hasMore true', () => {
+    expect(readBookPage({ list: books(1, 2, 3), hasMore: true })).toEqual({
+      items: books(1, 2, 3),
       hasMore: true,
     });
+    expect(readBookPage({ list: books(3), hasMore: false })).toEqual({ items: books(3), hasMore: false });
   });
 
   it.each([
     ['an absent list and hasMore', {}],
     ['a list that is not an array and a text hasMore', { list: 'x', hasMore: 'true' }],
   ])('reads %s as empty and no more', (_label, data) => {
-    expect(applyPage(INITIAL_LIST, true, 1, data)).toEqual({ books: [], currentPage: 1, hasMore: false });
+    expect(readBookPage(data)).toEqual({ items: [], hasMore: false });
   });
 
   it('drops list entries that are not objects', () => {
-    expect(applyPage(INITIAL_LIST, true, 1, { list: [1, null, { id: 4 }], hasMore: true }).books).toEqual([
-      { id: 4 },
-    ]);
+    expect(readBookPage({ list: [1, null, { id: 4 }], hasMore: true }).items).toEqual([{ id: 4 }]);
   });
 });
 

@@ -1,5 +1,5 @@
-// The catalogue's state transitions, apart from the view: which page to fetch, how a fetched page
-// changes the list, and the filter values sent to the server.
+// The catalogue's values, apart from the view: how a fetched page reads, the filter values sent to
+// the server and the chips offered.
 import { normalizeList, textOrNull, type JsonObject } from '../../utils/readers';
 
 export const ALL = '全部';
@@ -29,29 +29,9 @@ export const FILTER_KEY: Record<FilterType, keyof Filters> = {
 /** "全部" means no filter: it is not sent. */
 export const filterParam = (value: string): string | null => (value === ALL ? null : value);
 
-export interface CatalogueList {
-  books: JsonObject[];
-  currentPage: number;
-  hasMore: boolean;
-}
-
-export const INITIAL_LIST: CatalogueList = { books: [], currentPage: 1, hasMore: true };
-
-export const pageToFetch = (refresh: boolean, currentPage: number): number => (refresh ? 1 : currentPage + 1);
-
-/** The list after a page arrived: a refresh replaces it, a further page is appended. */
-export function applyPage(
-  list: CatalogueList,
-  refresh: boolean,
-  page: number,
-  data: JsonObject,
-): CatalogueList {
-  const arrived = normalizeList(data.list);
-  return {
-    books: refresh ? arrived : [...list.books, ...arrived],
-    currentPage: refresh ? 1 : page,
-    hasMore: data.hasMore === true,
-  };
+/** A page of books in server order; more pages exist only when the server says so. */
+export function readBookPage(data: JsonObject): { items: JsonObject[]; hasMore: boolean } {
+  return { items: normalizeList(data.list), hasMore: data.hasMore === true };
 }
 
 /** The chips of a section: "全部" first when asked, then every option that has a name to show. */

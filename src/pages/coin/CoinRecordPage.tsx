@@ -4,7 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, ButtonBase, CircularProgress, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { ApiService, LEDGER_PAGE_SIZE } from '../../services/apiService';
 import { showDateRangePicker, startOfDay } from '../../ui/DateRangePicker';
 import { useMounted, useNavigator } from '../../ui/navigation';
@@ -24,7 +24,8 @@ import {
   type LedgerFilters,
 } from './coinLedger';
 import { _normalizeRadar } from './currencyRadar';
-import { _LeftPanel, _RightPanel, type LedgerBalances } from './LedgerPanels';
+import { _LeftPanel, type LedgerBalances } from './LedgerAccount';
+import { _RightPanel } from './LedgerTransactions';
 
 interface Summary {
   student: JsonObject;
@@ -37,30 +38,28 @@ const EMPTY_SUMMARY: Summary = { student: {}, balances: {}, radar: [] };
 export function CoinRecordPage({ typename = null }: { typename?: string | null }) {
   const navigator = useNavigator();
   const isShown = useMounted();
-  const [summary, setSummary] = useState<Summary>(EMPTY_SUMMARY);
-  const [filters, setFilters] = useState<LedgerFilters>({ typename, currencyId: null, range: null });
-  const filtersRef = useRef(filters);
   const wide = useMediaQuery('(min-width: 940px), (min-height: 600px) and (min-width: 600px)');
 
-  const { state, load, loadMore } = usePagedList<JsonObject>(async (page) => {
-    if (!(await StorageUtil.isLoggedIn())) throw new AppError('请先登录后再查看积分记录');
-    const data = await ApiService.getCoinRecordSummary(ledgerQuery(page, filtersRef.current));
-    const transactions = normalizeList(data.transactions);
-    if (isShown()) {
-      setSummary({
-        student: objectOrEmpty(data.student),
-        balances: objectOrEmpty(data.balances),
-        radar: normalizeList(data.radar),
-      });
-    }
-    return { items: transactions, hasMore: transactions.length >= LEDGER_PAGE_SIZE };
+  const { state, current, load, loadMore, setFilter } = usePagedList<JsonObject, LedgerFilters, Summary>({
+    filter: { typename, currencyId: null, range: null },
+    clearOnReset: true,
+    fetchPage: async (page, filter) => {
+      if (!(await StorageUtil.isLoggedIn())) throw new AppError('请先登录后再查看积分记录');
+      const data = await ApiService.getCoinRecordSummary(ledgerQuery(page, filter));
+      const transactions = normalizeList(data.transactions);
+      return {
+        items: transactions,
+        hasMore: transactions.length >= LEDGER_PAGE_SIZE,
+        meta: {
+          student: objectOrEmpty(data.student),
+          balances: objectOrEmpty(data.balances),
+          radar: normalizeList(data.radar),
+        },
+      };
+    },
   });
-
-  const applyFilters = (next: LedgerFilters) => {
-    filtersRef.current = next;
-    setFilters(next);
-    void load(true);
-  };
+  const filters = state.filter;
+  const summary = state.meta ?? EMPTY_SUMMARY;
 
   useEffect(() => {
     void load(true);
@@ -73,12 +72,12 @@ export function CoinRecordPage({ typename = null }: { typename?: string | null }
       confirmText: '确定',
       first: new Date(2020, 0, 1),
       last: new Date(today.getFullYear() + 1, 11, 31),
-      initial: filtersRef.current.range ?? {
+      initial: current().filter.range ?? {
         start: new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6),
         end: today,
       },
     });
-    if (range && isShown()) applyFilters({ ...filtersRef.current, range });
+    if (range && isShown()) void setFilter({ ...current().filter, range });
   };
 
   const options = _currencyOptions(summary.radar);
@@ -102,10 +101,10 @@ export function CoinRecordPage({ typename = null }: { typename?: string | null }
     currencyId: filters.currencyId,
     dateLabel: dateLabel(filters.range),
     clearEnabled: canClear(filters),
-    onCurrencyChanged: (currencyId: number | null) => applyFilters({ ...filtersRef.current, currencyId }),
+    onCurrencyChanged: (currencyId: number | null) => void setFilter({ ...current().filter, currencyId }),
     onPickDate: () => void _pickDateRange(),
-    onClear: () => applyFilters({ ...filtersRef.current, currencyId: null, range: null }),
-    onLoadMore: loadMore,
+    onClear: () => void setFilter({ ...current().filter, currencyId: null, range: null }),
+    onLoadMore: () => void loadMore(),
   };
 
   return (

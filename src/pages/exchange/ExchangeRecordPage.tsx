@@ -27,7 +27,10 @@ async function fetchOrders(page: number) {
 }
 
 export function ExchangeRecordPage() {
-  const { state, load, loadMore } = usePagedList<ExchangeOrder>(fetchOrders);
+  const { state, load, loadMore } = usePagedList<ExchangeOrder>({
+    fetchPage: fetchOrders,
+    clearOnReset: true,
+  });
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const navigator = useNavigator();
 

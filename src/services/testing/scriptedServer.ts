@@ -19,6 +19,8 @@ export interface ScriptedReply {
   body?: string | Buffer;
   /** 'hang': accept and never answer; 'cut': promise a body and close the connection halfway. */
   mode?: 'answer' | 'hang' | 'cut';
+  /** Hold the answer back until this settles. */
+  after?: Promise<unknown>;
 }
 
 export interface ScriptedServer {
@@ -65,7 +67,9 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         return;
       }
       headers['Content-Length'] = body.length;
-      response.writeHead(reply.status ?? 200, headers).end(body);
+      const answer = () => response.writeHead(reply.status ?? 200, headers).end(body);
+      if (reply.after) void reply.after.then(answer, answer);
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -8,12 +8,9 @@ import {
   readRecordPage,
   readStatistics,
   recordQuery,
-  RecordPager,
   scoreGrade,
   subjectOptions,
-  type RecordPage,
 } from './recordModel';
-import { deferred } from '../../../test/deferred';
 
 describe('record values', () => {
   it.each([
@@ -153,87 +150,5 @@ describe('record values', () => {
       { label: '语文', value: '语文' },
       { label: '数学', value: '数学' },
     ]);
-  });
-});
-
-const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }));
-
-describe('record paging', () => {
-  it('appends the next page, ends on hasMore false, and refreshes from page 1', async () => {
-    const asked: number[] = [];
-    const pages: Record<number, RecordPage> = {
-      1: { list: rows(1, 20), hasMore: true },
-      2: { list: rows(21, 5), hasMore: false },
-    };
-    const pager = new RecordPager(
-      async (page) => {
-        asked.push(page);
-        return pages[page] ?? { list: [], hasMore: false };
-      },
-      () => {},
-    );
-    await pager.load(true);
-    expect(pager.state).toMatchObject({ page: 1, hasMore: true, loading: false });
-    await pager.loadMore();
-    expect(pager.state.records.map((r) => r.id)).toEqual(rows(1, 25).map((r) => r.id));
-    await pager.loadMore();
-    expect(asked).toEqual([1, 2]);
-    await pager.load(true);
-    expect(pager.state.records).toHaveLength(20);
-    expect(asked).toEqual([1, 2, 1]);
-  });
-
-  it('drops a load asked for while one runs, and asks with the filters set before it starts', async () => {
-    const gate = deferred<RecordPage>();
-    const seen: string[] = [];
-    const pager = new RecordPager(
-      (_page, filters) => {
-        seen.push(filters.subject);
-        return gate.promise;
-      },
-      () => {},
-    );
-    pager.setFilters({ subject: '数学', startDate: null, endDate: null });
-    const first = pager.load(true);
-    await pager.load(true);
-    await pager.loadMore();
-    gate.resolve({ list: rows(1, 3), hasMore: false });
-    await first;
-    expect(seen).toEqual(['数学']);
-    expect(pager.state.records).toHaveLength(3);
-  });
-
-  it('keeps list, page and has-more on a failure, and rejects with it', async () => {
-    let fail = false;
-    const pager = new RecordPager(
-      async () => {
-        if (fail) throw new Error('boom');
-        return { list: rows(1, 20), hasMore: true };
-      },
-      () => {},
-    );
-    await pager.load(true);
-    fail = true;
-    await expect(pager.loadMore()).rejects.toThrow('boom');
-    await expect(pager.load(true)).rejects.toThrow('boom');
-    expect(pager.state).toMatchObject({ page: 1, hasMore: true, loading: false });
-    expect(pager.state.records).toHaveLength(20);
-  });
-
-  it('drops an answer that arrives after the screen was closed', async () => {
-    let shown = true;
-    const changes: number[] = [];
-    const gate = deferred<RecordPage>();
-    const pager = new RecordPager(
-      () => gate.promise,
-      (s) => changes.push(s.records.length),
-      () => shown,
-    );
-    const load = pager.load(true);
-    shown = false;
-    gate.resolve({ list: rows(1, 4), hasMore: false });
-    await load;
-    expect(pager.state.records).toHaveLength(0);
-    expect(changes).toEqual([0]);
   });
 });

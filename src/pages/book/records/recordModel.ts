@@ -1,5 +1,5 @@
 // What the records screen computes without a DOM: the state pills, score grades, time texts, the
-// statistics panel's values, the request of a page and the paging itself.
+// statistics panel's values and the request of a page.
 import type { ReciteRecordFilter } from '../../../services/apiService';
 import { formatUnixMinutes } from '../../../utils/dates';
 import { intOf, normalizeList, textOrNull, type JsonObject } from '../../../utils/readers';
@@ -153,73 +153,4 @@ export interface RecordPage {
 
 export function readRecordPage(data: JsonObject): RecordPage {
   return { list: normalizeList(data.list), hasMore: data.hasMore === true || data.hasMore === 'true' };
-}
-
-export interface PagerState {
-  records: JsonObject[];
-  loading: boolean;
-  hasMore: boolean;
-  page: number;
-}
-
-export const INITIAL_PAGER: PagerState = { records: [], loading: false, hasMore: true, page: 1 };
-
-/**
- * The records' paging: a load asked for while one runs is dropped; a refresh replaces the list only
- * when its answer arrives, and a failure leaves list, page and "has more" as they were.
- */
-export class RecordPager {
-  private current: PagerState = INITIAL_PAGER;
-  private currentFilters: RecordFilters = { subject: ALL_SUBJECTS, startDate: null, endDate: null };
-
-  constructor(
-    private readonly fetchPage: (page: number, filters: RecordFilters) => Promise<RecordPage>,
-    private readonly onChange: (state: PagerState) => void,
-    private readonly isShown: () => boolean = () => true,
-  ) {}
-
-  get state(): PagerState {
-    return this.current;
-  }
-
-  /** The filters the next load asks with. */
-  get filters(): RecordFilters {
-    return this.currentFilters;
-  }
-
-  setFilters(filters: RecordFilters): void {
-    this.currentFilters = filters;
-  }
-
-  private set(change: Partial<PagerState>) {
-    this.current = { ...this.current, ...change };
-    this.onChange(this.current);
-  }
-
-  /** Resolves when the load has ended; rejects with its failure (the list is then unchanged). */
-  async load(refresh: boolean): Promise<void> {
-    if (this.current.loading) return;
-    const page = refresh ? 1 : this.current.page + 1;
-    this.set({ loading: true });
-    let answer: RecordPage;
-    try {
-      answer = await this.fetchPage(page, this.currentFilters);
-    } catch (error) {
-      if (this.isShown()) this.set({ loading: false });
-      throw error;
-    }
-    if (!this.isShown()) return;
-    this.set({
-      records: refresh ? answer.list : [...this.current.records, ...answer.list],
-      page,
-      hasMore: answer.hasMore,
-      loading: false,
-    });
-  }
-
-  /** The next page, when there may be one and nothing is loading. */
-  loadMore(): Promise<void> {
-    if (!this.current.hasMore || this.current.loading) return Promise.resolve();
-    return this.load(false);
-  }
 }

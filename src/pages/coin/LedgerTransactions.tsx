@@ -1,0 +1,225 @@
+// The ledger's right panel: the currency and date filters and the paged list of transactions.
+import CalendarIcon from '@mui/icons-material/CalendarMonth';
+import FilterOffIcon from '@mui/icons-material/FilterAltOff';
+import HistoryIcon from '@mui/icons-material/History';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, ButtonBase, MenuItem, Select, Typography } from '@mui/material';
+import { Virtuoso } from 'react-virtuoso';
+import { packagedAsset } from '../../config/packagedAsset';
+import { nearEnd } from '../../ui/usePagedList';
+import { cssColor, withOpacity, type Argb } from '../../utils/colors';
+import type { LedgerTransaction, _CurrencyOption } from './coinLedger';
+import { _GlassCard, SLATE } from './LedgerCard';
+
+const LOAD_MORE_MARGIN = 80;
+
+interface RightPanelProps {
+  transactions: readonly LedgerTransaction[];
+  hasMore: boolean;
+  loading: boolean;
+  options: readonly _CurrencyOption[];
+  currencyId: number | null;
+  dateLabel: string;
+  clearEnabled: boolean;
+  onCurrencyChanged: (id: number | null) => void;
+  onPickDate: () => void;
+  onClear: () => void;
+  onLoadMore: () => void;
+  /** A bounded height for the list in the narrow arrangement. */
+  listHeight?: number;
+}
+
+export function _RightPanel(props: RightPanelProps) {
+  return (
+    <_GlassCard grow={props.listHeight === undefined}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: SLATE }}>
+        <HistoryIcon />
+        <Typography sx={{ fontWeight: 800 }}>积分变动记录</Typography>
+      </Box>
+      <_FilterBar {...props} />
+      <Box sx={{ flex: 1, minHeight: 0, height: props.listHeight }}>
+        {props.transactions.length === 0 ? (
+          <Box
+            sx={{
+              height: '100%',
+              minHeight: 160,
+              display: 'grid',
+              placeItems: 'center',
+              textAlign: 'center',
+              color: '#64748B',
+              whiteSpace: 'pre-line',
+            }}
+          >
+            {'暂时还没有记录哦～\n多多努力就会有积分啦！'}
+          </Box>
+        ) : (
+          <Virtuoso
+            style={{ height: '100%' }}
+            data={props.transactions}
+            increaseViewportBy={300}
+            onScroll={(event) => {
+              if (
+                props.hasMore &&
+                !props.loading &&
+                nearEnd(event.currentTarget as HTMLElement, LOAD_MORE_MARGIN)
+              ) {
+                props.onLoadMore();
+              }
+            }}
+            itemContent={(_index, tx) => (
+              <Box sx={{ pb: '10px' }}>
+                <_TxTile tx={tx} />
+              </Box>
+            )}
+            components={{
+              Footer: () =>
+                props.hasMore ? (
+                  <Box sx={{ py: 1.5, textAlign: 'center', fontSize: 13, color: '#64748B' }}>
+                    {props.loading ? '加载中…' : '继续下拉加载更多'}
+                  </Box>
+                ) : null,
+            }}
+          />
+        )}
+      </Box>
+    </_GlassCard>
+  );
+}
+
+function _FilterBar(props: RightPanelProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1.5 }}>
+      <Select
+        size="small"
+        value={props.currencyId === null ? 'all' : String(props.currencyId)}
+        onChange={(event) =>
+          props.onCurrencyChanged(event.target.value === 'all' ? null : Number(event.target.value))
+        }
+        inputProps={{ 'aria-label': '币种' }}
+        sx={{ flex: 1, minWidth: 0, borderRadius: '12px', bgcolor: '#F8FAFC' }}
+      >
+        <MenuItem value="all">币种：全部</MenuItem>
+        {props.options.map((option) => (
+          <MenuItem key={option.currencyId} value={String(option.currencyId)}>
+            币种：{option.name}
+          </MenuItem>
+        ))}
+      </Select>
+      <_MiniAction icon={CalendarIcon} label={props.dateLabel} onTap={props.onPickDate} />
+      <_MiniAction icon={FilterOffIcon} label="清空" onTap={props.onClear} enabled={props.clearEnabled} />
+    </Box>
+  );
+}
+
+function _TxTile({ tx }: { tx: LedgerTransaction }) {
+  const color = cssColor(withOpacity(tx.color, 1));
+  return (
+    <Box
+      data-testid="tx-tile"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '16px',
+        bgcolor: '#FFFFFF',
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          flex: 'none',
+          borderRadius: '12px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: cssColor(withOpacity(tx.color, 0.14)),
+        }}
+      >
+        <img src={packagedAsset('assets/images/coin.png')} alt="" style={{ width: 28, height: 28 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, color: SLATE, minWidth: 0 }}>
+            {tx.title}
+          </Typography>
+          <_Chip text={tx.currencyName} color={tx.color} />
+        </Box>
+        <Typography sx={{ fontSize: 12, color: '#94A3B8', whiteSpace: 'pre' }}>{tx.time ?? ' '}</Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right', flex: 'none' }}>
+        <Box
+          sx={{
+            px: 1.25,
+            py: 0.25,
+            borderRadius: 999,
+            fontWeight: 800,
+            color,
+            bgcolor: cssColor(withOpacity(tx.color, 0.12)),
+          }}
+        >
+          {tx.amountText}
+        </Box>
+        <Typography sx={{ mt: 0.25, fontSize: 12, color: '#64748B' }}>余额 {tx.balanceAfter}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function _MiniAction({
+  icon: Icon,
+  label,
+  onTap,
+  enabled = true,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  onTap: () => void;
+  enabled?: boolean;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={!enabled}
+      sx={{
+        flex: 'none',
+        gap: 0.5,
+        px: 1.5,
+        height: 40,
+        borderRadius: '12px',
+        bgcolor: '#F1F5F9',
+        color: '#334155',
+        fontSize: 13,
+        fontWeight: 600,
+        opacity: enabled ? 1 : 0.55,
+        maxWidth: 260,
+      }}
+    >
+      <Icon sx={{ fontSize: 18 }} />
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function _Chip({ text, color }: { text: string; color: Argb }) {
+  return (
+    <Box
+      component="span"
+      data-testid="tx-currency"
+      sx={{
+        flex: 'none',
+        px: 1,
+        py: '1px',
+        borderRadius: 999,
+        fontSize: 11,
+        fontWeight: 700,
+        color: cssColor(color),
+        bgcolor: cssColor(withOpacity(color, 0.12)),
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
