@@ -19,7 +19,7 @@ import { useElementSize } from '../../../ui/useElementSize';
 import { AuthGuard } from '../../../utils/authGuard';
 import { debugLog } from '../../../utils/logger';
 import { StorageUtil } from '../../../utils/storageUtil';
-import { ReciteController, type ReciteDeps, type SuccessAction } from './reciteController';
+import { ReciteController, canSubmit, type ReciteDeps, type SuccessAction } from './reciteController';
 import {
   _ReciteFaceGuidePainter,
   _buildCameraLayer,
@@ -153,7 +153,7 @@ export function ReciteView({
       {_ReciteFaceGuidePainter({ size })}
       {_buildCenterTimer({ seconds: snapshot.elapsedSeconds, size })}
       {_buildTopBar({ title: snapshot.contentTitle, onBack })}
-      {_buildRightControls({ state: snapshot.state, actions })}
+      {_buildRightControls({ state: snapshot.state, actions, canSubmit: canSubmit(snapshot) })}
       {_buildSubmitOverlay({ anim: snapshot.submitAnim })}
     </Box>
   );

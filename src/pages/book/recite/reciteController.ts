@@ -93,6 +93,12 @@ export interface ReciteDeps {
   cleanLeftovers?(keep: readonly string[]): Promise<unknown>;
 }
 
+/**
+ * Whether there is a recording to send. A saved recording's files are deleted and its path cleared, so
+ * it cannot be sent twice; the next recording brings a path again.
+ */
+export const canSubmit = (snapshot: ReciteSnapshot): boolean => snapshot.wavPath.trim() !== '';
+
 const PERMISSIONS_NOTICE = '需要相机与麦克风权限才能背诵录音';
 const NO_MICROPHONE = '没有麦克风权限';
 const LIMIT_REACHED = '录音已达到 5 分钟上限，已自动停止';
