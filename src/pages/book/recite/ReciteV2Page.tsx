@@ -3,7 +3,8 @@
 // draws its snapshot.
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore, type Ref } from 'react';
-import { createWebAudioRecorder, requestMediaPermissions } from '../../../platform/audioRecorder';
+import { createWebAudioRecorder } from '../../../platform/audioRecorder';
+import { requestMediaPermissions } from '../../../platform/permissions';
 import { openFrontCamera } from '../../../platform/camera';
 import { files } from '../../../platform/files';
 import { onAppStateChange } from '../../../platform/lifecycle';
