@@ -254,7 +254,7 @@ export function createAudioRecorder(parts: RecorderParts): AudioRecorder {
 export function createWebAudioRecorder(store: FileStore = defaultFiles): AudioRecorder {
   return createAudioRecorder({
     openCapture: openWebCapture,
-    hasPermission: webMicrophoneUsable,
+    hasPermission: () => webMicrophoneUsable(),
     files: store,
   });
 }

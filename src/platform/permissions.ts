@@ -1,8 +1,15 @@
 // Camera and microphone permissions on the web platform: the platform is asked once for both, and a
 // missing device is told apart from a refusal.
-type PermissionAnswer = 'granted' | 'denied' | 'prompt' | 'unknown';
+export type PermissionAnswer = 'granted' | 'denied' | 'prompt' | 'unknown';
+export type MediaKind = 'camera' | 'microphone';
 
-async function permissionState(name: 'camera' | 'microphone'): Promise<PermissionAnswer> {
+/** The parts of the platform asked: the permission states and the devices (null where there are none). */
+export interface MediaAccess {
+  permissionState(name: MediaKind): Promise<PermissionAnswer>;
+  devices(): Pick<MediaDevices, 'getUserMedia' | 'enumerateDevices'> | null;
+}
+
+async function permissionState(name: MediaKind): Promise<PermissionAnswer> {
   try {
     if (typeof navigator === 'undefined' || !navigator.permissions) return 'unknown';
     return (await navigator.permissions.query({ name: name as PermissionName })).state;
@@ -25,8 +32,13 @@ function isRefusal(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'name' in error && REFUSALS.has(String(error.name));
 }
 
+const webMedia: MediaAccess = { permissionState, devices: mediaDevices };
+
 /** Opens the devices once so the platform asks; true unless the student (or a policy) refused. */
-async function askFor(devices: MediaDevices, constraints: MediaStreamConstraints): Promise<boolean> {
+async function askFor(
+  devices: Pick<MediaDevices, 'getUserMedia'>,
+  constraints: MediaStreamConstraints,
+): Promise<boolean> {
   try {
     const stream = await devices.getUserMedia(constraints);
     stream.getTracks().forEach((track) => track.stop());
@@ -40,11 +52,14 @@ async function askFor(devices: MediaDevices, constraints: MediaStreamConstraints
  * Asks for the camera and the microphone together. A missing device is not a refusal: the screen
  * then says what is missing where it matters.
  */
-export async function requestMediaPermissions(): Promise<boolean> {
-  const [camera, microphone] = await Promise.all([permissionState('camera'), permissionState('microphone')]);
+export async function requestMediaPermissions(media: MediaAccess = webMedia): Promise<boolean> {
+  const [camera, microphone] = await Promise.all([
+    media.permissionState('camera'),
+    media.permissionState('microphone'),
+  ]);
   if (camera === 'granted' && microphone === 'granted') return true;
   if (camera === 'denied' || microphone === 'denied') return false;
-  const devices = mediaDevices();
+  const devices = media.devices();
   if (!devices) return false;
   try {
     const stream = await devices.getUserMedia({
@@ -63,10 +78,10 @@ export async function requestMediaPermissions(): Promise<boolean> {
 }
 
 /** Whether a microphone can be recorded from: permitted, and present. */
-export async function webMicrophoneUsable(): Promise<boolean> {
-  const state = await permissionState('microphone');
+export async function webMicrophoneUsable(media: MediaAccess = webMedia): Promise<boolean> {
+  const state = await media.permissionState('microphone');
   if (state === 'denied') return false;
-  const devices = mediaDevices();
+  const devices = media.devices();
   if (!devices) return false;
   if (state === 'granted') {
     try {

@@ -67,7 +67,7 @@ function webDeps(
     api: ApiService,
     getStudentId: () => StorageUtil.getStudentId(),
     checkLogin: () => AuthGuard.checkLogin(navigator),
-    requestPermissions: requestMediaPermissions,
+    requestPermissions: () => requestMediaPermissions(),
     onForeground: (listener) =>
       onAppStateChange((state) => {
         if (state === 'foreground') listener();
