@@ -265,6 +265,7 @@ describe('reciting a lesson', () => {
       expect(await state(page)).toBe('stopped');
       expect(await button(page, '确认提交').isDisabled()).toBe(true);
       expect(await button(page, '重新录音').isEnabled()).toBe(true);
+      await saveScreenshot(page, 'recite-saved');
       await button(page, '重新录音').click();
       await untilTimer(page, '00:02');
       await button(page, '停止').click();
