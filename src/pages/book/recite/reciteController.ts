@@ -30,7 +30,6 @@ import {
   type SubmissionApi,
 } from './reciteSubmission';
 
-
 export type ReciteState = 'idle' | 'recording' | 'paused' | 'stopped' | 'submitting';
 export type SubmitAnim = 'none' | 'flying' | 'success';
 export type SuccessAction = 'next' | 'records' | 'back';
