@@ -68,7 +68,7 @@ export async function submitRecitation(
   if (!(await deps.files.exists(wavPath))) throw new AppError(`录音文件不存在: ${wavPath}`);
   onStep({ step: 'audio' });
   const audio = await deps.api.uploadReciteFile(wavPath);
-  const photos = await uploadPhotos(recording.photos, deps, onStep);
+  const photos = await _uploadCachedPhotos(recording.photos, deps, onStep);
   onStep({ step: 'save' });
   return deps.api.saveReciteLog(
     audio,
@@ -81,7 +81,7 @@ export async function submitRecitation(
   );
 }
 
-async function uploadPhotos(
+async function _uploadCachedPhotos(
   records: readonly PhotoRecord[],
   deps: SubmissionDeps,
   onStep: (step: SubmissionStep) => void,
