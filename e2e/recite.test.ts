@@ -257,6 +257,20 @@ describe('reciting a lesson', () => {
       await expect.poll(() => traffic.saves.length).toBe(1);
       expect(traffic.saves[0]?.photos).toEqual([]);
       await expect.poll(() => traffic.uploads.length).toBe(1);
+
+      // back from the records, the saved recitation cannot be sent a second time
+      await page.getByRole('dialog').getByRole('button', { name: '查看背诵记录' }).click();
+      await topScreen(page).getByRole('button', { name: '返回' }).click();
+      await topScreen(page).getByTestId('recite-screen').waitFor();
+      expect(await state(page)).toBe('stopped');
+      expect(await button(page, '确认提交').isDisabled()).toBe(true);
+      expect(await button(page, '重新录音').isEnabled()).toBe(true);
+      await saveScreenshot(page, 'recite-saved');
+      await button(page, '重新录音').click();
+      await untilTimer(page, '00:02');
+      await button(page, '停止').click();
+      await page.getByRole('dialog').getByText('提交成功').waitFor({ timeout: 20_000 });
+      await expect.poll(() => traffic.saves.length).toBe(2);
     } finally {
       await closeAll(context, traffic);
       await noCamera.close();

@@ -3,90 +3,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AudioPlayer, AudioSource, PlayerState } from '../platform/audioPlayer';
 import { createMemoryFiles } from '../platform/files';
 import { NoticeHost } from '../ui/notices';
 import { AudioPlayerDialog } from './AudioPlayerDialog';
 import { deferred } from '../test/deferred';
-
-class PlayerDriver implements AudioPlayer {
-  calls: string[] = [];
-  sources: AudioSource[] = [];
-  disposed = false;
-  /** When set, play() waits for it. */
-  gate: Promise<void> | null = null;
-  playFailure: Error | null = null;
-  private listeners = {
-    duration: new Set<(ms: number) => void>(),
-    position: new Set<(ms: number) => void>(),
-    state: new Set<(s: PlayerState) => void>(),
-    complete: new Set<() => void>(),
-  };
-
-  private add<T>(set: Set<T>, listener: T) {
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  }
-  onDuration = (l: (ms: number) => void) => this.add(this.listeners.duration, l);
-  onPosition = (l: (ms: number) => void) => this.add(this.listeners.position, l);
-  onState = (l: (s: PlayerState) => void) => this.add(this.listeners.state, l);
-  onComplete = (l: () => void) => this.add(this.listeners.complete, l);
-
-  listenerCount() {
-    return Object.values(this.listeners).reduce((n, set) => n + set.size, 0);
-  }
-  emitDuration(ms: number) {
-    act(() => this.listeners.duration.forEach((l) => l(ms)));
-  }
-  emitPosition(ms: number) {
-    act(() => this.listeners.position.forEach((l) => l(ms)));
-  }
-  emitState(state: PlayerState) {
-    act(() => this.listeners.state.forEach((l) => l(state)));
-  }
-  async emitComplete() {
-    await act(async () => this.listeners.complete.forEach((l) => l()));
-  }
-
-  async play(source: AudioSource) {
-    this.calls.push('play');
-    this.sources.push(source);
-    if (this.gate) await this.gate;
-    if (this.playFailure) throw this.playFailure;
-    this.emitState('playing');
-  }
-  async pause() {
-    this.calls.push('pause');
-    this.emitState('paused');
-  }
-  async resume() {
-    this.calls.push('resume');
-    this.emitState('playing');
-  }
-  async stop() {
-    this.calls.push('stop');
-    this.emitState('stopped');
-  }
-  async seek(ms: number) {
-    this.calls.push(`seek ${ms}`);
-  }
-  async setAudioContext() {
-    this.calls.push('context');
-  }
-  async setPlayerMode(mode: string) {
-    this.calls.push(`mode ${mode}`);
-  }
-  async dispose() {
-    this.disposed = true;
-  }
-}
+import { PlayerDriver } from '../test/playerDriver';
 
 const URL_PATH = 'https://assets.school.test/files/books/audio/静夜思 1.wav';
 
 function open(path = URL_PATH) {
-  const driver = new PlayerDriver();
+  // React must see each report land before the test looks
+  const driver = new PlayerDriver(act);
   const onClose = vi.fn();
   const files = createMemoryFiles();
   const view = render(

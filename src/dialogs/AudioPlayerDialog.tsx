@@ -7,38 +7,17 @@ import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import ReplayIcon from '@mui/icons-material/Replay';
 import StopRoundedIcon from '@mui/icons-material/StopRounded';
 import { Box, IconButton, Slider, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  createAudioPlayer,
-  setGlobalAudioContext,
-  type AudioOutputConfig,
-  type AudioPlayer,
-  type PlayerState,
-} from '../platform/audioPlayer';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { createAudioPlayer, setGlobalAudioContext, type AudioPlayer } from '../platform/audioPlayer';
 import { files as defaultFiles, type FileStore } from '../platform/files';
 import { ACCENT_COLOR } from '../ui/colors';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notices';
 import { debugLog } from '../utils/logger';
-import {
-  _fmt,
-  _maxMs,
-  _toSource,
-  _valueMs,
-  canSeek,
-  isLocalFilePath,
-  playerView,
-  roundMs,
-} from './audioPlayerModel';
+import { AudioPlayerController, displayedMs } from './audioPlayerController';
+import { _fmt, _maxMs, _valueMs, canSeek, playerView } from './audioPlayerModel';
 
 const TAG = '[AudioPlayerDialog]';
-
-const PLAYBACK_CONTEXT: AudioOutputConfig = {
-  route: 'speaker',
-  duckOthers: false,
-  respectSilentSwitch: false,
-  stayAwake: false,
-};
 
 /** Opens the player over the current screen; resolves when it is closed. */
 export async function showAudioPlayerDialog(path: string, title: string): Promise<void> {
@@ -63,6 +42,8 @@ function reportPlaybackFailure(error: unknown): void {
   else console.error(error);
 }
 
+const sliderValue = (value: number | number[]) => (Array.isArray(value) ? (value[0] ?? 0) : value);
+
 export function AudioPlayerDialog({
   path,
   title,
@@ -70,152 +51,25 @@ export function AudioPlayerDialog({
   createPlayer = createAudioPlayer,
   files = defaultFiles,
 }: AudioPlayerDialogProps) {
-  const [duration, setDuration] = useState(0);
-  const [position, setPosition] = useState(0);
-  const [playerState, setPlayerState] = useState<PlayerState>('stopped');
-  const [dragging, setDragging] = useState(false);
-  const [dragValue, setDragValue] = useState(0);
-  const [preparing, setPreparing] = useState(false);
-
-  const player = useRef<AudioPlayer | null>(null);
-  const shown = useRef(false);
-  const lastState = useRef<PlayerState>('stopped');
-  const draggingNow = useRef(false);
-  const preparingNow = useRef(false);
-  const contextReady = useRef(false);
-
-  useEffect(() => {
-    const made = createPlayer();
-    player.current = made;
-    shown.current = true;
-    contextReady.current = false;
-    const subscriptions = [
-      made.onDuration((ms) => {
-        if (shown.current) setDuration(ms);
+  // the inputs are fixed for the dialog's lifetime
+  const [controller] = useState(
+    () =>
+      new AudioPlayerController({
+        path,
+        createPlayer,
+        files,
+        setGlobalAudioContext,
+        notice: (text) => showNotice(text, { durationMs: 4000 }),
+        log: (line) => debugLog(null, line),
+        reportFailure: reportPlaybackFailure,
       }),
-      made.onPosition((ms) => {
-        // while the student drags, the bar follows the finger, not the player
-        if (shown.current && !draggingNow.current) setPosition(ms);
-      }),
-      made.onState((state) => {
-        if (!shown.current) return;
-        lastState.current = state;
-        setPlayerState(state);
-      }),
-      made.onComplete(() => {
-        if (!shown.current) return;
-        void (async () => {
-          try {
-            await made.stop();
-            await made.seek(0);
-            if (shown.current) setPosition(0);
-          } catch (error) {
-            debugLog(TAG, `rewinding after the end failed: ${String(error)}`);
-          }
-        })();
-      }),
-    ];
-    return () => {
-      shown.current = false;
-      for (const cancel of subscriptions) cancel();
-      player.current = null;
-      void made.dispose();
-    };
-  }, [createPlayer]);
+  );
+  useEffect(() => controller.open(), [controller]);
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
-  const _ensurePlaybackContext = useCallback(async (target: AudioPlayer) => {
-    if (contextReady.current) return;
-    await setGlobalAudioContext(PLAYBACK_CONTEXT);
-    await target.setAudioContext(PLAYBACK_CONTEXT);
-    await target.setPlayerMode('mediaPlayer');
-    contextReady.current = true;
-  }, []);
-
-  const _play = useCallback(async () => {
-    const target = player.current;
-    if (!target || preparingNow.current) return;
-    if (path.trim() === '') {
-      showNotice('音频路径为空，无法播放', { durationMs: 4000 });
-      return;
-    }
-    preparingNow.current = true;
-    setPreparing(true);
-    try {
-      await _ensurePlaybackContext(target);
-      debugLog(TAG, '========== 开始播放 ==========');
-      debugLog(TAG, `原始路径: ${path}`);
-      if (isLocalFilePath(path)) {
-        try {
-          if (await files.exists(path.trim())) {
-            const bytes = await files.size(path.trim());
-            debugLog(TAG, `文件大小: ${bytes} bytes (${(bytes / 1024).toFixed(2)} KB)`);
-          } else {
-            debugLog(TAG, '❌ 文件不存在！');
-          }
-        } catch (error) {
-          debugLog(TAG, `❌ 检查文件失败: ${String(error)}`);
-        }
-      }
-      if (lastState.current === 'paused') {
-        await target.resume();
-      } else {
-        await target.stop();
-        await target.play(_toSource(path));
-      }
-    } catch (error) {
-      if (shown.current) reportPlaybackFailure(error);
-    } finally {
-      preparingNow.current = false;
-      if (shown.current) setPreparing(false);
-    }
-  }, [path, files, _ensurePlaybackContext]);
-
-  const _pause = useCallback(async () => {
-    await player.current?.pause();
-  }, []);
-
-  const _togglePlayPause = useCallback(() => {
-    if (lastState.current === 'playing') void _pause();
-    else void _play();
-  }, [_pause, _play]);
-
-  const _stop = useCallback(async () => {
-    const target = player.current;
-    if (!target) return;
-    await target.stop();
-    await target.seek(0);
-    if (shown.current) setPosition(0);
-  }, []);
-
-  const _seekToMs = useCallback(async (ms: number) => {
-    const target = player.current;
-    if (!target) return;
-    const rounded = roundMs(ms);
-    await target.seek(rounded);
-    if (shown.current) setPosition(rounded);
-  }, []);
-
-  const displayed = dragging ? dragValue : position;
-  const view = playerView(preparing, playerState);
-  const seekable = canSeek(duration);
-
-  const onSliderChange = (_event: Event, value: number | number[]) => {
-    if (!seekable) return;
-    const v = Array.isArray(value) ? (value[0] ?? 0) : value;
-    if (!draggingNow.current) {
-      draggingNow.current = true;
-      setDragging(true);
-    }
-    setDragValue(roundMs(v));
-  };
-
-  const onSliderCommitted = (_event: unknown, value: number | number[]) => {
-    if (!seekable) return;
-    const v = Array.isArray(value) ? (value[0] ?? 0) : value;
-    draggingNow.current = false;
-    setDragging(false);
-    void _seekToMs(v).catch((error: unknown) => debugLog(TAG, `seek failed: ${String(error)}`));
-  };
+  const displayed = displayedMs(snapshot);
+  const view = playerView(snapshot.preparing, snapshot.playerState);
+  const stop = () => void controller._stop().catch(reportPlaybackFailure);
 
   return (
     <Box
@@ -228,21 +82,16 @@ export function AudioPlayerDialog({
         <Slider
           aria-label="播放进度"
           min={0}
-          max={_maxMs(duration)}
-          value={_valueMs(displayed, duration)}
-          disabled={!seekable}
-          onChange={onSliderChange}
-          onChangeCommitted={onSliderCommitted}
+          max={_maxMs(snapshot.duration)}
+          value={_valueMs(displayed, snapshot.duration)}
+          disabled={!canSeek(snapshot.duration)}
+          onChange={(_event, value) => controller.dragTo(sliderValue(value))}
+          onChangeCommitted={(_event, value) => controller.dragEnd(sliderValue(value))}
           sx={{ color: ACCENT_COLOR, height: 6, '& .MuiSlider-thumb': { width: 18, height: 18 } }}
         />
       </Box>
-      <_timeRow position={_fmt(displayed)} duration={_fmt(duration)} />
-      <_transport
-        view={view}
-        onReplay={() => void _stop()}
-        onToggle={_togglePlayPause}
-        onStop={() => void _stop()}
-      />
+      <_timeRow position={_fmt(displayed)} duration={_fmt(snapshot.duration)} />
+      <_transport view={view} onReplay={stop} onToggle={() => controller._togglePlayPause()} onStop={stop} />
     </Box>
   );
 }

@@ -1,13 +1,13 @@
 // The recitation's WAV recorder: 16-bit PCM, 16000 Hz, mono, written into a file as it records, with
 // pause, resume, stop and state events. A pause the platform imposes (the audio context suspended or
 // interrupted, the microphone muted) is reported as a paused event like a requested one, so the screen
-// can resume it; when the platform gives the audio back by itself, the recorder goes on by itself. On the web the samples come from an AudioWorklet; the recorder itself only sees a
-// `PcmCapture`, which tests replace with a driver.
+// can resume it; when the platform gives the audio back by itself, the recorder goes on by itself. The
+// recorder only sees a `PcmCapture` (the Web Audio one on the web), which tests replace with a driver.
 import { AppError } from '../utils/errors';
+import { openWebCapture, type CaptureEvents, type OpenCapture, type PcmCapture } from './audioCapture';
 import { files as defaultFiles, type FileStore } from './files';
-import type { CaptureCommand, CaptureMessage } from './wavCaptureWorklet';
-import workletUrl from './wavCaptureWorklet.ts?worker&url';
-import { CAPTURE_PROCESSOR, WavFileWriter, type PcmFormat } from './wavWriter';
+import { webMicrophoneUsable } from './permissions';
+import { WavFileWriter } from './wavWriter';
 
 export type RecorderState = 'recording' | 'paused' | 'stopped';
 
@@ -63,37 +63,6 @@ export interface AudioRecorder {
   /** Ends any recording (its file stays valid) and frees the microphone; the recorder is unusable after. */
   dispose(): Promise<void>;
 }
-
-/** One open microphone, delivering 16-bit samples in the requested format. */
-export interface PcmCapture {
-  /** While paused no samples are delivered. */
-  setPaused(paused: boolean): void;
-  /** True while the platform holds the capture (context suspended, microphone muted). */
-  readonly interrupted: boolean;
-  /** Brings an interrupted capture back; rejects when the platform will not. */
-  recover(): Promise<void>;
-  /** Delivers the samples it still holds, then frees the microphone. */
-  close(): Promise<void>;
-}
-
-export interface CaptureEvents {
-  samples(pcm: Int16Array): void;
-  /** The platform suspended or muted the capture. */
-  interrupted(): void;
-  /** The platform gave an interrupted capture back by itself. */
-  restored(): void;
-  /** The microphone is gone (unplugged, permission revoked). */
-  ended(): void;
-}
-
-export interface CaptureRequest {
-  format: PcmFormat;
-  autoGain: boolean;
-  echoCancel: boolean;
-  noiseSuppress: boolean;
-}
-
-export type OpenCapture = (request: CaptureRequest, events: CaptureEvents) => Promise<PcmCapture>;
 
 export interface RecorderParts {
   openCapture: OpenCapture;
@@ -281,233 +250,11 @@ export function createAudioRecorder(parts: RecorderParts): AudioRecorder {
   };
 }
 
-// ---- the web platform -------------------------------------------------------------------------
-
-type PermissionAnswer = 'granted' | 'denied' | 'prompt' | 'unknown';
-
-async function permissionState(name: 'camera' | 'microphone'): Promise<PermissionAnswer> {
-  try {
-    if (typeof navigator === 'undefined' || !navigator.permissions) return 'unknown';
-    return (await navigator.permissions.query({ name: name as PermissionName })).state;
-  } catch {
-    // some engines do not know these names
-    return 'unknown';
-  }
-}
-
-function mediaDevices(): MediaDevices | null {
-  if (typeof navigator === 'undefined') return null;
-  const devices = navigator.mediaDevices as MediaDevices | undefined;
-  return devices && typeof devices.getUserMedia === 'function' ? devices : null;
-}
-
-const REFUSALS = new Set(['NotAllowedError', 'PermissionDeniedError', 'SecurityError']);
-
-function isRefusal(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'name' in error && REFUSALS.has(String(error.name));
-}
-
-/** Opens the devices once so the platform asks; true unless the student (or a policy) refused. */
-async function askFor(devices: MediaDevices, constraints: MediaStreamConstraints): Promise<boolean> {
-  try {
-    const stream = await devices.getUserMedia(constraints);
-    stream.getTracks().forEach((track) => track.stop());
-    return true;
-  } catch (error) {
-    return !isRefusal(error);
-  }
-}
-
-/**
- * Asks for the camera and the microphone together. A missing device is not a refusal: the screen
- * then says what is missing where it matters.
- */
-export async function requestMediaPermissions(): Promise<boolean> {
-  const [camera, microphone] = await Promise.all([permissionState('camera'), permissionState('microphone')]);
-  if (camera === 'granted' && microphone === 'granted') return true;
-  if (camera === 'denied' || microphone === 'denied') return false;
-  const devices = mediaDevices();
-  if (!devices) return false;
-  try {
-    const stream = await devices.getUserMedia({
-      audio: microphone !== 'granted',
-      video: camera !== 'granted',
-    });
-    stream.getTracks().forEach((track) => track.stop());
-    return true;
-  } catch (error) {
-    if (isRefusal(error)) return false;
-    // one of the two is missing: ask for each alone
-    const audio = microphone === 'granted' || (await askFor(devices, { audio: true }));
-    const video = camera === 'granted' || (await askFor(devices, { video: true }));
-    return audio && video;
-  }
-}
-
-/** Whether a microphone can be recorded from: permitted, and present. */
-export async function webMicrophoneUsable(): Promise<boolean> {
-  const state = await permissionState('microphone');
-  if (state === 'denied') return false;
-  const devices = mediaDevices();
-  if (!devices) return false;
-  if (state === 'granted') {
-    try {
-      return (await devices.enumerateDevices()).some((device) => device.kind === 'audioinput');
-    } catch {
-      return true;
-    }
-  }
-  try {
-    const stream = await devices.getUserMedia({ audio: true });
-    stream.getTracks().forEach((track) => track.stop());
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const RESUME_WAIT_MS = 2000;
-const FLUSH_WAIT_MS = 800;
-
-function within<T>(promise: Promise<T>, ms: number): Promise<T | 'timeout'> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve('timeout'), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-function newAudioContext(sampleRate: number): AudioContext {
-  // 'playback' lets the engine use larger buffers: fewer wake-ups, and latency does not matter here
-  try {
-    return new AudioContext({ sampleRate, latencyHint: 'playback' });
-  } catch {
-    // an engine that cannot run at this rate: the worklet converts
-    return new AudioContext({ latencyHint: 'playback' });
-  }
-}
-
-/** The microphone through Web Audio: getUserMedia, an AudioContext at the target rate, our worklet. */
-export const openWebCapture: OpenCapture = async (request, events) => {
-  const devices = mediaDevices();
-  if (!devices) throw new AppError('此设备不支持录音');
-  const stream = await devices.getUserMedia({
-    audio: {
-      channelCount: { ideal: request.format.channels },
-      autoGainControl: request.autoGain,
-      echoCancellation: request.echoCancel,
-      noiseSuppression: request.noiseSuppress,
-    },
-    video: false,
-  });
-  const track = stream.getAudioTracks()[0];
-  let context: AudioContext | null = null;
-  let closing = false;
-  const release = () => {
-    closing = true;
-    if (track) {
-      track.onmute = null;
-      track.onunmute = null;
-      track.onended = null;
-    }
-    stream.getTracks().forEach((t) => t.stop());
-    const ctx = context;
-    context = null;
-    if (ctx) {
-      ctx.onstatechange = null;
-      return ctx.close().catch(() => {});
-    }
-    return Promise.resolve();
-  };
-  try {
-    if (!track) throw new AppError('没有可用的麦克风');
-    const ctx = newAudioContext(request.format.sampleRate);
-    context = ctx;
-    await ctx.audioWorklet.addModule(workletUrl);
-    const source = ctx.createMediaStreamSource(stream);
-    const node = new AudioWorkletNode(ctx, CAPTURE_PROCESSOR, {
-      numberOfInputs: 1,
-      numberOfOutputs: 0,
-      channelCount: request.format.channels,
-      channelCountMode: 'explicit',
-      channelInterpretation: 'speakers',
-      processorOptions: { targetRate: request.format.sampleRate },
-    });
-    const command = (message: CaptureCommand) => node.port.postMessage(message);
-    let flushed: (() => void) | null = null;
-    node.port.onmessage = (event: MessageEvent<CaptureMessage>) => {
-      if (event.data.type === 'pcm') events.samples(event.data.samples);
-      else flushed?.();
-    };
-    source.connect(node);
-    if (ctx.state !== 'running' && (await within(ctx.resume(), RESUME_WAIT_MS)) === 'timeout') {
-      throw new AppError('录音启动失败：音频未能启动');
-    }
-    ctx.onstatechange = () => {
-      if (closing) return;
-      if (ctx.state !== 'running') events.interrupted();
-      else if (!track.muted) events.restored();
-    };
-    track.onmute = () => {
-      if (!closing) events.interrupted();
-    };
-    track.onunmute = () => {
-      if (!closing && ctx.state === 'running') events.restored();
-    };
-    track.onended = () => {
-      if (!closing) events.ended();
-    };
-
-    return {
-      setPaused(paused) {
-        command({ type: paused ? 'pause' : 'resume' });
-      },
-      get interrupted() {
-        return ctx.state !== 'running' || track.muted;
-      },
-      async recover() {
-        if (ctx.state !== 'running') {
-          await within(ctx.resume(), RESUME_WAIT_MS);
-          // the state has changed behind the await
-          if ((ctx.state as AudioContextState) !== 'running')
-            throw new AppError('录音无法继续：音频被系统占用');
-        }
-        // a muted microphone gives only silence: wait for the platform to give it back
-        if (track.muted) throw new AppError('录音无法继续：麦克风被系统占用');
-      },
-      async close() {
-        if (closing) return;
-        // the worklet still holds up to 100 ms; ask for it, but never wait long on a stalled context
-        const done = new Promise<void>((resolve) => {
-          flushed = resolve;
-        });
-        command({ type: 'flush' });
-        await within(done, FLUSH_WAIT_MS);
-        command({ type: 'stop' });
-        node.port.onmessage = null;
-        source.disconnect();
-        await release();
-      },
-    };
-  } catch (error) {
-    await release();
-    throw error;
-  }
-};
-
 /** A recorder of the web platform, one per recitation screen. */
 export function createWebAudioRecorder(store: FileStore = defaultFiles): AudioRecorder {
   return createAudioRecorder({
     openCapture: openWebCapture,
-    hasPermission: webMicrophoneUsable,
+    hasPermission: () => webMicrophoneUsable(),
     files: store,
   });
 }

@@ -248,8 +248,8 @@ export interface ReciteActions {
   submit(): void;
 }
 
-/** The one or two buttons of each state. */
-export function controlsFor(state: ReciteState, actions: ReciteActions): ControlButton[] {
+/** The one or two buttons of each state; `canSubmit` is false once the recording on hand is saved. */
+export function controlsFor(state: ReciteState, actions: ReciteActions, canSubmit: boolean): ControlButton[] {
   switch (state) {
     case 'idle':
       return [{ label: '开始录音', Icon: MicRounded, tone: 'green', onPress: actions.start }];
@@ -266,7 +266,9 @@ export function controlsFor(state: ReciteState, actions: ReciteActions): Control
     case 'stopped':
       return [
         { label: '重新录音', Icon: RefreshRounded, tone: 'amber', onPress: actions.start },
-        { label: '确认提交', Icon: CloudUploadRounded, tone: 'green', onPress: actions.submit },
+        canSubmit
+          ? { label: '确认提交', Icon: CloudUploadRounded, tone: 'green', onPress: actions.submit }
+          : { label: '确认提交', Icon: CloudUploadRounded, tone: 'green', disabled: true },
       ];
     case 'submitting':
       return [
@@ -277,7 +279,15 @@ export function controlsFor(state: ReciteState, actions: ReciteActions): Control
 }
 
 /** Layer 5: the panel at the right edge. */
-export function _buildRightControls({ state, actions }: { state: ReciteState; actions: ReciteActions }) {
+export function _buildRightControls({
+  state,
+  actions,
+  canSubmit,
+}: {
+  state: ReciteState;
+  actions: ReciteActions;
+  canSubmit: boolean;
+}) {
   return (
     <Box
       data-testid="recite-controls"
@@ -295,7 +305,7 @@ export function _buildRightControls({ state, actions }: { state: ReciteState; ac
         backdropFilter: 'blur(6px)',
       }}
     >
-      {controlsFor(state, actions).map((button) => (
+      {controlsFor(state, actions, canSubmit).map((button) => (
         <_ControlButton key={button.label} {...button} />
       ))}
     </Box>

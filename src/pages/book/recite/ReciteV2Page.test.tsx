@@ -94,8 +94,41 @@ describe('the recitation screen', () => {
     expect(screen.getByTestId('submit-overlay')).toHaveAttribute('data-anim', 'success');
     await advance(2000);
     expect(screen.queryByTestId('submit-overlay')).not.toBeInTheDocument();
-    expect(buttons()).toEqual(['重新录音', '确认提交']);
+    // saved: nothing is left to send
+    expect(buttons()).toEqual(['重新录音', '确认提交 (disabled)']);
     expect(rig.dialogs).toEqual([2]);
+  });
+
+  it('offers no second "确认提交" once the recording is saved, until a new recording exists', async () => {
+    const { rig } = await showScreen({ camera: false });
+    // "查看背诵记录" leaves the screen under the records: back on it, it is stopped with nothing to send
+    rig.backend.dialogAnswer = 'records';
+    await press('开始录音');
+    rig.mic.speak(2);
+    await advance(2000);
+    await press('停止');
+    await advance(4000);
+    expect(rig.saved).toHaveLength(1);
+    expect(rig.opened.records).toBe(1);
+    expect(buttons()).toEqual(['重新录音', '确认提交 (disabled)']);
+    fireEvent.click(screen.getByRole('button', { name: '确认提交' }));
+    await advance(0);
+    expect(rig.notices).toEqual([]);
+
+    // a new recording whose upload fails can be sent again
+    rig.backend.failUploadOf = '.wav';
+    await press('重新录音');
+    expect(buttons()).toEqual(['暂停', '停止']);
+    rig.mic.speak(2);
+    await advance(2000);
+    await press('停止');
+    await advance(4000);
+    expect(rig.notices).toEqual(['提交失败: Exception: 上传失败']);
+    expect(buttons()).toEqual(['重新录音', '确认提交']);
+    await press('确认提交');
+    await advance(4000);
+    expect(rig.saved).toHaveLength(2);
+    expect(buttons()).toEqual(['重新录音', '确认提交 (disabled)']);
   });
 
   it('the back arrow always closes the screen', async () => {

@@ -3,7 +3,8 @@
 // draws its snapshot.
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore, type Ref } from 'react';
-import { createWebAudioRecorder, requestMediaPermissions } from '../../../platform/audioRecorder';
+import { createWebAudioRecorder } from '../../../platform/audioRecorder';
+import { requestMediaPermissions } from '../../../platform/permissions';
 import { openFrontCamera } from '../../../platform/camera';
 import { files } from '../../../platform/files';
 import { onAppStateChange } from '../../../platform/lifecycle';
@@ -19,7 +20,7 @@ import { AuthGuard } from '../../../utils/authGuard';
 import { signInOffer } from '../../login/screens';
 import { debugLog } from '../../../utils/logger';
 import { StorageUtil } from '../../../utils/storageUtil';
-import { ReciteController, type ReciteDeps, type SuccessAction } from './reciteController';
+import { ReciteController, canSubmit, type ReciteDeps, type SuccessAction } from './reciteController';
 import {
   _ReciteFaceGuidePainter,
   _buildCameraLayer,
@@ -63,7 +64,7 @@ function webDeps(
     api: ApiService,
     getStudentId: () => StorageUtil.getStudentId(),
     checkLogin: () => AuthGuard.checkLogin(navigator, signInOffer),
-    requestPermissions: requestMediaPermissions,
+    requestPermissions: () => requestMediaPermissions(),
     onForeground: (listener) =>
       onAppStateChange((state) => {
         if (state === 'foreground') listener();
@@ -149,7 +150,7 @@ export function ReciteView({
       {_ReciteFaceGuidePainter({ size })}
       {_buildCenterTimer({ seconds: snapshot.elapsedSeconds, size })}
       {_buildTopBar({ title: snapshot.contentTitle, onBack })}
-      {_buildRightControls({ state: snapshot.state, actions })}
+      {_buildRightControls({ state: snapshot.state, actions, canSubmit: canSubmit(snapshot) })}
       {_buildSubmitOverlay({ anim: snapshot.submitAnim })}
     </Box>
   );

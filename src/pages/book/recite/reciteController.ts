@@ -1,12 +1,12 @@
 // The recitation screen's logic: its state machine, the stopwatch and the two timers, the photos, the
 // automatic resumption after a pause the system imposed, the stop with its duration read from the
-// file, and the submission. The view only draws the snapshot and calls the operations.
+// file, and when the submission runs and what it shows. The view only draws the snapshot and calls the
+// operations.
 import type { AudioRecorder, RecorderState, RecorderSubscription } from '../../../platform/audioRecorder';
 import { RECITE_RECORD_CONFIG } from '../../../platform/audioRecorder';
 import type { FileStore } from '../../../platform/files';
 import type { PhotoCamera } from '../../../platform/photos';
-import type { RecitePhoto } from '../../../services/apiService';
-import { AppError, errorText } from '../../../utils/errors';
+import { errorText } from '../../../utils/errors';
 import { textOrNull, type JsonObject } from '../../../utils/readers';
 import {
   AUTO_RESUME_DELAY_MS,
@@ -19,20 +19,20 @@ import {
   SUCCESS_FALLBACK_MS,
   Stopwatch,
   TICK_MS,
-  _randomKey64,
   correctedSeconds,
   estimateSeconds,
 } from './reciteValues';
+import {
+  discardRecording,
+  submitRecitation,
+  type PhotoRecord,
+  type RecordingFiles,
+  type SubmissionApi,
+} from './reciteSubmission';
 
 export type ReciteState = 'idle' | 'recording' | 'paused' | 'stopped' | 'submitting';
 export type SubmitAnim = 'none' | 'flying' | 'success';
 export type SuccessAction = 'next' | 'records' | 'back';
-
-export interface PhotoRecord {
-  /** Whole Unix seconds when the photo came back. */
-  time: number;
-  localPath: string;
-}
 
 export interface ReciteSnapshot {
   state: ReciteState;
@@ -45,18 +45,8 @@ export interface ReciteSnapshot {
   photos: readonly PhotoRecord[];
 }
 
-export interface ReciteApi {
+export interface ReciteApi extends SubmissionApi {
   getBookContentDetail(contentId: number): Promise<JsonObject>;
-  uploadReciteFile(localPath: string): Promise<string>;
-  saveReciteLog(
-    audio: string,
-    bookId: number,
-    contentId: number,
-    key: string,
-    photos: readonly RecitePhoto[],
-    spendTime: number,
-    studentId: number,
-  ): Promise<number>;
   getNextUnrecitedContentId(bookId: number, currentContentId: number, studentId: number): Promise<number>;
 }
 
@@ -92,6 +82,12 @@ export interface ReciteDeps {
   /** Removes old leftovers of earlier recitations, sparing the files given. */
   cleanLeftovers?(keep: readonly string[]): Promise<unknown>;
 }
+
+/**
+ * Whether there is a recording to send. A saved recording's files are deleted and its path cleared, so
+ * it cannot be sent twice; the next recording brings a path again.
+ */
+export const canSubmit = (snapshot: ReciteSnapshot): boolean => snapshot.wavPath.trim() !== '';
 
 const PERMISSIONS_NOTICE = '需要相机与麦克风权限才能背诵录音';
 const NO_MICROPHONE = '没有麦克风权限';
@@ -258,13 +254,13 @@ export class ReciteController {
       }
       // the recording before this one is no longer reachable: its files go, so nothing piles up (and
       // before the new file is made, which may get the same name on a clock that stands still)
-      const previous = { wav: this.snapshot.wavPath, photos: this.snapshot.photos };
+      const previous: RecordingFiles = { wavPath: this.snapshot.wavPath, photos: this.snapshot.photos };
       this.recordingGeneration++;
       this.set({ photos: [], elapsedSeconds: 0, wavPath: '' });
       this.userPaused = false;
       this.stopping = false;
       this.recordingLive = true;
-      await this.discardFiles(previous.wav, previous.photos);
+      await discardRecording(this.deps.files, previous);
 
       const path = await this._createWavPath();
       this.log(`开始录音，文件路径: ${path}`);
@@ -334,7 +330,7 @@ export class ReciteController {
       this.log(`照片已拍摄: ${path}`);
       if (!this.shown()) return;
       if (generation !== this.recordingGeneration) {
-        void this.discardFiles('', [{ time: 0, localPath: path }]);
+        void discardRecording(this.deps.files, { wavPath: '', photos: [{ time: 0, localPath: path }] });
         return;
       }
       const record = { time: Math.floor(this.deps.now() / 1000), localPath: path };
@@ -509,23 +505,22 @@ export class ReciteController {
     if (this.state !== 'stopped') return;
     this.set({ state: 'submitting', submitAnim: 'flying' });
     let action: SuccessAction | undefined;
+    const recording: RecordingFiles = { wavPath, photos: this.snapshot.photos };
     try {
-      if (!(await this.deps.files.exists(wavPath))) throw new AppError(`录音文件不存在: ${wavPath}`);
-      const audio = await this.deps.api.uploadReciteFile(wavPath);
-      const photos = await this._uploadCachedPhotos();
-      await this.deps.api.saveReciteLog(
-        audio,
-        this.deps.bookId,
-        this.deps.contentId,
-        _randomKey64(this.deps.randomFill),
-        photos,
-        this.snapshot.elapsedSeconds,
-        studentId,
+      await submitRecitation(
+        recording,
+        {
+          bookId: this.deps.bookId,
+          contentId: this.deps.contentId,
+          studentId,
+          spendTime: this.snapshot.elapsedSeconds,
+        },
+        { api: this.deps.api, files: this.deps.files, randomFill: this.deps.randomFill },
       );
       if (!this.shown()) return;
       // saved: the local copies have done their work, and a second submission of the same
       // recitation is not possible any more
-      void this.discardFiles(wavPath, this.snapshot.photos);
+      void discardRecording(this.deps.files, recording);
       this.set({ wavPath: '', photos: [], submitAnim: 'success' });
       let waitMs: number;
       try {
@@ -544,18 +539,6 @@ export class ReciteController {
       if (this.shown()) this.set({ state: 'stopped', submitAnim: 'none' });
     }
     if (action && this.shown()) void this.runSuccessAction(action, studentId);
-  }
-
-  async _uploadCachedPhotos(): Promise<RecitePhoto[]> {
-    const uploaded: RecitePhoto[] = [];
-    for (const photo of [...this.snapshot.photos]) {
-      if (!Number.isFinite(photo.time) || !photo.localPath || photo.localPath.trim() === '') continue;
-      if (!(await this.deps.files.exists(photo.localPath))) {
-        throw new AppError(`抓拍照片不存在: ${photo.localPath}`);
-      }
-      uploaded.push({ time: photo.time, image: await this.deps.api.uploadReciteFile(photo.localPath) });
-    }
-    return uploaded;
   }
 
   /** The success dialog; resolves with the student's choice once it has closed. */
@@ -594,11 +577,5 @@ export class ReciteController {
         this.deps.close();
         return;
     }
-  }
-
-  /** Deletes files no longer needed; a file that cannot be deleted is left to the clean-up of old leftovers. */
-  private async discardFiles(wavPath: string, photos: readonly PhotoRecord[]): Promise<void> {
-    const paths = [wavPath, ...photos.map((photo) => photo.localPath)].filter((path) => path.trim() !== '');
-    await Promise.all(paths.map((path) => this.deps.files.delete(path).catch(() => {})));
   }
 }
