@@ -16,13 +16,12 @@ import { ApiService } from '../../services/apiService';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { initialOf } from '../../utils/text';
-import { _buildCoinTab, _buildReciteTab } from './MeGrowthPanels';
+import { _buildCoinTab } from './MeCoinTab';
+import { _buildReciteTab } from './MeReciteTab';
 import { _SectionHeader, _cardDecoration, _softGradientCard, tint } from './MeViews';
+import { AMBER, DEEP_VIOLET, GREEN } from './mePalette';
 import { EMPTY_PROFILE, readProfile, readSummary, type ProfileState } from './meSummary';
 
-const VIOLET = '#7C3AED';
-const GREEN = '#10B981';
-const AMBER = '#F59E0B';
 const TAB_CHANGE = '220ms';
 
 const TABS: readonly { label: string; icon: SvgIconComponent }[] = [
@@ -236,8 +235,13 @@ function _buildProfileTab(data: ProfileState) {
   const info = readProfile(data.profile);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-      <_SectionHeader title="我的信息" subtitle="今天也要保持闪闪发光" icon={WavingHandIcon} color={VIOLET} />
-      <Box sx={{ ..._softGradientCard(VIOLET), p: 3.5, display: 'flex', alignItems: 'center', gap: 4 }}>
+      <_SectionHeader
+        title="我的信息"
+        subtitle="今天也要保持闪闪发光"
+        icon={WavingHandIcon}
+        color={DEEP_VIOLET}
+      />
+      <Box sx={{ ..._softGradientCard(DEEP_VIOLET), p: 3.5, display: 'flex', alignItems: 'center', gap: 4 }}>
         <ProfileAvatar url={info.avatarUrl} name={info.name} size={132} />
         <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           <Typography
