@@ -8,22 +8,35 @@ import { BLUE } from './mePalette';
 import { abilityBars } from './meSummary';
 
 const TRACK_RADIUS: [number, number, number, number] = [8, 8, 8, 8];
+const BAR_RADIUS: [number, number, number, number] = [8, 8, 0, 0];
 
 export function _buildAbilityChart(stats: JsonObject) {
   const bars = abilityBars(stats);
-  const track = (props: BarShapeProps) => {
-    const color = bars[props.index]?.color ?? BLUE;
-    return (
-      <Rectangle
-        x={props.x}
-        y={props.y}
-        width={props.width}
-        height={props.height}
-        radius={TRACK_RADIUS}
-        fill={tint(color, 0.1)}
-      />
-    );
-  };
+  // the chart's own index counts only the bars it drew; the data index names the dimension
+  const colorOf = (props: BarShapeProps) => bars[props.originalDataIndex]?.color ?? BLUE;
+  const track = (props: BarShapeProps) => (
+    <Rectangle
+      x={props.x}
+      y={props.y}
+      width={props.width}
+      height={props.height}
+      radius={TRACK_RADIUS}
+      fill={tint(colorOf(props), 0.1)}
+      className="ability-track"
+    />
+  );
+  // a shape of our own keeps a bar of 0 in the chart, so that its track is drawn; the bar itself draws nothing
+  const bar = (props: BarShapeProps) => (
+    <Rectangle
+      x={props.x}
+      y={props.y}
+      width={props.width}
+      height={props.height}
+      radius={BAR_RADIUS}
+      fill={colorOf(props)}
+      className="ability-bar"
+    />
+  );
   return (
     <Box sx={{ p: 2.5, borderRadius: '20px', bgcolor: '#FFFFFF', border: '1px solid #E2E8F0' }}>
       <Typography component="h3" sx={{ fontSize: 18, fontWeight: 800, color: '#0F172A', mb: 1 }}>
@@ -54,7 +67,7 @@ export function _buildAbilityChart(stats: JsonObject) {
             dataKey="value"
             name="得分"
             barSize={24}
-            radius={[8, 8, 0, 0]}
+            shape={bar}
             background={track}
             isAnimationActive={false}
           >
