@@ -64,6 +64,14 @@ function reciteWithScores(studentId: number, book: string, scores: readonly numb
   });
 }
 
+/** A book of one lesson that the seed does not have. */
+function addBook(name: string) {
+  session.backend.withDatabase((db) => {
+    const { lastInsertRowid } = db.prepare('INSERT INTO books (name) VALUES (?)').run(name);
+    db.prepare("INSERT INTO book_contents (book_id, name) VALUES (?, '第一课')").run(lastInsertRowid);
+  });
+}
+
 /** Books the demo card "雅艺" (10 coins) as the coin bank would: photo upload, then the booking. */
 async function bookYayiCard(token: string, studentId: number) {
   const form = new FormData();
@@ -254,6 +262,59 @@ describe('the ability chart', () => {
         expect(fill).toBe(track?.replace(', 0.1)', ')').replace('rgba', 'rgb'));
       }
       await saveScreenshot(page, 'profile-ability-zero');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the recited books', () => {
+  it('keep three equal columns, a long name cut on one line with an ellipsis', async () => {
+    const LONG = '义务教育教科书配套拓展阅读·中华优秀传统文化经典诵读精选（四年级上册·修订版）';
+    addBook(LONG);
+    const login = await signInThroughApi(session.backend.url, '20230003', '123456');
+    const now = Date.now();
+    // newest first: the long name stands in the first column
+    reciteWithScores(login.studentId, '数学四年级上册', [80, 80, 80, 80, 80, 80], now - 2000);
+    reciteWithScores(login.studentId, '语文三年级上册', [80, 80, 80, 80, 80, 80], now - 1000);
+    reciteWithScores(login.studentId, LONG, [80, 80, 80, 80, 80, 80], now);
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
+    try {
+      await openProfile(page);
+      await topScreen(page).getByRole('tab', { name: '过书记录' }).click();
+      const cards = panel(page, '过书记录').getByTestId('book-progress-card');
+      await expect.poll(() => cards.count()).toBe(3);
+      await saveScreenshot(page, 'profile-long-book-name');
+      const measured = await cards.evaluateAll((all) =>
+        all.map((card) => {
+          const box = card.getBoundingClientRect();
+          // the name is the card's first line of text
+          const name = card.querySelector('p');
+          if (!name) throw new Error('a card without its name');
+          const style = getComputedStyle(name);
+          return {
+            text: name.textContent,
+            left: box.left,
+            top: box.top,
+            width: box.width,
+            nameRight: name.getBoundingClientRect().right,
+            cardRight: box.right,
+            cut: name.scrollWidth > name.clientWidth,
+            ellipsis: style.textOverflow,
+            lines: name.clientHeight / parseFloat(style.lineHeight),
+          };
+        }),
+      );
+      expect(measured.map((m) => m.text)).toEqual([LONG, '语文三年级上册', '数学四年级上册']);
+      const [first] = measured;
+      for (const card of measured) {
+        expect(Math.abs(card.width - (first?.width ?? 0))).toBeLessThan(1);
+        expect(card.top).toBe(first?.top);
+        expect(card.lines).toBeLessThan(1.5);
+        expect(card.nameRight).toBeLessThanOrEqual(card.cardRight);
+      }
+      expect(measured.map((m) => m.cut)).toEqual([true, false, false]);
+      expect(first?.ellipsis).toBe('ellipsis');
     } finally {
       await context.close();
     }

@@ -61,7 +61,8 @@ export function _buildReciteTab(data: ProfileState, open: Open) {
       {books.length === 0 ? (
         <_EmptyCard text="暂无过书记录" />
       ) : (
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 2 }}>
+        // minmax(0, …): a column never grows to fit a long name, the name is cut instead
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 2 }}>
           {books.map((book, i) => {
             const card = readBookCard(book);
             return (
@@ -125,6 +126,7 @@ function _BookProgressCard({ book, onTap }: { book: JsonObject; onTap: (() => vo
         gap: 1.5,
         justifyContent: 'flex-start',
         alignItems: 'stretch',
+        minWidth: 0,
         textAlign: 'left',
         borderRadius: '18px',
         bgcolor: '#FFFFFF',
