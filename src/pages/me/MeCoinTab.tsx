@@ -8,15 +8,12 @@ import SavingsIcon from '@mui/icons-material/Savings';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
 import { cssColor, hex, withOpacity } from '../../utils/colors';
 import type { JsonObject } from '../../utils/readers';
 import { _buildFiveEduGrid } from './MeFiveEduGrid';
-import { _RemoteBadge, _SectionHeader, _softGradientCard } from './MeViews';
-import { AMBER, GREEN } from './mePalette';
+import { _RemoteBadge, _SectionHeader, _softGradientCard, type Open } from './MeViews';
+import { AMBER, BLUE, CYAN, GREEN, VIOLET } from './mePalette';
 import { _coinColor, _int, _text, currencyExtremes, profileUrl, type ProfileState } from './meSummary';
-
-type Open = (screen: ReactNode) => void;
 
 export function _buildCoinTab(data: ProfileState, open: Open) {
   const { account, honor, currencies } = data;
@@ -59,7 +56,7 @@ function _buildBalanceHero(balance: number, frozen: number, available: number) {
         p: 3,
         borderRadius: '24px',
         color: '#FFFFFF',
-        background: 'linear-gradient(135deg, #06B6D4 0%, #3B82F6 50%, #8B5CF6 100%)',
+        background: `linear-gradient(135deg, ${CYAN} 0%, ${BLUE} 50%, ${VIOLET} 100%)`,
         boxShadow: '0 12px 28px rgba(59, 130, 246, 0.3)',
       }}
     >

@@ -1,17 +1,14 @@
 // The five-education cards of the "星禾银行" panel; each opens the ledger of its currency.
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
 import { lazyScreen } from '../../ui/lazyScreen';
 import { cssColor, hex, withOpacity } from '../../utils/colors';
 import type { JsonObject } from '../../utils/readers';
-import { _EmptyCard, _RemoteBadge } from './MeViews';
+import { _EmptyCard, _RemoteBadge, type Open } from './MeViews';
 import { BLUE } from './mePalette';
 import { _coinColor, _int, _text, balanceBar, largestBalance, profileUrl, typenameOf } from './meSummary';
 
 const CoinRecordPage = lazyScreen(() => import('../coin/CoinRecordPage').then((m) => m.CoinRecordPage));
-
-type Open = (screen: ReactNode) => void;
 
 export function _buildFiveEduGrid(currencies: JsonObject[], open: Open) {
   if (currencies.length === 0) return <_EmptyCard text="暂无五育积分数据" />;

@@ -11,15 +11,15 @@ import SchoolIcon from '@mui/icons-material/School';
 import WavingHandIcon from '@mui/icons-material/WavingHand';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ApiService } from '../../services/apiService';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { initialOf } from '../../utils/text';
 import { _buildCoinTab } from './MeCoinTab';
 import { _buildReciteTab } from './MeReciteTab';
-import { _SectionHeader, _cardDecoration, _softGradientCard, tint } from './MeViews';
-import { AMBER, DEEP_VIOLET, GREEN } from './mePalette';
+import { _SectionHeader, _cardDecoration, _softGradientCard, tint, type Open } from './MeViews';
+import { AMBER, BLUE, DEEP_VIOLET, GREEN, VIOLET } from './mePalette';
 import { EMPTY_PROFILE, readProfile, readSummary, type ProfileState } from './meSummary';
 
 const TAB_CHANGE = '220ms';
@@ -56,7 +56,7 @@ export function MeIndexPage() {
     void _load();
   }, [_load]);
 
-  const open = (screen: ReactNode) => void navigator.push(screen);
+  const open: Open = (screen) => void navigator.push(screen);
 
   return (
     <Box
@@ -66,7 +66,7 @@ export function MeIndexPage() {
         display: 'flex',
         gap: 2,
         p: 2,
-        background: 'linear-gradient(135deg, #7C3AED 0%, #3B82F6 50%, #10B981 100%)',
+        background: `linear-gradient(135deg, ${DEEP_VIOLET} 0%, ${BLUE} 50%, ${GREEN} 100%)`,
       }}
     >
       {_buildTabs(
@@ -172,7 +172,7 @@ function _TabButton({
         sx={{
           position: 'absolute',
           inset: 0,
-          background: 'linear-gradient(135deg, #8B5CF6 0%, #6366F1 100%)',
+          background: `linear-gradient(135deg, ${VIOLET} 0%, #6366F1 100%)`,
           opacity: selected ? 1 : 0,
           transition: `opacity ${TAB_CHANGE} ease`,
         }}
@@ -198,7 +198,7 @@ function _buildContentShell({
   error: string | null;
   data: ProfileState;
   onRetry: () => void;
-  open: (screen: ReactNode) => void;
+  open: Open;
 }) {
   if (loading) {
     return (
@@ -279,7 +279,7 @@ function ProfileAvatar({ url, name, size }: { url: string; name: string; size: n
         flex: 'none',
         borderRadius: '50%',
         p: '5px',
-        background: 'linear-gradient(135deg, #8B5CF6, #3B82F6, #10B981)',
+        background: `linear-gradient(135deg, ${VIOLET}, ${BLUE}, ${GREEN})`,
       }}
     >
       <Box

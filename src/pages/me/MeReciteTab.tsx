@@ -5,17 +5,15 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import StarIcon from '@mui/icons-material/Star';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { lazyScreen } from '../../ui/lazyScreen';
 import type { JsonObject } from '../../utils/readers';
 import { _buildAbilityChart } from './MeAbilityChart';
-import { _EmptyCard, _SectionHeader, tint } from './MeViews';
+import { _EmptyCard, _SectionHeader, tint, type Open } from './MeViews';
 import { AMBER, BLUE, GREEN, VIOLET } from './mePalette';
 import { _double, _formatHms, _int, readBookCard, type ProfileState } from './meSummary';
 
 const BookRecordPage = lazyScreen(() => import('../book/BookRecordPage').then((m) => m.BookRecordPage));
-
-type Open = (screen: ReactNode) => void;
 
 export function _buildReciteTab(data: ProfileState, open: Open) {
   const { stats, books } = data;

@@ -1,8 +1,11 @@
 // Small views and card styles shared by the profile's panels.
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { cssColor, hex, withOpacity, type Argb } from '../../utils/colors';
+
+/** Opens a screen on top of the profile, without waiting for it. */
+export type Open = (screen: ReactNode) => void;
 
 /** A white card with large rounded corners, a faint white border and a soft shadow. */
 export function _cardDecoration(color: string) {
