@@ -5,7 +5,7 @@ export const BLUE = '#3B82F6';
 export const GREEN = '#10B981';
 export const AMBER = '#F59E0B';
 export const VIOLET = '#8B5CF6';
-export const PINK = '#EC4899';
+const PINK = '#EC4899';
 export const CYAN = '#06B6D4';
 /** The identity panel's violet, a shade deeper than the panels'. */
 export const DEEP_VIOLET = '#7C3AED';
