@@ -7,7 +7,7 @@ import 'react-day-picker/style.css';
 import { ACCENT_COLOR } from './colors';
 import { showDialog } from './dialogs';
 
-// the accent at about 15 % on white, for the days inside a range
+// the accent at 15 % on white, for the days inside a range
 const ACCENT_BACKGROUND = '#E8ECFC';
 
 export interface DateRange {
