@@ -46,6 +46,32 @@ function reciteQuietNight(studentId: number): { bookId: number } {
   }
 }
 
+/** One evaluated recitation of the first lesson of `book` with these six dimension scores. */
+function reciteWithScores(studentId: number, book: string, scores: readonly number[], at = Date.now()) {
+  session.backend.withDatabase((db) => {
+    const lesson = db
+      .prepare<[string], { book_id: number; content_id: number }>(
+        `SELECT b.id AS book_id, MIN(c.id) AS content_id FROM books b JOIN book_contents c ON c.book_id = b.id
+          WHERE b.name = ? GROUP BY b.id`,
+      )
+      .get(book);
+    if (!lesson) throw new Error(`the seed has no ${book}`);
+    db.prepare(
+      `INSERT INTO recite_logs (student_id, book_id, content_id, spendtime, created_at, eval_status,
+         accuracy_score, standard_score, fluency_score, integrity_score, phone_score, tone_score, total_score)
+       VALUES (?, ?, ?, 60, ?, 1, ?, ?, ?, ?, ?, ?, 70)`,
+    ).run(studentId, lesson.book_id, lesson.content_id, at, ...scores);
+  });
+}
+
+/** A book of one lesson that the seed does not have. */
+function addBook(name: string) {
+  session.backend.withDatabase((db) => {
+    const { lastInsertRowid } = db.prepare('INSERT INTO books (name) VALUES (?)').run(name);
+    db.prepare("INSERT INTO book_contents (book_id, name) VALUES (?, '第一课')").run(lastInsertRowid);
+  });
+}
+
 /** Books the demo card "雅艺" (10 coins) as the coin bank would: photo upload, then the booking. */
 async function bookYayiCard(token: string, studentId: number) {
   const form = new FormData();
@@ -169,6 +195,126 @@ describe('profile', () => {
       await alert.waitFor();
       expect(await alert.innerText()).toContain('获取我的页面数据失败: Exception: 未登录');
       await alert.getByRole('button', { name: '重试' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+// each dimension's hue at the track's 10 %
+const TRACKS: readonly [string, string][] = [
+  ['准确度', 'rgba(59, 130, 246, 0.1)'],
+  ['标准度', 'rgba(16, 185, 129, 0.1)'],
+  ['流利度', 'rgba(245, 158, 11, 0.1)'],
+  ['完整度', 'rgba(139, 92, 246, 0.1)'],
+  ['声韵分', 'rgba(236, 72, 153, 0.1)'],
+  ['调型分', 'rgba(6, 182, 212, 0.1)'],
+];
+
+/** The tracks and bars of the ability chart, each named by the dimension label standing under it. */
+async function chartParts(page: Page) {
+  const chart = panel(page, '过书记录').getByTestId('ability-chart');
+  await chart.locator('.recharts-xAxis-tick-labels text').first().waitFor();
+  return chart.evaluate((el) => {
+    const centre = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return r.left + r.width / 2;
+    };
+    const labels = [...el.querySelectorAll('.recharts-xAxis-tick-labels text')].map((t) => ({
+      label: t.textContent ?? '',
+      x: centre(t),
+    }));
+    const under = (e: Element) => {
+      const x = centre(e);
+      return labels.find((l) => Math.abs(l.x - x) < 2)?.label ?? `none at ${x}`;
+    };
+    const parts = (selector: string) =>
+      [...el.querySelectorAll(selector)].map((e) => [under(e), getComputedStyle(e).fill]);
+    return {
+      labels: labels.map((l) => l.label),
+      tracks: parts('.ability-track'),
+      bars: parts('.ability-bar'),
+    };
+  });
+}
+
+describe('the ability chart', () => {
+  it('gives every dimension its own track in its own colour, whatever the scores', async () => {
+    const login = await signInThroughApi(session.backend.url, '20220002', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
+    try {
+      await openProfile(page);
+      await topScreen(page).getByRole('tab', { name: '过书记录' }).click();
+      // no recitation yet: six empty tracks
+      const empty = await chartParts(page);
+      expect(empty.labels).toEqual(TRACKS.map(([label]) => label));
+      expect(empty.tracks).toEqual(TRACKS);
+      expect(empty.bars).toEqual([]);
+
+      // a score of 0 draws no bar, and every track stays with its own dimension
+      reciteWithScores(login.studentId, '语文四年级上册', [92, 0, 75, 96, 0, 58]);
+      await refresh(page);
+      const scored = await chartParts(page);
+      expect(scored.tracks).toEqual(TRACKS);
+      expect(scored.bars.map(([label]) => label)).toEqual(['准确度', '流利度', '完整度', '调型分']);
+      for (const [label, fill] of scored.bars) {
+        const track = TRACKS.find(([l]) => l === label)?.[1];
+        expect(fill).toBe(track?.replace(', 0.1)', ')').replace('rgba', 'rgb'));
+      }
+      await saveScreenshot(page, 'profile-ability-zero');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the recited books', () => {
+  it('keep three equal columns, a long name cut on one line with an ellipsis', async () => {
+    const LONG = '义务教育教科书配套拓展阅读·中华优秀传统文化经典诵读精选（四年级上册·修订版）';
+    addBook(LONG);
+    const login = await signInThroughApi(session.backend.url, '20230003', '123456');
+    const now = Date.now();
+    // newest first: the long name stands in the first column
+    reciteWithScores(login.studentId, '数学四年级上册', [80, 80, 80, 80, 80, 80], now - 2000);
+    reciteWithScores(login.studentId, '语文三年级上册', [80, 80, 80, 80, 80, 80], now - 1000);
+    reciteWithScores(login.studentId, LONG, [80, 80, 80, 80, 80, 80], now);
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
+    try {
+      await openProfile(page);
+      await topScreen(page).getByRole('tab', { name: '过书记录' }).click();
+      const cards = panel(page, '过书记录').getByTestId('book-progress-card');
+      await expect.poll(() => cards.count()).toBe(3);
+      await saveScreenshot(page, 'profile-long-book-name');
+      const measured = await cards.evaluateAll((all) =>
+        all.map((card) => {
+          const box = card.getBoundingClientRect();
+          // the name is the card's first line of text
+          const name = card.querySelector('p');
+          if (!name) throw new Error('a card without its name');
+          const style = getComputedStyle(name);
+          return {
+            text: name.textContent,
+            left: box.left,
+            top: box.top,
+            width: box.width,
+            nameRight: name.getBoundingClientRect().right,
+            cardRight: box.right,
+            cut: name.scrollWidth > name.clientWidth,
+            ellipsis: style.textOverflow,
+            lines: name.clientHeight / parseFloat(style.lineHeight),
+          };
+        }),
+      );
+      expect(measured.map((m) => m.text)).toEqual([LONG, '语文三年级上册', '数学四年级上册']);
+      const [first] = measured;
+      for (const card of measured) {
+        expect(Math.abs(card.width - (first?.width ?? 0))).toBeLessThan(1);
+        expect(card.top).toBe(first?.top);
+        expect(card.lines).toBeLessThan(1.5);
+        expect(card.nameRight).toBeLessThanOrEqual(card.cardRight);
+      }
+      expect(measured.map((m) => m.cut)).toEqual([true, false, false]);
+      expect(first?.ellipsis).toBe('ellipsis');
     } finally {
       await context.close();
     }

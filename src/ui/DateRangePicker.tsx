@@ -7,6 +7,9 @@ import 'react-day-picker/style.css';
 import { ACCENT_COLOR } from './colors';
 import { showDialog } from './dialogs';
 
+// the accent at 15 % on white, for the days inside a range
+const ACCENT_BACKGROUND = '#E8ECFC';
+
 export interface DateRange {
   start: Date;
   end: Date;
@@ -25,6 +28,8 @@ export interface DateRangePickerOptions {
 export function showDateRangePicker(options: DateRangePickerOptions): Promise<DateRange | undefined> {
   return showDialog<DateRange>((close) => <RangePicker options={options} onClose={close} />, {
     dismissible: true,
+    // two months side by side need more than a message dialog's width
+    wide: true,
   });
 }
 
@@ -46,7 +51,15 @@ function RangePicker({
   return (
     <>
       <DialogTitle>{options.helpText}</DialogTitle>
-      <DialogContent sx={{ '--rdp-accent-color': ACCENT_COLOR, '--rdp-accent-background-color': '#E8ECFC' }}>
+      <DialogContent
+        sx={{
+          // the picker declares its colours on its own root, so they are set there and not inherited
+          '& .rdp-root': {
+            '--rdp-accent-color': ACCENT_COLOR,
+            '--rdp-accent-background-color': ACCENT_BACKGROUND,
+          },
+        }}
+      >
         <DayPicker
           mode="range"
           locale={zhCN}

@@ -9,6 +9,7 @@ export function DialogLayer({ dialogs }: { dialogs: OpenDialog[] }) {
         <Dialog
           key={dialog.id}
           open
+          maxWidth={dialog.wide ? 'md' : 'sm'}
           slotProps={
             dialog.frameless
               ? { paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } }

@@ -11,6 +11,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** No card of its own: the content draws its own (a transparent frame). */
   frameless?: boolean;
+  /** As wide as its content up to 900 px, for content wider than a message (two months of calendar). */
+  wide?: boolean;
 }
 
 export interface OpenDialog {
@@ -18,6 +20,7 @@ export interface OpenDialog {
   render: (close: CloseDialog<unknown>) => ReactNode;
   dismissible: boolean;
   frameless: boolean;
+  wide: boolean;
   close: CloseDialog<unknown>;
 }
 
@@ -53,6 +56,7 @@ export function openDialog<T>(
       render: render as (close: CloseDialog<unknown>) => ReactNode,
       dismissible: options.dismissible ?? true,
       frameless: options.frameless ?? false,
+      wide: options.wide ?? false,
       close,
     },
   ]);

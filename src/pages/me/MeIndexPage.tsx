@@ -11,18 +11,17 @@ import SchoolIcon from '@mui/icons-material/School';
 import WavingHandIcon from '@mui/icons-material/WavingHand';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ApiService } from '../../services/apiService';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { initialOf } from '../../utils/text';
-import { _buildCoinTab, _buildReciteTab } from './MeGrowthPanels';
-import { _SectionHeader, _cardDecoration, _softGradientCard, tint } from './MeViews';
+import { _buildCoinTab } from './MeCoinTab';
+import { _buildReciteTab } from './MeReciteTab';
+import { _SectionHeader, _cardDecoration, _softGradientCard, tint, type Open } from './MeViews';
+import { AMBER, BLUE, DEEP_VIOLET, GREEN, VIOLET } from './mePalette';
 import { EMPTY_PROFILE, readProfile, readSummary, type ProfileState } from './meSummary';
 
-const VIOLET = '#7C3AED';
-const GREEN = '#10B981';
-const AMBER = '#F59E0B';
 const TAB_CHANGE = '220ms';
 
 const TABS: readonly { label: string; icon: SvgIconComponent }[] = [
@@ -57,7 +56,7 @@ export function MeIndexPage() {
     void _load();
   }, [_load]);
 
-  const open = (screen: ReactNode) => void navigator.push(screen);
+  const open: Open = (screen) => void navigator.push(screen);
 
   return (
     <Box
@@ -67,7 +66,7 @@ export function MeIndexPage() {
         display: 'flex',
         gap: 2,
         p: 2,
-        background: 'linear-gradient(135deg, #7C3AED 0%, #3B82F6 50%, #10B981 100%)',
+        background: `linear-gradient(135deg, ${DEEP_VIOLET} 0%, ${BLUE} 50%, ${GREEN} 100%)`,
       }}
     >
       {_buildTabs(
@@ -173,7 +172,7 @@ function _TabButton({
         sx={{
           position: 'absolute',
           inset: 0,
-          background: 'linear-gradient(135deg, #8B5CF6 0%, #6366F1 100%)',
+          background: `linear-gradient(135deg, ${VIOLET} 0%, #6366F1 100%)`,
           opacity: selected ? 1 : 0,
           transition: `opacity ${TAB_CHANGE} ease`,
         }}
@@ -199,7 +198,7 @@ function _buildContentShell({
   error: string | null;
   data: ProfileState;
   onRetry: () => void;
-  open: (screen: ReactNode) => void;
+  open: Open;
 }) {
   if (loading) {
     return (
@@ -236,8 +235,13 @@ function _buildProfileTab(data: ProfileState) {
   const info = readProfile(data.profile);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-      <_SectionHeader title="我的信息" subtitle="今天也要保持闪闪发光" icon={WavingHandIcon} color={VIOLET} />
-      <Box sx={{ ..._softGradientCard(VIOLET), p: 3.5, display: 'flex', alignItems: 'center', gap: 4 }}>
+      <_SectionHeader
+        title="我的信息"
+        subtitle="今天也要保持闪闪发光"
+        icon={WavingHandIcon}
+        color={DEEP_VIOLET}
+      />
+      <Box sx={{ ..._softGradientCard(DEEP_VIOLET), p: 3.5, display: 'flex', alignItems: 'center', gap: 4 }}>
         <ProfileAvatar url={info.avatarUrl} name={info.name} size={132} />
         <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           <Typography
@@ -275,7 +279,7 @@ function ProfileAvatar({ url, name, size }: { url: string; name: string; size: n
         flex: 'none',
         borderRadius: '50%',
         p: '5px',
-        background: 'linear-gradient(135deg, #8B5CF6, #3B82F6, #10B981)',
+        background: `linear-gradient(135deg, ${VIOLET}, ${BLUE}, ${GREEN})`,
       }}
     >
       <Box

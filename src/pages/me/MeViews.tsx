@@ -1,7 +1,11 @@
 // Small views and card styles shared by the profile's panels.
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
-import { cssColor, hex, withOpacity } from '../../utils/colors';
+import { useState, type ReactNode } from 'react';
+import { cssColor, hex, withOpacity, type Argb } from '../../utils/colors';
+
+/** Opens a screen on top of the profile, without waiting for it. */
+export type Open = (screen: ReactNode) => void;
 
 /** A white card with large rounded corners, a faint white border and a soft shadow. */
 export function _cardDecoration(color: string) {
@@ -76,3 +80,46 @@ export function _EmptyCard({ text }: { text: string }) {
     </Box>
   );
 }
+
+function RemoteBadge({
+  url,
+  icon: Icon,
+  color,
+  size,
+}: {
+  url: string;
+  icon: SvgIconComponent;
+  color: Argb;
+  size: number;
+}) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showImage = url !== '' && failedUrl !== url;
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        overflow: 'hidden',
+        bgcolor: cssColor(withOpacity(color, 0.18)),
+      }}
+    >
+      {showImage ? (
+        <img
+          src={url}
+          alt=""
+          onError={() => setFailedUrl(url)}
+          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+        />
+      ) : (
+        <Icon sx={{ fontSize: size * 0.48, color: cssColor(color) }} />
+      )}
+    </Box>
+  );
+}
+
+/** The badge under the name the profile's layout uses. */
+export const _RemoteBadge = RemoteBadge;

@@ -2,7 +2,6 @@
 // or malformed value gives a default and never an error.
 import { buildSettings } from '../../config/buildSettings';
 import { parseHexColor, type Argb } from '../../utils/colors';
-import { SCORE_DIMENSIONS } from '../../utils/scoreDimensions';
 import {
   isJsonObject,
   normalizeList,
@@ -10,6 +9,7 @@ import {
   textOrNull,
   type JsonObject,
 } from '../../utils/readers';
+import { DIMENSIONS, type Dimension } from './mePalette';
 
 export const _asMap = (value: unknown): JsonObject => (isJsonObject(value) ? { ...value } : {});
 
@@ -142,20 +142,6 @@ export function readBookCard(book: JsonObject): BookCard {
   };
 }
 
-export interface Dimension {
-  key: string;
-  label: string;
-  color: string;
-}
-
-// one colour per dimension, in the dimensions' order
-const DIMENSION_COLORS = ['#3B82F6', '#10B981', '#F59E0B', '#8B5CF6', '#EC4899', '#06B6D4'] as const;
-
-export const DIMENSIONS: readonly Dimension[] = SCORE_DIMENSIONS.map((d, i) => ({
-  key: d.snake,
-  label: d.label,
-  color: DIMENSION_COLORS[i] ?? DIMENSION_COLORS[0],
-}));
 export interface AbilityBar extends Dimension {
   value: number;
 }
