@@ -10,7 +10,7 @@ import { ApiService } from '../../services/apiService';
 import { ACCENT_COLOR } from '../../ui/colors';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { debugLog } from '../../utils/logger';
-import { isJsonObject, type JsonObject } from '../../utils/readers';
+import { isJsonObject, textOf, type JsonObject } from '../../utils/readers';
 import { StorageUtil } from '../../utils/storageUtil';
 import { BOOK_COLORS, BookCover, BookLoadFrame, type TagKind } from './BookChrome';
 import {
@@ -23,7 +23,7 @@ import {
 import { BookRecordScreen, LessonScreen } from './bookScreens';
 import { panelSx, TreePanel } from './BookColumnTree';
 import { reciteOpenAllowed } from './reciteOpenCheck';
-import { _buildImageUrl, textOf } from './bookValues';
+import { _buildImageUrl } from './bookValues';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from './useAvailableWidth';
 
 const TAG = '[BookColumn]';
