@@ -25,6 +25,7 @@ import { panelSx, TreePanel } from './BookColumnTree';
 import { reciteOpenAllowed } from './reciteOpenCheck';
 import { _buildImageUrl } from './bookValues';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from './useAvailableWidth';
+import { errorText } from '../../utils/errors';
 
 const TAG = '[BookColumn]';
 const log = (line: string) => debugLog(TAG, line);
@@ -56,7 +57,7 @@ export function BookColumnPage({ bookId }: BookColumnPageProps) {
       if (!isShown() || !requests.current.isLatest(ticket)) return;
       setMarks(new Map(result));
     } catch (error) {
-      log(`已背标记加载失败: ${String(error)}`);
+      log(`已背标记加载失败: ${errorText(error)}`);
     }
   }, [bookId, isShown]);
 

@@ -2,7 +2,7 @@
 // (counted from when its media is ready) and loops. Videos play muted and looping; a player that is
 // replaced or fails is released at once, and nothing of this outlives dispose().
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/videoPlayer';
-import { AppError } from '../../utils/errors';
+import { AppError, errorText } from '../../utils/errors';
 import type { JsonObject } from '../../utils/readers';
 import {
   _currentShowTimeSeconds,
@@ -86,7 +86,7 @@ export class DesktopBackgroundController {
       await this._prepareBackgroundMedia();
       if (this.list.length > 1) this._scheduleNextBackground();
     } catch (error) {
-      if (this.shown()) this.deps.notice(`桌面背景加载失败: ${String(error)}`);
+      if (this.shown()) this.deps.notice(`桌面背景加载失败: ${errorText(error)}`);
     }
   }
 
@@ -136,9 +136,9 @@ export class DesktopBackgroundController {
         previous?.release();
         return;
       }
-      this.deps.log(`桌面背景视频加载失败: ${String(error)}\n${traceOf(error)}`);
+      this.deps.log(`桌面背景视频加载失败: ${errorText(error)}\n${traceOf(error)}`);
       if (this.shown()) {
-        this.deps.notice(`视频背景无法播放（已用渐变替代）: ${String(error)}`, VIDEO_FAILURE_NOTICE_MS);
+        this.deps.notice(`视频背景无法播放（已用渐变替代）: ${errorText(error)}`, VIDEO_FAILURE_NOTICE_MS);
       }
       // a later preparation may already have put its own player in place; that one stays
       if (this.player === player) this.player = null;

@@ -17,6 +17,7 @@ import { HomePage } from '../home/HomePage';
 import { LoginForm } from './LoginForm';
 import { LoginSuccessCard } from './LoginSuccessCard';
 import { createSignInGate, envelopeForLog, readSignIn } from './loginFlow';
+import { errorText } from '../../utils/errors';
 
 const QRCodeScannerPage = lazyScreen(() => import('./QRCodeScannerPage').then((m) => m.QRCodeScannerPage));
 
@@ -71,7 +72,7 @@ export function LoginPage() {
     try {
       await finishSignIn(await ApiService.passwordLogin(studentNo.trim(), password), 'password');
     } catch (error) {
-      _showError(String(error));
+      _showError(errorText(error));
     } finally {
       setBusyIfShown(false);
     }
@@ -86,7 +87,7 @@ export function LoginPage() {
       debugLog('[Login]', `API 返回结果: ${envelopeForLog(envelope)}`);
       await finishSignIn(envelope, 'qr');
     } catch (error) {
-      _showError(String(error));
+      _showError(errorText(error));
     } finally {
       setBusyIfShown(false);
     }
@@ -97,7 +98,7 @@ export function LoginPage() {
       const code = await navigator.push<string>(<QRCodeScannerPage />);
       if (code) void _handleQrCodeLogin(code);
     } catch (error) {
-      _showError(`打开摄像头失败: ${String(error)}`);
+      _showError(`打开摄像头失败: ${errorText(error)}`);
     }
   };
 

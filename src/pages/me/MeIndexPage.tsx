@@ -19,6 +19,7 @@ import { initialOf } from '../../utils/text';
 import { _buildCoinTab, _buildReciteTab } from './MeGrowthPanels';
 import { _SectionHeader, _cardDecoration, _softGradientCard, tint } from './MeViews';
 import { EMPTY_PROFILE, readProfile, readSummary, type ProfileState } from './meSummary';
+import { errorText } from '../../utils/errors';
 
 const VIOLET = '#7C3AED';
 const GREEN = '#10B981';
@@ -48,7 +49,7 @@ export function MeIndexPage() {
       setData(readSummary(summary));
     } catch (failure) {
       if (!isShown()) return;
-      setError(String(failure));
+      setError(errorText(failure));
     }
     setLoading(false);
   }, [isShown]);

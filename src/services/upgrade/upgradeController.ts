@@ -3,7 +3,7 @@
 // comes in through UpgradeDeps, so the whole flow runs against real servers in tests.
 import type { FileStore } from '../../platform/files';
 import type { HttpRequest, HttpResponse } from '../api/http';
-import { AppError } from '../../utils/errors';
+import { AppError, errorText } from '../../utils/errors';
 import { _checkUri, buildNumberOf, failureWithTrace, readCheckResponse } from './versionCheck';
 
 export interface GateState {
@@ -174,7 +174,7 @@ export class UpgradeController {
         await deps.stopKiosk();
         await deps.wait(STOP_KIOSK_SETTLE_MS);
       } catch (error) {
-        deps.log(`${TAG} 安装前 stopKiosk 失败（可忽略）: ${String(error)}`);
+        deps.log(`${TAG} 安装前 stopKiosk 失败（可忽略）: ${errorText(error)}`);
       }
 
       const opened = await deps.openInstaller(files, path);
@@ -189,9 +189,15 @@ export class UpgradeController {
       try {
         if (await files.exists(path)) await files.delete(path);
       } catch (cleanupError) {
-        deps.log(`AppUpgradeGate download: 删除安装包失败 ${String(cleanupError)}`);
+        deps.log(`AppUpgradeGate download: 删除安装包失败 ${errorText(cleanupError)}`);
       }
-      this.set({ busy: false, blocking: true, error: String(error), progress: null, status: FAILED_STATUS });
+      this.set({
+        busy: false,
+        blocking: true,
+        error: errorText(error),
+        progress: null,
+        status: FAILED_STATUS,
+      });
     }
   }
 }
