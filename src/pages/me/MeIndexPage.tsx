@@ -13,6 +13,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ApiService } from '../../services/apiService';
+import { FallbackImage } from '../../ui/FallbackImage';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { initialOf } from '../../utils/text';
@@ -266,8 +267,6 @@ function _buildProfileTab(data: ProfileState) {
 }
 
 function ProfileAvatar({ url, name, size }: { url: string; name: string; size: number }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showImage = url !== '' && failedUrl !== url;
   return (
     <Box
       sx={{
@@ -292,16 +291,7 @@ function ProfileAvatar({ url, name, size }: { url: string; name: string; size: n
           bgcolor: '#E0E7FF',
         }}
       >
-        {showImage ? (
-          <img
-            src={url}
-            alt=""
-            onError={() => setFailedUrl(url)}
-            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-          />
-        ) : (
-          _fallback(name, size)
-        )}
+        <FallbackImage src={url} fallback={_fallback(name, size)} />
       </Box>
     </Box>
   );
