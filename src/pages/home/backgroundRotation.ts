@@ -4,6 +4,7 @@
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/videoPlayer';
 import { AppError, errorText } from '../../utils/errors';
 import type { JsonObject } from '../../utils/readers';
+import { createStore, type Unsubscribe } from '../../utils/store';
 import {
   _currentShowTimeSeconds,
   _isVideoUrl,
@@ -49,17 +50,18 @@ export class DesktopBackgroundController {
   private player: VideoPlayer | null = null;
   private rotationTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
-  private snapshot: BackgroundSnapshot = { list: [], index: 0, player: null, playerReady: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createStore<BackgroundSnapshot>({
+    list: [],
+    index: 0,
+    player: null,
+    playerReady: false,
+  });
 
   constructor(private readonly deps: BackgroundDeps) {}
 
-  readonly getSnapshot = (): BackgroundSnapshot => this.snapshot;
+  readonly getSnapshot = (): BackgroundSnapshot => this.store.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.store.subscribe(listener);
 
   private shown(): boolean {
     return !this.disposed && this.deps.isShown();
@@ -67,13 +69,12 @@ export class DesktopBackgroundController {
 
   private redraw(): void {
     if (this.disposed) return;
-    this.snapshot = {
+    this.store.set({
       list: this.list,
       index: this.index,
       player: this.player,
       playerReady: this.player?.initialized ?? false,
-    };
-    for (const listener of [...this.listeners]) listener();
+    });
   }
 
   async _loadDesktopBackgrounds(): Promise<void> {
@@ -192,6 +193,6 @@ export class DesktopBackgroundController {
     const player = this.player;
     this.player = null;
     player?.release();
-    this.listeners.clear();
+    this.store.clear();
   }
 }
