@@ -1,6 +1,7 @@
 // What start-up does before the first frame: the two configuration log lines and the orientation
 // lock, whose request is not waited for.
 import type { BuildSettings } from './config/buildSettings';
+import { errorText } from './utils/errors';
 
 export interface StartupDeps {
   settings: Pick<BuildSettings, 'assetsUrl' | 'apiBaseUrl' | 'defaultApiBaseUrl'>;
@@ -14,5 +15,5 @@ export function prepareStartup({ settings, isJavaBaseMisconfigured, log, lockLan
   if (isJavaBaseMisconfigured) {
     log(`WARNING: apiBaseUrl 配置异常，请改为 ${settings.defaultApiBaseUrl}`);
   }
-  lockLandscape().catch((error: unknown) => log(`orientation lock unavailable: ${String(error)}`));
+  lockLandscape().catch((error: unknown) => log(`orientation lock unavailable: ${errorText(error)}`));
 }

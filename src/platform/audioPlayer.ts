@@ -4,6 +4,7 @@
 import { packagedAsset } from '../config/packagedAsset';
 import { httpUrlOrNull } from '../utils/urls';
 import { AppError } from '../utils/errors';
+import { Listeners, type Unsubscribe } from '../utils/store';
 import { files as defaultFiles, type FileStore } from './files';
 
 export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
@@ -20,8 +21,6 @@ export interface AudioOutputConfig {
 }
 
 export type PlayerMode = 'mediaPlayer' | 'lowLatency';
-
-export type Unsubscribe = () => void;
 
 export interface AudioPlayer {
   onDuration(listener: (ms: number) => void): Unsubscribe;
@@ -57,20 +56,6 @@ export function globalAudioContext(): AudioOutputConfig | null {
 export const POSITION_INTERVAL_MS = 200;
 const SEEK_TIMEOUT_MS = 3000;
 
-class Emitter<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-  on(listener: (value: T) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-  clear(): void {
-    this.listeners.clear();
-  }
-}
-
 export interface WebAudioPlayerDeps {
   files?: Pick<FileStore, 'openBlob'>;
   /** Where the element is kept while the player lives (hidden); default document.body. */
@@ -85,10 +70,10 @@ export function createAudioPlayer(deps: WebAudioPlayerDeps = {}): AudioPlayer {
   element.dataset.audioPlayer = 'true';
   (deps.host ?? document.body).append(element);
 
-  const duration = new Emitter<number>();
-  const position = new Emitter<number>();
-  const stateEvents = new Emitter<PlayerState>();
-  const complete = new Emitter<void>();
+  const duration = new Listeners<number>();
+  const position = new Listeners<number>();
+  const stateEvents = new Listeners<PlayerState>();
+  const complete = new Listeners();
   let state: PlayerState = 'stopped';
   let objectUrl: string | null = null;
   let ticker: ReturnType<typeof setInterval> | null = null;
@@ -155,10 +140,10 @@ export function createAudioPlayer(deps: WebAudioPlayerDeps = {}): AudioPlayer {
   }
 
   return {
-    onDuration: (listener) => duration.on(listener),
-    onPosition: (listener) => position.on(listener),
-    onState: (listener) => stateEvents.on(listener),
-    onComplete: (listener) => complete.on(() => listener()),
+    onDuration: (listener) => duration.add(listener),
+    onPosition: (listener) => position.add(listener),
+    onState: (listener) => stateEvents.add(listener),
+    onComplete: (listener) => complete.add(() => listener()),
 
     async play(source) {
       ensureAlive();

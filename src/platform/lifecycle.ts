@@ -4,8 +4,9 @@
 // navigation stack decides what it means. Android has its own implementation.
 import { Capacitor } from '@capacitor/core';
 import { createAndroidLifecycle } from './android/lifecycle';
+import type { Unsubscribe } from '../utils/store';
 
-export type Unsubscribe = () => void;
+export type { Unsubscribe };
 
 export type AppState = 'foreground' | 'background';
 

@@ -1,6 +1,7 @@
 // A network video player for backgrounds: muted, looping, never in the background. On the web (and in
 // the Android WebView) it is a <video> element, which keeps its decoder until it is paused, its source
 // removed and load() called: release() does exactly that, so replaced players never pile up.
+import { Listeners } from '../utils/store';
 
 export interface VideoPlayer {
   readonly url: string;
@@ -41,7 +42,7 @@ const STATE_EVENTS = ['loadeddata', 'error', 'playing', 'pause', 'emptied'] as c
 
 export function createNetworkVideoPlayer(url: string): VideoPlayer {
   const element = document.createElement('video');
-  const listeners = new Set<() => void>();
+  const listeners = new Listeners();
   let initialized = false;
   let errorDescription: string | null = null;
   let released = false;
@@ -55,9 +56,7 @@ export function createNetworkVideoPlayer(url: string): VideoPlayer {
   element.disableRemotePlayback = true;
   element.setAttribute('aria-hidden', 'true');
 
-  const notify = () => {
-    for (const listener of [...listeners]) listener();
-  };
+  const notify = () => listeners.emit();
   const onEvent = (event: Event) => {
     if (released) return;
     if (event.type === 'loadeddata' && !errorDescription) initialized = true;
@@ -105,10 +104,7 @@ export function createNetworkVideoPlayer(url: string): VideoPlayer {
     pause() {
       if (!released) element.pause();
     },
-    addListener(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    addListener: (listener) => listeners.add(listener),
     release() {
       if (released) return;
       released = true;

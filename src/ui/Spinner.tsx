@@ -1,5 +1,7 @@
 // A busy ring that needs no component library (used while a screen's code loads).
-export function Spinner({ size = 40, color = '#667EEA' }: { size?: number; color?: string }) {
+import { ACCENT_COLOR } from './colors';
+
+export function Spinner({ size = 40, color = ACCENT_COLOR }: { size?: number; color?: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 44 44" role="progressbar" aria-label="加载中">
       <circle cx="22" cy="22" r="18" fill="none" stroke={color} strokeOpacity="0.2" strokeWidth="4" />

@@ -2,7 +2,7 @@
 // closed with; a dialog dismissed by the system (back action, or a tap outside when allowed)
 // resolves with undefined. The dialog layer and its component library load with the first dialog.
 import { Suspense, lazy, useSyncExternalStore, type ReactNode } from 'react';
-import { createStore } from './externalStore';
+import { createStore } from '../utils/store';
 
 export type CloseDialog<T> = (value?: T) => void;
 

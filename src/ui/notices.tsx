@@ -2,7 +2,7 @@
 // variants (red for errors, green for success) are the sign-in screens' coloured notices. The notice
 // view and its component library load with the first notice.
 import { Suspense, lazy, useSyncExternalStore } from 'react';
-import { createStore } from './externalStore';
+import { createStore } from '../utils/store';
 
 export type NoticeVariant = 'plain' | 'error' | 'success';
 

@@ -2,7 +2,7 @@
 // and replaces the list, loading more appends the next page, and a load asked for while one runs is
 // dropped. A filter changed meanwhile is not dropped: the page under way no longer matches what the
 // screen shows, so its answer is thrown away and the list loads again with the newest filter.
-import { createStore, type Store } from './externalStore';
+import { createStore, type Store } from '../utils/store';
 
 export interface PageResult<T, M = undefined> {
   items: T[];

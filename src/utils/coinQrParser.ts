@@ -2,7 +2,7 @@
 // encodings are known (a JSON object, a URI query, "code:key"), also when the content arrives
 // HTML-escaped, percent-encoded or with a JSON object inside other text. Pure: no state, no effects.
 import { AppError } from './errors';
-import { isJsonObject, textOrNull } from './readers';
+import { isJsonObject, textOf, textOrNull } from './readers';
 
 export interface CoinCardPair {
   type: string;
@@ -83,7 +83,7 @@ function _parseJson(candidate: string): CoinCardPair | null {
   }
   if (isJsonObject(value)) {
     const type = _normalizeType(textOrNull(value.type));
-    const mckey = (textOrNull(value.mckey) ?? '').trim();
+    const mckey = textOf(value.mckey).trim();
     return pairOf(type, mckey);
   }
   if (typeof value === 'string') {

@@ -11,6 +11,7 @@ export class AppError extends Error {
   }
 }
 
+/** A failure's text form, as screens and log lines show it; every caught failure is written this way. */
 export function errorText(error: unknown): string {
   return String(error);
 }

@@ -1,4 +1,6 @@
 // The six score dimensions of an evaluation, always in this order, under the keys each answer uses.
+import { realOf } from './readers';
+
 export interface ScoreDimension {
   label: string;
   /** Key in an evaluation's `scores`. */
@@ -16,14 +18,8 @@ export const SCORE_DIMENSIONS: readonly ScoreDimension[] = [
   { label: '调型分', camel: 'toneScore', snake: 'tone_score' },
 ];
 
-/** A score as the backend sends it: a finite number, or a decimal text; null for anything else. */
-export function scoreOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return Number(value);
-  return null;
-}
-
-export const scoreOf = (value: unknown): number => scoreOrNull(value) ?? 0;
+/** A score as the backend sends it, a number or a decimal text; 0 for anything else. */
+export const scoreOf = (value: unknown): number => realOf(value);
 
 /** One decimal, as every score is shown. */
 export const oneDecimal = (value: number): string => value.toFixed(1);

@@ -10,7 +10,7 @@ import { ApiService } from '../../services/apiService';
 import { ACCENT_COLOR } from '../../ui/colors';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { debugLog } from '../../utils/logger';
-import { isJsonObject, type JsonObject } from '../../utils/readers';
+import { isJsonObject, textOf, type JsonObject } from '../../utils/readers';
 import { StorageUtil } from '../../utils/storageUtil';
 import { BOOK_COLORS, BookCover, BookLoadFrame, type TagKind } from './BookChrome';
 import {
@@ -23,8 +23,9 @@ import {
 import { BookRecordScreen, LessonScreen } from './screens';
 import { panelSx, TreePanel } from './BookColumnTree';
 import { reciteOpenAllowed } from './reciteOpenCheck';
-import { _buildImageUrl, textOf } from './bookValues';
+import { _buildImageUrl } from './bookValues';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from './useAvailableWidth';
+import { errorText } from '../../utils/errors';
 
 const TAG = '[BookColumn]';
 const log = (line: string) => debugLog(TAG, line);
@@ -56,7 +57,7 @@ export function BookColumnPage({ bookId }: BookColumnPageProps) {
       if (!isShown() || !requests.current.isLatest(ticket)) return;
       setMarks(new Map(result));
     } catch (error) {
-      log(`已背标记加载失败: ${String(error)}`);
+      log(`已背标记加载失败: ${errorText(error)}`);
     }
   }, [bookId, isShown]);
 

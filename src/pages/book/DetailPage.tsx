@@ -20,6 +20,7 @@ import {
   _buildScoreBars,
   _buildScoreRadar,
 } from './records/DetailViews';
+import { errorText } from '../../utils/errors';
 
 const TAG = '[DetailPage]';
 
@@ -42,9 +43,9 @@ export function DetailPage({ logId }: { logId: number }) {
         setDetail(data);
         setLoading(false);
       } catch (failure) {
-        debugLog(TAG, `❌ 加载详情失败: ${String(failure)}`);
+        debugLog(TAG, `❌ 加载详情失败: ${errorText(failure)}`);
         if (!isShown()) return;
-        setError(String(failure));
+        setError(errorText(failure));
         setLoading(false);
       }
     },

@@ -1,16 +1,13 @@
 // The contents tree's values apart from the view: what a node row shows, the progress of the side panel,
 // and the tree flattened into rows so that a long tree can be virtualised.
-import { isJsonObject, type JsonObject } from '../../utils/readers';
+import { intOf, intOrNull, isJsonObject, textOf, type JsonObject } from '../../utils/readers';
 import {
   _collectLeafContentIds,
   _getBookContentCount,
   _getContentIdFromNode,
   childrenOf,
-  intOfText,
   isUnitNode,
-  textOf,
 } from './bookValues';
-import { parseDecimalInt } from '../../utils/readers';
 
 export type RecitedMarks = ReadonlyMap<number, number>;
 
@@ -32,7 +29,7 @@ export interface TreeNodeView {
 /** "P{page}" unless the page is blank or reads as the integer 0. */
 export function pageMark(page: unknown): string | null {
   const text = textOf(page).trim();
-  if (text === '' || parseDecimalInt(text) === 0) return null;
+  if (text === '' || intOrNull(text) === 0) return null;
   return `P${text}`;
 }
 
@@ -41,7 +38,7 @@ export function treeNodeView(node: JsonObject, depth: number, marks: RecitedMark
   const contentId = isUnit ? 0 : _getContentIdFromNode(node);
   const recited = !isUnit && contentId >= 1 && marks.has(contentId);
   return {
-    nodeId: intOfText(node.id),
+    nodeId: intOf(node.id),
     title: textOf(node.name),
     subname: textOf(node.subname),
     isUnit,

@@ -3,7 +3,16 @@
 import { buildSettings } from '../../config/buildSettings';
 import { httpUrlOrNull } from '../../utils/urls';
 import { debugLog, type LogTag } from '../../utils/logger';
-import { firstIntOf, isJsonObject, parseDecimalInt, textOrNull, type JsonObject } from '../../utils/readers';
+import {
+  firstIntOf,
+  firstPresentOf,
+  intOf,
+  isJsonObject,
+  realOf,
+  textOf,
+  textOrNull,
+  type JsonObject,
+} from '../../utils/readers';
 
 /** The first of the keys whose value reads as an integer; 0 when none does. */
 export const _readInt = (book: unknown, keys: readonly string[]): number => firstIntOf(book, keys, 0);
@@ -45,20 +54,6 @@ const NESTED_CONTENT_ID_KEYS = [
   'id',
 ] as const;
 
-/** The text of a value, "" when absent or null. */
-export const textOf = (value: unknown): string => textOrNull(value) ?? '';
-
-/** A value's text read as a decimal integer; 0 when absent or not an integer. */
-export const intOfText = (value: unknown): number => parseDecimalInt(textOf(value)) ?? 0;
-
-function firstPresent(object: JsonObject, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = object[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
 /**
  * The cover's URL: blank gives "", an http(s) URL is used as it is, anything else is appended to the
  * asset server base exactly as written (no "/" is inserted).
@@ -82,12 +77,6 @@ export function _buildImageUrl(path: unknown, tag: LogTag, assetsUrl = buildSett
 /** What may go into an image's src: an http(s) URL, else nothing. */
 export const coverSrc = (url: string): string | null => (url === '' ? null : httpUrlOrNull(url));
 
-/** A percentage as a number or numeric text; 0 otherwise. */
-function percentOf(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : 0;
-}
-
 export interface BookCardValues {
   id: number;
   name: string;
@@ -104,9 +93,9 @@ export interface BookCardValues {
 export function bookCardValues(book: JsonObject, assetsUrl = buildSettings.assetsUrl): BookCardValues {
   const contentCount = _readInt(book, CONTENT_COUNT_KEYS);
   const recitedCount = _readInt(book, RECITED_COUNT_KEYS);
-  const progress = contentCount >= 1 ? recitedCount / contentCount : percentOf(book.progress) / 100;
+  const progress = contentCount >= 1 ? recitedCount / contentCount : realOf(book.progress) / 100;
   return {
-    id: intOfText(book.id),
+    id: intOf(book.id),
     name: textOf(book.name),
     contentCount,
     recitedCount,
@@ -121,12 +110,10 @@ export function bookCardValues(book: JsonObject, assetsUrl = buildSettings.asset
 /** A lesson node's content id: the first present key decides, a nested `content` object overrides it. */
 export function _getContentIdFromNode(node: unknown): number {
   if (!isJsonObject(node)) return 0;
-  let value = firstPresent(node, NODE_CONTENT_ID_KEYS);
-  if (isJsonObject(node.content)) {
-    const nested = firstPresent(node.content, NESTED_CONTENT_ID_KEYS);
-    if (nested !== undefined) value = nested;
-  }
-  return value === undefined ? 0 : intOfText(value);
+  const nested = isJsonObject(node.content)
+    ? firstPresentOf(node.content, NESTED_CONTENT_ID_KEYS)
+    : undefined;
+  return intOf(nested ?? firstPresentOf(node, NODE_CONTENT_ID_KEYS));
 }
 
 export const isUnitNode = (node: JsonObject): boolean => node.hasChildren === true;
@@ -154,9 +141,7 @@ export function _collectLeafContentIds(nodes: unknown): number[] {
 
 /** The first present content-count key's text as an integer; unlike `_readInt`, no fall-through. */
 export function _getBookContentCount(book: unknown): number {
-  if (!isJsonObject(book)) return 0;
-  const value = firstPresent(book, CONTENT_COUNT_KEYS);
-  return value === undefined ? 0 : intOfText(value);
+  return isJsonObject(book) ? intOf(firstPresentOf(book, CONTENT_COUNT_KEYS)) : 0;
 }
 
 export const GRADE_NAMES = [

@@ -2,20 +2,21 @@
 // stored forms, the asset URL joins, and the previous/next links.
 import { buildSettings } from '../../config/buildSettings';
 import { decodeHtmlEntities } from '../../ui/html/entities';
-import { isJsonObject, textOrNull, type JsonObject } from '../../utils/readers';
-import { intOfText, textOf } from './bookValues';
+import {
+  firstPresentOf,
+  firstTextOf,
+  intOf,
+  isJsonObject,
+  objectOf,
+  textOf,
+  type JsonObject,
+} from '../../utils/readers';
 
 export const NO_CONTENT = '（暂无内容）';
 
 const ALIGN_KEYS = ['defaultalign', 'defaultAlign', 'default_align'] as const;
 
-export function _defaultAlignValue(detail: JsonObject): string {
-  for (const key of ALIGN_KEYS) {
-    const value = detail[key];
-    if (value !== undefined && value !== null) return textOf(value);
-  }
-  return '';
-}
+export const _defaultAlignValue = (detail: JsonObject): string => textOf(firstPresentOf(detail, ALIGN_KEYS));
 
 export const _isCenterAlign = (text: string): boolean => text.trim().toLowerCase() === 'center';
 
@@ -63,16 +64,10 @@ export interface Recording {
 const PATH_KEYS = ['path', 'url', 'src', 'audio', 'file'] as const;
 
 function entryOf(object: JsonObject): { path: string; title: string } {
-  let path = '';
-  for (const key of PATH_KEYS) {
-    const value = object[key];
-    if (value !== undefined && value !== null) {
-      path = textOf(value).trim();
-      break;
-    }
-  }
-  const title = textOrNull(object.title) ?? textOrNull(object.name) ?? '';
-  return { path, title: title.trim() };
+  return {
+    path: textOf(firstPresentOf(object, PATH_KEYS)).trim(),
+    title: firstTextOf(object, 'title', 'name').trim(),
+  };
 }
 
 /** The recordings of a lesson from any stored form; a broken list gives what was read before it broke. */
@@ -121,15 +116,16 @@ export interface NeighbourLink {
 }
 
 export function neighbourLink(value: unknown, side: 'prev' | 'next'): NeighbourLink {
-  const id = isJsonObject(value) ? intOfText(value.id) : 0;
-  const name = isJsonObject(value) ? textOf(value.name) : '';
+  const link = objectOf(value);
+  const id = intOf(link.id);
+  const name = textOf(link.name);
   const enabled = id > 0 && name.trim() !== '';
   const lead = side === 'prev' ? '上一篇：' : '下一篇：';
   return { id, name, enabled, label: `${lead}${enabled ? name : '无'}` };
 }
 
 /** The book of the lesson; 0 when it cannot be read. */
-export const lessonBookId = (detail: JsonObject): number => intOfText(detail.bookid ?? '0');
+export const lessonBookId = (detail: JsonObject): number => intOf(detail.bookid);
 
 export interface LessonTexts {
   title: string;
@@ -146,7 +142,7 @@ export function lessonTexts(detail: JsonObject): LessonTexts {
     subname: textOf(detail.subname),
     page: textOf(detail.page),
     remark: textOf(detail.remark),
-    readcount: textOf(detail.readcount ?? 0),
-    avgscore: textOf(detail.avgscore ?? 0),
+    readcount: textOf(detail.readcount, '0'),
+    avgscore: textOf(detail.avgscore, '0'),
   };
 }

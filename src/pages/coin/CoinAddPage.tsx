@@ -22,6 +22,7 @@ import {
   readCard,
   withOtherReason,
 } from './coinAddModel';
+import { errorText } from '../../utils/errors';
 
 const _showError = (message: string) => showNotice(message, { variant: 'error' });
 // not a hook, whatever its name says
@@ -69,7 +70,7 @@ export function CoinAddPage({ card }: { card: JsonObject }) {
       } catch (error) {
         if (!isShown()) return;
         setLoadingReasons(false);
-        _showError(LOADING_FAILED + String(error));
+        _showError(LOADING_FAILED + errorText(error));
       }
     };
     void _loadReasons();
@@ -117,7 +118,7 @@ export function CoinAddPage({ card }: { card: JsonObject }) {
       }
     } catch (error) {
       if (!isShown()) return;
-      _showError(ACTION_FAILED + String(error));
+      _showError(ACTION_FAILED + errorText(error));
     } finally {
       submittingRef.current = false;
       if (isShown()) setSubmitting(false);

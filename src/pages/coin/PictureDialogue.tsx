@@ -1,15 +1,14 @@
 // The entry screen's dialogue: a message over the packaged dialogue picture, above a dimming layer that
 // takes every tap. A white rounded panel stands in when the picture cannot be loaded.
 import { Box, Button, Typography } from '@mui/material';
-import { useState } from 'react';
 import { ACCENT_COLOR } from '../../ui/colors';
 import { packagedAsset } from '../../config/packagedAsset';
+import { FallbackImage } from '../../ui/FallbackImage';
 
 // the picture's own proportions (720 x 520), so the text can sit inside its plain inner panel
 const PICTURE_RATIO = 720 / 520;
 
 export function PictureDialogue({ message, onClose }: { message: string; onClose: () => void }) {
-  const [pictureFailed, setPictureFailed] = useState(false);
   return (
     <Box
       data-testid="coin-dialogue"
@@ -37,19 +36,17 @@ export function PictureDialogue({ message, onClose }: { message: string; onClose
             maxHeight: '100%',
           }}
         >
-          {pictureFailed ? (
-            <Box
-              data-testid="coin-dialogue-panel"
-              sx={{ position: 'absolute', inset: 0, bgcolor: '#fff', borderRadius: '28px' }}
-            />
-          ) : (
-            <img
-              src={packagedAsset('assets/images/dialogue.png')}
-              alt=""
-              onError={() => setPictureFailed(true)}
-              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
-            />
-          )}
+          <FallbackImage
+            src={packagedAsset('assets/images/dialogue.png')}
+            fit="contain"
+            style={{ position: 'absolute', inset: 0 }}
+            fallback={
+              <Box
+                data-testid="coin-dialogue-panel"
+                sx={{ position: 'absolute', inset: 0, bgcolor: '#fff', borderRadius: '28px' }}
+              />
+            }
+          />
           <Box
             sx={{
               position: 'absolute',

@@ -2,7 +2,7 @@
 // the checks before booking, and the proof photo (taken without a preview, uploaded, camera released).
 import { CameraError, type CameraSession, type OpenCameraOptions } from '../../platform/camera';
 import { AppError } from '../../utils/errors';
-import { textOrNull, type JsonObject } from '../../utils/readers';
+import { textOf, textOrNull, type JsonObject } from '../../utils/readers';
 
 export const OTHER_REASON = '其它';
 export const LOADING_FAILED = '获取奖励原因失败：';
@@ -24,14 +24,14 @@ export interface CardDisplay {
 
 export function readCard(card: JsonObject): CardDisplay {
   return {
-    type: textOrNull(card.type) ?? '',
-    mckey: textOrNull(card.mckey) ?? '',
-    amount: textOrNull(card.amount) ?? '0',
-    typeName: textOrNull(card.type_name) ?? '积分',
+    type: textOf(card.type),
+    mckey: textOf(card.mckey),
+    amount: textOf(card.amount, '0'),
+    typeName: textOf(card.type_name, '积分'),
   };
 }
 
-export const reasonContent = (entry: JsonObject) => textOrNull(entry.content) ?? '';
+export const reasonContent = (entry: JsonObject) => textOf(entry.content);
 
 /** The other choice is told by its text, so the backend's own "其它" counts too. */
 export const isOtherReason = (entry: JsonObject | null) =>

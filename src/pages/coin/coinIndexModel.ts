@@ -4,7 +4,7 @@ import type { CardToVerify } from '../../services/apiService';
 import type { QrCode } from '../../platform/qrScanner';
 import { createScanHandler } from '../../ui/scanOnce';
 import { CoinQrParser } from '../../utils/coinQrParser';
-import { AppError } from '../../utils/errors';
+import { AppError, errorText } from '../../utils/errors';
 import type { JsonObject } from '../../utils/readers';
 
 export const SCAN_PROMPT = '请出示积分二维码';
@@ -68,7 +68,7 @@ export async function verifyScannedText(text: string, services: ScanServices): P
     const card: CardToVerify = pair ? { type: pair.type, mckey: pair.mckey } : { qrContent: content };
     return readVerification(await services.verifyCoinCard(studentId, card));
   } catch (error) {
-    return dialogue(SCAN_FAILED + String(error));
+    return dialogue(SCAN_FAILED + errorText(error));
   }
 }
 

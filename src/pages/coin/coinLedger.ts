@@ -1,7 +1,7 @@
 // Reading the coin ledger summary: titles by type name, currency options and colours, transactions.
 import { hex, parseHexColor, type Argb } from '../../utils/colors';
 import { formatUnixMinutes, formatYmd } from '../../utils/dates';
-import { firstTextOf, intOf, isJsonObject, textOrNull, type JsonObject } from '../../utils/readers';
+import { firstPresentOf, firstTextOf, intOf, objectOf, textOf, type JsonObject } from '../../utils/readers';
 import type { LedgerQuery } from '../../services/apiService';
 import type { DateRange } from '../../ui/DateRangePicker';
 
@@ -16,13 +16,8 @@ export const LEDGER_TITLES: Readonly<Record<string, string>> = {
 export const _typenameTitle = (typename: string | null | undefined) =>
   LEDGER_TITLES[typename ?? ''] ?? '积分记录';
 
-/** The integer of the first present value, 0 when none is. */
-function firstInt(object: JsonObject, ...keys: string[]): number {
-  for (const key of keys) {
-    if (object[key] !== undefined && object[key] !== null) return intOf(object[key]);
-  }
-  return 0;
-}
+/** The integer of the first present value, 0 when none is or it is no whole number. */
+const firstInt = (object: JsonObject, ...keys: string[]): number => intOf(firstPresentOf(object, keys));
 
 const FALLBACK_PALETTE = ['#E11D48', '#2563EB', '#059669', '#D97706', '#7C3AED'].map(hex);
 
@@ -105,7 +100,7 @@ export function ledgerQuery(page: number, filters: LedgerFilters): LedgerQuery {
   };
 }
 
-export const objectOrEmpty = (value: unknown): JsonObject => (isJsonObject(value) ? { ...value } : {});
+export const objectOrEmpty = (value: unknown): JsonObject => objectOf(value);
 
 export interface LedgerStudent {
   name: string;
@@ -114,10 +109,8 @@ export interface LedgerStudent {
 }
 
 export function readStudent(student: JsonObject): LedgerStudent {
-  const name =
-    student.name === undefined || student.name === null ? '同学' : (textOrNull(student.name) ?? '');
   return {
-    name,
+    name: textOf(student.name, '同学'),
     accountNo: firstTextOf(student, 'cardNo', 'studentNo') || '-',
     avatar: firstTextOf(student, 'avatar').trim(),
   };

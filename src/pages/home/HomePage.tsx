@@ -15,6 +15,7 @@ import { _DesktopIcon } from './DesktopIcon';
 import { userBarText } from './homeFormat';
 import { _PowerExitButton } from './PowerExitButton';
 import { _LoginButton, _TopUserBar } from './TopUserBar';
+import { errorText } from '../../utils/errors';
 
 interface LoginState {
   signedIn: boolean;
@@ -47,7 +48,7 @@ export function HomePage() {
         started = startDesktopSession(services, isShown, setBusy);
         setSession(started);
       },
-      (error: unknown) => debugLog('[Home]', `desktop services unavailable: ${String(error)}`),
+      (error: unknown) => debugLog('[Home]', `desktop services unavailable: ${errorText(error)}`),
     );
     return () => {
       left = true;
@@ -65,7 +66,7 @@ export function HomePage() {
       return state;
     } catch (error) {
       // The store failing leaves the desktop as it was.
-      debugLog('[Home]', `login state unavailable: ${String(error)}`);
+      debugLog('[Home]', `login state unavailable: ${errorText(error)}`);
       return null;
     }
   }, [isShown]);
@@ -83,7 +84,7 @@ export function HomePage() {
     try {
       await StorageUtil.clearLoginInfo();
     } catch (error) {
-      debugLog('[Home]', `clearing the login state failed: ${String(error)}`);
+      debugLog('[Home]', `clearing the login state failed: ${errorText(error)}`);
     }
     if (isShown()) navigator.replaceAll(<LoginScreen />);
   };

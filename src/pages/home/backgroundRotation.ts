@@ -2,8 +2,9 @@
 // (counted from when its media is ready) and loops. Videos play muted and looping; a player that is
 // replaced or fails is released at once, and nothing of this outlives dispose().
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/videoPlayer';
-import { AppError } from '../../utils/errors';
+import { AppError, errorText } from '../../utils/errors';
 import type { JsonObject } from '../../utils/readers';
+import { createStore, type Unsubscribe } from '../../utils/store';
 import {
   _currentShowTimeSeconds,
   _isVideoUrl,
@@ -49,17 +50,18 @@ export class DesktopBackgroundController {
   private player: VideoPlayer | null = null;
   private rotationTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
-  private snapshot: BackgroundSnapshot = { list: [], index: 0, player: null, playerReady: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createStore<BackgroundSnapshot>({
+    list: [],
+    index: 0,
+    player: null,
+    playerReady: false,
+  });
 
   constructor(private readonly deps: BackgroundDeps) {}
 
-  readonly getSnapshot = (): BackgroundSnapshot => this.snapshot;
+  readonly getSnapshot = (): BackgroundSnapshot => this.store.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.store.subscribe(listener);
 
   private shown(): boolean {
     return !this.disposed && this.deps.isShown();
@@ -67,13 +69,12 @@ export class DesktopBackgroundController {
 
   private redraw(): void {
     if (this.disposed) return;
-    this.snapshot = {
+    this.store.set({
       list: this.list,
       index: this.index,
       player: this.player,
       playerReady: this.player?.initialized ?? false,
-    };
-    for (const listener of [...this.listeners]) listener();
+    });
   }
 
   async _loadDesktopBackgrounds(): Promise<void> {
@@ -86,7 +87,7 @@ export class DesktopBackgroundController {
       await this._prepareBackgroundMedia();
       if (this.list.length > 1) this._scheduleNextBackground();
     } catch (error) {
-      if (this.shown()) this.deps.notice(`桌面背景加载失败: ${String(error)}`);
+      if (this.shown()) this.deps.notice(`桌面背景加载失败: ${errorText(error)}`);
     }
   }
 
@@ -136,9 +137,9 @@ export class DesktopBackgroundController {
         previous?.release();
         return;
       }
-      this.deps.log(`桌面背景视频加载失败: ${String(error)}\n${traceOf(error)}`);
+      this.deps.log(`桌面背景视频加载失败: ${errorText(error)}\n${traceOf(error)}`);
       if (this.shown()) {
-        this.deps.notice(`视频背景无法播放（已用渐变替代）: ${String(error)}`, VIDEO_FAILURE_NOTICE_MS);
+        this.deps.notice(`视频背景无法播放（已用渐变替代）: ${errorText(error)}`, VIDEO_FAILURE_NOTICE_MS);
       }
       // a later preparation may already have put its own player in place; that one stays
       if (this.player === player) this.player = null;
@@ -192,6 +193,6 @@ export class DesktopBackgroundController {
     const player = this.player;
     this.player = null;
     player?.release();
-    this.listeners.clear();
+    this.store.clear();
   }
 }

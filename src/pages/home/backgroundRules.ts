@@ -1,6 +1,6 @@
 // The rules of the background schedule that need no screen: where an entry's media is, whether it is a
 // video, how long it stays, and which layer the desktop draws for the current state.
-import { parseDecimalInt, textOrNull, type JsonObject } from '../../utils/readers';
+import { intOrNull, textOf, type JsonObject } from '../../utils/readers';
 import type { VideoPlayer } from '../../platform/videoPlayer';
 
 export const DEFAULT_SHOW_TIME_SECONDS = 10;
@@ -31,14 +31,13 @@ export function _isVideoUrl(url: string): boolean {
 /** Seconds the entry stays; 0 for an empty list, 10 for anything but a positive whole number. */
 export function _currentShowTimeSeconds(list: readonly JsonObject[], index: number): number {
   if (list.length === 0) return 0;
-  const text = textOrNull(list[index]?.showtime);
-  const seconds = text === null ? null : parseDecimalInt(text);
+  const seconds = intOrNull(list[index]?.showtime);
   return seconds === null || seconds <= 0 ? DEFAULT_SHOW_TIME_SECONDS : seconds;
 }
 
 /** The entry's resolved media URL, or the empty text when it has none. */
 export function entryMediaUrl(entry: JsonObject | undefined, assetsUrl: string): string {
-  return _resolveAssetUrl(textOrNull(entry?.image) ?? '', assetsUrl);
+  return _resolveAssetUrl(textOf(entry?.image), assetsUrl);
 }
 
 export type BackgroundLayer =

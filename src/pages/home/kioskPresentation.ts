@@ -1,6 +1,7 @@
 // Keeps the kiosk presentation (system bars hidden) in force: applied at start and re-applied for a
 // short while after anything that may have shown the bars, but never while the on-screen keyboard is
 // open, since hiding the bars then would fight the keyboard.
+import { errorText } from '../../utils/errors';
 
 export const RESTORE_TICK_MS = 250;
 export const RESTORE_TICKS = 8;
@@ -38,7 +39,7 @@ export function createKioskPresenter(deps: KioskPresenterDeps): KioskPresenter {
     try {
       await deps.applyKioskUi();
     } catch (error) {
-      deps.log(`kiosk presentation not applied: ${String(error)}`);
+      deps.log(`kiosk presentation not applied: ${errorText(error)}`);
     }
   };
 

@@ -2,6 +2,7 @@
 // or stop the kiosk and close the application.
 import type { MaintenanceDigest } from '../../config/buildSettings';
 import { isPasswordAccepted } from './passwordCheck';
+import { errorText } from '../../utils/errors';
 
 export type _ProtectedAction = 'openSettings' | 'exitApp';
 
@@ -58,7 +59,7 @@ export function createProtectedActions(deps: ProtectedFlowDeps): ProtectedAction
       request = await deps._requestProtectedAction();
     } catch (error) {
       // the dialog's code could not be loaded
-      if (deps.isShown()) deps.notice(`无法打开密码对话框: ${String(error)}`);
+      if (deps.isShown()) deps.notice(`无法打开密码对话框: ${errorText(error)}`);
       return;
     }
     if (!request || !deps.isShown()) return;
@@ -69,7 +70,7 @@ export function createProtectedActions(deps: ProtectedFlowDeps): ProtectedAction
         padPassword = await deps.loadPadPassword();
       } catch (error) {
         // no network or a server error: only the maintenance password can open the actions
-        deps.log(`pad password unavailable: ${String(error)}`);
+        deps.log(`pad password unavailable: ${errorText(error)}`);
       }
       if (!deps.isShown()) return;
       let accepted: boolean;
@@ -77,7 +78,7 @@ export function createProtectedActions(deps: ProtectedFlowDeps): ProtectedAction
         accepted = await isPasswordAccepted(request.password, padPassword, deps.maintenancePassword);
       } catch (error) {
         // the platform could not hash (no Web Crypto outside a secure context, for one)
-        if (deps.isShown()) deps.notice(`密码校验失败: ${String(error)}`);
+        if (deps.isShown()) deps.notice(`密码校验失败: ${errorText(error)}`);
         return;
       }
       if (!accepted) {
@@ -88,7 +89,7 @@ export function createProtectedActions(deps: ProtectedFlowDeps): ProtectedAction
         if (request.action === 'exitApp') await _exitApp(deps);
         else await deps.openSystemSettings();
       } catch (error) {
-        if (deps.isShown()) deps.notice(`操作失败: ${String(error)}`);
+        if (deps.isShown()) deps.notice(`操作失败: ${errorText(error)}`);
       }
     } finally {
       setBusy(false);

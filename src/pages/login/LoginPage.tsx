@@ -17,6 +17,7 @@ import { LoginForm } from './LoginForm';
 import { LoginSuccessCard } from './LoginSuccessCard';
 import { createSignInGate, envelopeForLog, readSignIn } from './loginFlow';
 import { QRCodeScannerScreen } from './screens';
+import { errorText } from '../../utils/errors';
 
 const SUCCESS_DIALOG_MS = 2000;
 type SignInKind = 'password' | 'qr';
@@ -69,7 +70,7 @@ export function LoginPage() {
     try {
       await finishSignIn(await ApiService.passwordLogin(studentNo.trim(), password), 'password');
     } catch (error) {
-      _showError(String(error));
+      _showError(errorText(error));
     } finally {
       setBusyIfShown(false);
     }
@@ -84,7 +85,7 @@ export function LoginPage() {
       debugLog('[Login]', `API 返回结果: ${envelopeForLog(envelope)}`);
       await finishSignIn(envelope, 'qr');
     } catch (error) {
-      _showError(String(error));
+      _showError(errorText(error));
     } finally {
       setBusyIfShown(false);
     }
@@ -95,7 +96,7 @@ export function LoginPage() {
       const code = await navigator.push<string>(<QRCodeScannerScreen />);
       if (code) void _handleQrCodeLogin(code);
     } catch (error) {
-      _showError(`打开摄像头失败: ${String(error)}`);
+      _showError(`打开摄像头失败: ${errorText(error)}`);
     }
   };
 

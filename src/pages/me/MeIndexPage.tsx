@@ -13,6 +13,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiService } from '../../services/apiService';
+import { FallbackImage } from '../../ui/FallbackImage';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { initialOf } from '../../utils/text';
@@ -21,6 +22,7 @@ import { _buildReciteTab } from './MeReciteTab';
 import { _SectionHeader, _cardDecoration, _softGradientCard, tint, type Open } from './MeViews';
 import { AMBER, BLUE, DEEP_VIOLET, GREEN, VIOLET } from './mePalette';
 import { EMPTY_PROFILE, readProfile, readSummary, type ProfileState } from './meSummary';
+import { errorText } from '../../utils/errors';
 
 const TAB_CHANGE = '220ms';
 
@@ -47,7 +49,7 @@ export function MeIndexPage() {
       setData(readSummary(summary));
     } catch (failure) {
       if (!isShown()) return;
-      setError(String(failure));
+      setError(errorText(failure));
     }
     setLoading(false);
   }, [isShown]);
@@ -269,8 +271,6 @@ function _buildProfileTab(data: ProfileState) {
 }
 
 function ProfileAvatar({ url, name, size }: { url: string; name: string; size: number }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showImage = url !== '' && failedUrl !== url;
   return (
     <Box
       sx={{
@@ -295,16 +295,7 @@ function ProfileAvatar({ url, name, size }: { url: string; name: string; size: n
           bgcolor: '#E0E7FF',
         }}
       >
-        {showImage ? (
-          <img
-            src={url}
-            alt=""
-            onError={() => setFailedUrl(url)}
-            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-          />
-        ) : (
-          _fallback(name, size)
-        )}
+        <FallbackImage src={url} fallback={_fallback(name, size)} />
       </Box>
     </Box>
   );

@@ -3,46 +3,31 @@
 import { buildSettings } from '../../config/buildSettings';
 import { parseHexColor, type Argb } from '../../utils/colors';
 import {
-  isJsonObject,
+  firstPresentOf,
   normalizeList,
-  parseDecimalInt,
+  objectOf,
+  realOf,
+  textOf,
   textOrNull,
+  trimmedTextOf,
+  truncIntOf,
   type JsonObject,
 } from '../../utils/readers';
 import { DIMENSIONS, type Dimension } from './mePalette';
 
-export const _asMap = (value: unknown): JsonObject => (isJsonObject(value) ? { ...value } : {});
+export const _asMap = (value: unknown): JsonObject => objectOf(value);
 
 export const _asMapList = (value: unknown): JsonObject[] => normalizeList(value);
 
-export function _text(value: unknown, fallback: string): string {
-  const text = textOrNull(value);
-  if (text === null) return fallback;
-  const trimmed = text.trim();
-  return trimmed === '' ? fallback : trimmed;
-}
+export const _text = (value: unknown, fallback: string): string => trimmedTextOf(value, fallback);
 
-/** Unlike the shared intOf, a number with a fraction is truncated rather than refused. */
-export function _int(value: unknown): number {
-  // "+ 0" turns -0 into 0
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-  const text = textOrNull(value);
-  return text === null ? 0 : (parseDecimalInt(text) ?? 0);
-}
+export const _int = (value: unknown): number => truncIntOf(value);
 
-const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-export function _double(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = textOrNull(value)?.trim() ?? '';
-  if (!REAL.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
-}
+export const _double = (value: unknown): number => realOf(value);
 
 /** Avatars, covers and badges: absolute http(s) as given, anything else on the asset server. */
 export function profileUrl(raw: unknown, assetsUrl: string = buildSettings.assetsUrl): string {
-  const path = (textOrNull(raw) ?? '').trim();
+  const path = textOf(raw).trim();
   if (path === '') return '';
   if (path.startsWith('http://') || path.startsWith('https://')) return path;
   return path.startsWith('/') ? `${assetsUrl}${path}` : `${assetsUrl}/${path}`;
@@ -59,7 +44,7 @@ export function _formatHms(seconds: number): string {
 
 /** Stricter than the shared colour reader: the "#" is required, and exactly 6 or 8 digits. */
 export function _color(value: unknown, fallback: Argb): Argb {
-  const text = (textOrNull(value) ?? '').trim();
+  const text = textOf(value).trim();
   if (!text.startsWith('#') || (text.length !== 7 && text.length !== 9)) return fallback;
   return parseHexColor(text) ?? fallback;
 }
@@ -67,8 +52,7 @@ export function _color(value: unknown, fallback: Argb): Argb {
 const COLOR_KEYS = ['color', 'currencyColor', 'currency_color', 'levelColor'] as const;
 
 export function _coinColor(currency: JsonObject, fallback: Argb): Argb {
-  const key = COLOR_KEYS.find((k) => currency[k] !== undefined && currency[k] !== null);
-  return key === undefined ? fallback : _color(currency[key], fallback);
+  return _color(firstPresentOf(currency, COLOR_KEYS), fallback);
 }
 
 export interface ProfileState {

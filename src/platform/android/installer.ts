@@ -5,6 +5,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { registerPlugin } from '@capacitor/core';
 import { debugLog } from '../../utils/logger';
 import type { Installer, InstallPermission } from '../installer';
+import { errorText } from '../../utils/errors';
 
 interface InstallerPlugin {
   requestInstallPermission(): Promise<{ state: InstallPermission }>;
@@ -33,7 +34,7 @@ export function createAndroidInstaller(): Installer {
         });
         return { ok: true, message: '' };
       } catch (error) {
-        debugLog(null, `LumoraInstaller: ${String(error)}`);
+        debugLog(null, `LumoraInstaller: ${errorText(error)}`);
         const code = String((error as { code?: unknown }).code ?? '');
         return { ok: false, message: OPENER_FAILURES[code] ?? '' };
       }

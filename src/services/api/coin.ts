@@ -1,5 +1,5 @@
 // The coin bank: ledger summary, exchange orders, reward reasons, card verification and booking.
-import { AppError } from '../../utils/errors';
+import { AppError, errorText } from '../../utils/errors';
 import { isJsonObject, textOrNull, type JsonObject } from '../../utils/readers';
 import { DecodeError, decodeBody } from './charset';
 import {
@@ -76,8 +76,8 @@ export function coinEndpoints(ctx: ApiContext) {
         log(`❌ API 返回错误: ${message}`);
         throw new AppError(message);
       } catch (error) {
-        log(`❌ 异常: ${String(error)}`);
-        throw new AppError(`获取积分记录失败: ${String(error)}`);
+        log(`❌ 异常: ${errorText(error)}`);
+        throw new AppError(`获取积分记录失败: ${errorText(error)}`);
       }
     },
 
@@ -101,7 +101,7 @@ export function coinEndpoints(ctx: ApiContext) {
         throw new AppError(messageOr(body?.message, '获取兑换记录失败'));
       } catch (error) {
         if (isExceptionKind(error)) throw error;
-        throw new AppError(`获取兑换记录失败: ${String(error)}`);
+        throw new AppError(`获取兑换记录失败: ${errorText(error)}`);
       }
     },
 

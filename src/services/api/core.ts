@@ -1,7 +1,7 @@
 // The request convention of the JSON API, stated once: URL and parameters, the HTTP status, the
 // envelope {code, data, message}, the endpoint's fallback message and the outer wrapping that puts
 // the endpoint's prefix in front of any failure.
-import { AppError } from '../../utils/errors';
+import { AppError, errorText } from '../../utils/errors';
 import { isJsonObject, type JsonObject } from '../../utils/readers';
 import { decodeBody } from './charset';
 import { sendHttp, type HttpRequest, type HttpResponse } from './http';
@@ -53,7 +53,7 @@ export async function wrapped<T>(prefix: string, work: () => Promise<T>): Promis
   try {
     return await work();
   } catch (error) {
-    throw new AppError(`${prefix}: ${String(error)}`);
+    throw new AppError(`${prefix}: ${errorText(error)}`);
   }
 }
 

@@ -1,8 +1,8 @@
 // The result shapes an endpoint makes of the envelope's data.
-import { intOf, isJsonObject, normalizeList, type JsonObject } from '../../utils/readers';
+import { intOf, isJsonObject, normalizeList, objectOf, type JsonObject } from '../../utils/readers';
 import { requireObject } from './core';
 
-export const objectLenient = (data: unknown): JsonObject => (isJsonObject(data) ? { ...data } : {});
+export const objectLenient = (data: unknown): JsonObject => objectOf(data);
 export const objectStrict = (data: unknown): JsonObject => requireObject(data);
 export const list = (data: unknown): JsonObject[] => normalizeList(data);
 export const intField =

@@ -5,6 +5,7 @@ import { createMemoryPreferences } from '../../platform/preferences';
 import { makeStorageUtil } from '../../utils/storageUtil';
 import { makeApiService } from '../apiService';
 import type { ScriptedServer } from './scriptedServer';
+import { errorText } from '../../utils/errors';
 
 export interface TestApiOptions {
   token?: string;
@@ -43,7 +44,7 @@ export async function failureOf(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;
   } catch (error) {
-    return String(error);
+    return errorText(error);
   }
   throw new Error('expected the call to fail');
 }

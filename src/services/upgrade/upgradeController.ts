@@ -3,8 +3,9 @@
 // comes in through UpgradeDeps, so the whole flow runs against real servers in tests.
 import type { FileStore } from '../../platform/files';
 import type { HttpRequest, HttpResponse } from '../api/http';
-import { AppError } from '../../utils/errors';
+import { AppError, errorText } from '../../utils/errors';
 import { _checkUri, buildNumberOf, failureWithTrace, readCheckResponse } from './versionCheck';
+import { createStore, type Unsubscribe } from '../../utils/store';
 
 export interface GateState {
   busy: boolean;
@@ -69,19 +70,15 @@ export function formatProgress(progress: number): string {
 }
 
 export class UpgradeController {
-  private state: GateState = INITIAL_GATE_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createStore<GateState>(INITIAL_GATE_STATE);
   private started = false;
   private shown = false;
 
   constructor(private readonly deps: UpgradeDeps) {}
 
-  readonly getState = (): GateState => this.state;
+  readonly getState = (): GateState => this.store.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.store.subscribe(listener);
 
   /** The gate's view is on screen (or no longer is); results arriving afterwards are dropped. */
   setShown(shown: boolean): void {
@@ -96,13 +93,12 @@ export class UpgradeController {
   }
 
   readonly retry = (): void => {
-    if (this.state.busy) return;
+    if (this.getState().busy) return;
     void this._checkAndMaybeUpgrade();
   };
 
   private set(patch: Partial<GateState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.store.get(), ...patch });
   }
 
   async _checkAndMaybeUpgrade(): Promise<void> {
@@ -155,7 +151,8 @@ export class UpgradeController {
           if (!this.shown || length === null || length < 1) return;
           const progress = Math.min(1, received / length);
           // redraw only when the shown percentage changes
-          if (formatProgress(progress) !== formatProgress(this.state.progress ?? 0)) this.set({ progress });
+          if (formatProgress(progress) !== formatProgress(this.getState().progress ?? 0))
+            this.set({ progress });
         },
       });
 
@@ -174,7 +171,7 @@ export class UpgradeController {
         await deps.stopKiosk();
         await deps.wait(STOP_KIOSK_SETTLE_MS);
       } catch (error) {
-        deps.log(`${TAG} 安装前 stopKiosk 失败（可忽略）: ${String(error)}`);
+        deps.log(`${TAG} 安装前 stopKiosk 失败（可忽略）: ${errorText(error)}`);
       }
 
       const opened = await deps.openInstaller(files, path);
@@ -189,9 +186,15 @@ export class UpgradeController {
       try {
         if (await files.exists(path)) await files.delete(path);
       } catch (cleanupError) {
-        deps.log(`AppUpgradeGate download: 删除安装包失败 ${String(cleanupError)}`);
+        deps.log(`AppUpgradeGate download: 删除安装包失败 ${errorText(cleanupError)}`);
       }
-      this.set({ busy: false, blocking: true, error: String(error), progress: null, status: FAILED_STATUS });
+      this.set({
+        busy: false,
+        blocking: true,
+        error: errorText(error),
+        progress: null,
+        status: FAILED_STATUS,
+      });
     }
   }
 }

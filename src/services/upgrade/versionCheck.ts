@@ -1,13 +1,14 @@
 // The asset server's version check: the request, and how its answer is read. The answer uses the asset
 // server's own envelope ({code: 1, msg, dat}), not the JSON API's.
 import type { HttpResponse } from '../api/http';
-import { isJsonObject, parseDecimalInt, textOrNull, type JsonObject } from '../../utils/readers';
+import { intOf, isJsonObject, textOf, textOrNull, type JsonObject } from '../../utils/readers';
+import { errorText } from '../../utils/errors';
 
 export const VERSION_CHECK_TIMEOUT_MS = 20_000;
 
 /** The installed build number as the check sends it: a decimal integer, 0 when it is not one. */
 export function buildNumberOf(text: string): number {
-  return parseDecimalInt(text) ?? 0;
+  return intOf(text);
 }
 
 export function _checkUri(assetsUrl: string, build: number, appPackageId: string): string {
@@ -30,8 +31,6 @@ export function _pickDatMap(body: JsonObject): JsonObject | null {
   return isJsonObject(answer) ? answer : null;
 }
 
-const textOf = (value: unknown): string => textOrNull(value) ?? '';
-
 export function _apkDownloadUrl(answer: JsonObject, resolveAssetUrl: (raw: string) => string): string {
   let raw = textOf(answer.download_url);
   if (raw === '') raw = textOf(answer.apk_path);
@@ -47,7 +46,7 @@ function enter(log: string | null): CheckOutcome {
 
 export function failureWithTrace(error: unknown): string {
   const trace = error instanceof Error && error.stack ? error.stack : '';
-  return `${String(error)}\n${trace}`;
+  return `${errorText(error)}\n${trace}`;
 }
 
 /** What the gate does with the check's response; every reason to skip the upgrade comes with its log line. */

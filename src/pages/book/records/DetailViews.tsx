@@ -26,6 +26,7 @@ import {
   type Evaluation,
 } from './detailModel';
 import { oneDecimal } from '../../../utils/scoreDimensions';
+import { ACCENT_COLOR } from '../../../ui/colors';
 
 // lesson pictures lie on the asset server, as on the lesson screen
 const resolveLessonImage = (raw: string) => (raw.trim() === '' ? null : AppConfig.resolveAssetUrl(raw));
@@ -71,7 +72,7 @@ export function _buildHeaderCard(evaluation: Evaluation, onBack: () => void, onP
         </Typography>
         {evaluation.audioUrl !== '' && (
           <Tooltip title="录音回放">
-            <IconButton aria-label="录音回放" onClick={onPlay} sx={{ color: '#667EEA' }}>
+            <IconButton aria-label="录音回放" onClick={onPlay} sx={{ color: ACCENT_COLOR }}>
               <PlayCircleFilledIcon sx={{ fontSize: 40 }} />
             </IconButton>
           </Tooltip>
@@ -130,8 +131,8 @@ export function _buildScoreRadar(evaluation: Evaluation) {
               <PolarRadiusAxis tickCount={5} tick={false} axisLine={false} domain={[0, 'auto']} />
               <Radar
                 dataKey="value"
-                stroke="#667EEA"
-                fill="#667EEA"
+                stroke={ACCENT_COLOR}
+                fill={ACCENT_COLOR}
                 fillOpacity={0.35}
                 isAnimationActive={false}
               />
@@ -167,7 +168,7 @@ export function _buildScoreBars(dimensions: readonly DimensionScore[]) {
 }
 
 function _buildScoreBar(dimension: DimensionScore) {
-  const look = BAR_LOOKS[dimension.key] ?? { color: '#667EEA', icon: null };
+  const look = BAR_LOOKS[dimension.key] ?? { color: ACCENT_COLOR, icon: null };
   const fill = Math.min(Math.max(dimension.value / 100, 0), 1);
   return (
     <Box key={dimension.key} data-testid="score-bar" sx={{ py: 0.75 }}>
@@ -211,7 +212,7 @@ export function _buildHighlightedContent(html: string) {
   return (
     <Box sx={{ ...cardSx, height: '100%', display: 'flex', flexDirection: 'column', gap: 1.5, p: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <DescriptionOutlinedIcon sx={{ color: '#667EEA' }} />
+        <DescriptionOutlinedIcon sx={{ color: ACCENT_COLOR }} />
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: '#2D3748' }}>
           课文内容
         </Typography>

@@ -55,7 +55,7 @@ export function _StatsPanel({ loading, stats }: { loading: boolean; stats: Stati
       ) : (
         <>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <_StatCard label="总背诵时长" value={stats.totalTime} color="#667EEA" />
+            <_StatCard label="总背诵时长" value={stats.totalTime} color={ACCENT_COLOR} />
             <_StatCard label="平均得分" value={oneDecimal(stats.averageScore)} color="#F5A623" />
           </Box>
           <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, color: '#4A5568' }}>

@@ -1,7 +1,7 @@
 // What the result screen computes without a DOM: the recording's URL, the duration text, the scores
 // that take part in the charts, and the lesson HTML with every evaluated word coloured.
 import { buildSettings } from '../../../config/buildSettings';
-import { isJsonObject, normalizeList, type JsonObject } from '../../../utils/readers';
+import { normalizeList, objectOf, realOf, stringOnlyOf, type JsonObject } from '../../../utils/readers';
 import { SCORE_DIMENSIONS, scoreOf } from '../../../utils/scoreDimensions';
 
 export interface WordStyle {
@@ -31,8 +31,8 @@ export interface WordEntry {
 /** Entries of `highlightedText`; a missing or non-text status counts as "normal". */
 export function readWordEntries(value: unknown): WordEntry[] {
   return normalizeList(value).map((entry) => ({
-    text: typeof entry.text === 'string' ? entry.text : '',
-    status: typeof entry.status === 'string' ? entry.status : 'normal',
+    text: stringOnlyOf(entry.text),
+    status: stringOnlyOf(entry.status, 'normal'),
   }));
 }
 
@@ -94,14 +94,12 @@ export interface Evaluation {
 }
 
 export function readEvaluation(data: JsonObject, assetsUrl = buildSettings.assetsUrl): Evaluation {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  const scores = isJsonObject(data.scores) ? data.scores : {};
-  const spend = typeof data.spendTime === 'number' ? data.spendTime : Number(text(data.spendTime));
+  const scores = objectOf(data.scores);
   return {
-    contentName: text(data.contentName),
-    html: text(data.textContent),
-    audioUrl: recordingUrl(text(data.audio), assetsUrl),
-    spendTime: Number.isFinite(spend) ? Math.floor(spend) : 0,
+    contentName: stringOnlyOf(data.contentName),
+    html: stringOnlyOf(data.textContent),
+    audioUrl: recordingUrl(stringOnlyOf(data.audio), assetsUrl),
+    spendTime: Math.floor(realOf(data.spendTime)),
     words: readWordEntries(data.highlightedText),
     total: scoreOf(scores.totalScore),
     dimensions: SCORE_DIMENSIONS.map((d) => ({

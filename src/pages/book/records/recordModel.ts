@@ -2,8 +2,15 @@
 // statistics panel's values and the request of a page.
 import type { ReciteRecordFilter } from '../../../services/apiService';
 import { formatUnixMinutes } from '../../../utils/dates';
-import { intOf, normalizeList, textOrNull, type JsonObject } from '../../../utils/readers';
-import { SCORE_DIMENSIONS, scoreOf, scoreOrNull } from '../../../utils/scoreDimensions';
+import {
+  firstRealOf,
+  intOrNull,
+  normalizeList,
+  stringOnlyOf,
+  textOf,
+  type JsonObject,
+} from '../../../utils/readers';
+import { SCORE_DIMENSIONS, scoreOf } from '../../../utils/scoreDimensions';
 
 export const ALL_SUBJECTS = '全部';
 
@@ -58,11 +65,6 @@ export function _formatTime(seconds: number | null): string {
   return seconds === null ? '' : formatUnixMinutes(seconds);
 }
 
-const intOrNull = (value: unknown): number | null => {
-  const n = intOf(value, Number.NaN);
-  return Number.isNaN(n) ? null : n;
-};
-
 export interface RecordCard {
   id: number | null;
   bookName: string;
@@ -77,11 +79,10 @@ export interface RecordCard {
 export function readRecord(record: JsonObject): RecordCard {
   const id = intOrNull(record.id);
   const score = scoreOf(record.total_score);
-  const text = (value: unknown) => (typeof value === 'string' ? value : (textOrNull(value) ?? ''));
   return {
     id: id !== null && id > 0 ? id : null,
-    bookName: text(record.bookname),
-    lessonName: text(record.bookcontent),
+    bookName: textOf(record.bookname),
+    lessonName: textOf(record.bookcontent),
     state: evalState(intOrNull(record.eval_status)),
     score,
     grade: scoreGrade(score),
@@ -97,13 +98,7 @@ export interface Statistics {
 }
 
 /** The averaged key first, then the plain key, then 0. */
-function firstScore(stats: JsonObject, keys: readonly string[]): number {
-  for (const key of keys) {
-    const value = scoreOrNull(stats[key]);
-    if (value !== null) return value;
-  }
-  return 0;
-}
+const firstScore = (stats: JsonObject, keys: readonly string[]): number => firstRealOf(stats, keys);
 
 export function readStatistics(stats: JsonObject): Statistics {
   return {
@@ -141,7 +136,7 @@ export function recordQuery(
 /** The subject menu: "全部学科" first, then each option's `name`. */
 export function subjectOptions(params: readonly JsonObject[]): { label: string; value: string }[] {
   const names = params
-    .map((p) => (typeof p.name === 'string' ? p.name.trim() : ''))
+    .map((p) => stringOnlyOf(p.name).trim())
     .filter((name, i, all) => name !== '' && name !== ALL_SUBJECTS && all.indexOf(name) === i);
   return [{ label: '全部学科', value: ALL_SUBJECTS }, ...names.map((name) => ({ label: name, value: name }))];
 }

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { runInThisContext } from 'node:vm';
+import { errorText } from '../../../utils/errors';
 
 export interface NativeCall {
   plugin: string;
@@ -121,7 +122,7 @@ export function installFakeAndroidBridge(
         const data = await method(callOptions);
         answer({ ...base, success: true, data: data ?? {} });
       } catch (error) {
-        const e = error instanceof NativeError ? error : new NativeError(String(error));
+        const e = error instanceof NativeError ? error : new NativeError(errorText(error));
         answer({ ...base, success: false, error: { message: e.message, code: e.code, data: e.data } });
       }
     })();
