@@ -1,14 +1,12 @@
 // The book screens end to end in Chromium against the dev backend: catalogue, contents tree and lesson.
-import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deferred } from '../src/test/deferred';
 import { longBook, startBookWorld, type BookWorld } from '../devserver/books/testWorld';
 import { DEMO_STUDENT_WANG } from '../devserver/demoData';
-import { signInThroughApi } from './support/backend';
+import { signInThroughApi, builtTerminal } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
 
-const DIST = join(import.meta.dirname, '..', 'dist');
 const FIRST_BOOK = '语文四年级上册';
 
 let world: BookWorld;
@@ -17,7 +15,7 @@ let wang: StoredLogin;
 let li: StoredLogin;
 
 beforeAll(async () => {
-  world = await startBookWorld(DIST);
+  world = await startBookWorld(builtTerminal());
   browser = await launchBrowser();
   wang = await signInThroughApi(world.url, '20210001', '123456');
   li = await signInThroughApi(world.url, '20220002', '123456');
