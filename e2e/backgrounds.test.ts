@@ -201,7 +201,7 @@ describe('desktop backgrounds', () => {
       await page.reload();
       const notice = page.locator('[role="status"]').filter({ hasText: '桌面背景加载失败' });
       await notice.waitFor();
-      const text = await notice.evaluate((element) => {
+      const text = await notice.evaluate((element: HTMLElement) => {
         const range = document.createRange();
         range.selectNodeContents(element);
         const { left, right } = range.getBoundingClientRect();

@@ -387,7 +387,18 @@ describe('contents tree', () => {
             };
           }),
         );
-      expect(overhangs.map((o) => o.depth).sort()).toEqual(['1', '1', '1', '2', '2', '2', '3', '3', '3', '4']);
+      expect(overhangs.map((o) => o.depth).sort()).toEqual([
+        '1',
+        '1',
+        '1',
+        '2',
+        '2',
+        '2',
+        '3',
+        '3',
+        '3',
+        '4',
+      ]);
       expect(overhangs.filter((o) => o.right > 0)).toEqual([]);
       await saveScreenshot(page, 'books-tree-deep');
     } finally {
