@@ -1,6 +1,7 @@
 // The asset server's version check: the request, and how its answer is read. The answer uses the asset
 // server's own envelope ({code: 1, msg, dat}), not the JSON API's.
 import type { HttpResponse } from '../api/http';
+import { logText } from '../../utils/errors';
 import { isJsonObject, parseDecimalInt, textOrNull, type JsonObject } from '../../utils/readers';
 
 export const VERSION_CHECK_TIMEOUT_MS = 20_000;
@@ -47,7 +48,8 @@ function enter(log: string | null): CheckOutcome {
 
 export function failureWithTrace(error: unknown): string {
   const trace = error instanceof Error && error.stack ? error.stack : '';
-  return `${String(error)}\n${trace}`;
+  // the cause is the platform's own failure where ours replaced it
+  return `${logText(error)}\n${trace}`;
 }
 
 /** What the gate does with the check's response; every reason to skip the upgrade comes with its log line. */
