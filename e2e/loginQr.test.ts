@@ -65,6 +65,7 @@ describe('QR card sign-in', () => {
         .first()
         .boundingBox();
       expect(tile && [tile.width, tile.height]).toEqual([180, 180]);
+      await saveScreenshot(page, 'login-qr-tile');
     } finally {
       await context.close();
     }
