@@ -1,19 +1,16 @@
 // The audio player dialog really playing a generated model recording in Chromium, driven by real clicks.
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBookWorld, type BookWorld } from '../devserver/books/testWorld';
-import { signInThroughApi } from './support/backend';
+import { signInThroughApi, builtTerminal } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
-
-const DIST = join(import.meta.dirname, '..', 'dist');
 
 let world: BookWorld;
 let browser: Browser;
 let login: StoredLogin;
 
 beforeAll(async () => {
-  world = await startBookWorld(DIST);
+  world = await startBookWorld(builtTerminal());
   browser = await launchBrowser();
   login = await signInThroughApi(world.url, '20210001', '123456');
 });

@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { replaceDesktopSchedule, type BackgroundEntry } from '../devserver/seeds/desktop';
-import { saveScreenshot } from './support/browser';
+import { openTerminal, saveScreenshot } from './support/browser';
 import { startTerminalSession } from './support/session';
 
 const session = startTerminalSession();
@@ -190,6 +190,33 @@ describe('desktop backgrounds', () => {
       await context.close();
     }
   }, 40_000);
+
+  it('a long notice wraps inside the screen and keeps its line breaks', async () => {
+    const { context, page } = await openTerminal(session.browser, session.backend.url);
+    try {
+      // the HTTP error text puts the server's answer, here one long word, on a line of its own
+      await page.route('**/japi/desktop/backgrounds*', (route) =>
+        route.fulfill({ status: 500, contentType: 'text/plain', body: 'x'.repeat(200) }),
+      );
+      await page.reload();
+      const notice = page.locator('[role="status"]').filter({ hasText: '桌面背景加载失败' });
+      await notice.waitFor();
+      const text = await notice.evaluate((element: HTMLElement) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const { left, right } = range.getBoundingClientRect();
+        return { left, right, width: window.innerWidth, shown: element.innerText };
+      });
+      expect(text.left).toBeGreaterThanOrEqual(0);
+      expect(text.right).toBeLessThanOrEqual(text.width);
+      expect(text.shown).toMatch(
+        /^桌面背景加载失败: .*网络请求失败 HTTP 500：http:\/\/\S+\/japi\/desktop\/backgrounds\S*\nx{200}$/,
+      );
+      await saveScreenshot(page, 'notice-long');
+    } finally {
+      await context.close();
+    }
+  });
 
   it('going to the background pauses the video; coming back gives the entry a fresh player and its full time', async () => {
     schedule([

@@ -1,14 +1,13 @@
 // The book screens end to end in Chromium against the dev backend: catalogue, contents tree and lesson.
-import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deferred } from '../src/test/deferred';
+import { lesson, unit } from '../devserver/books/model';
 import { longBook, startBookWorld, type BookWorld } from '../devserver/books/testWorld';
 import { DEMO_STUDENT_WANG } from '../devserver/demoData';
-import { signInThroughApi } from './support/backend';
+import { signInThroughApi, builtTerminal } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
 
-const DIST = join(import.meta.dirname, '..', 'dist');
 const FIRST_BOOK = '语文四年级上册';
 
 let world: BookWorld;
@@ -17,7 +16,7 @@ let wang: StoredLogin;
 let li: StoredLogin;
 
 beforeAll(async () => {
-  world = await startBookWorld(DIST);
+  world = await startBookWorld(builtTerminal());
   browser = await launchBrowser();
   wang = await signInThroughApi(world.url, '20210001', '123456');
   li = await signInThroughApi(world.url, '20220002', '123456');
@@ -343,6 +342,68 @@ describe('contents tree', () => {
     } finally {
       await context.close();
       world.db.prepare('DELETE FROM books WHERE id = ?').run(big.bookId);
+    }
+  });
+
+  it('keeps rows of every depth inside their column', async () => {
+    const deep = world.addBookFirst({
+      name: '多层目录练习册',
+      subject: '语文',
+      grades: '三年级',
+      term: '上期',
+      cover: null,
+      tree: [
+        unit('第一单元', [
+          unit('第一组', [
+            unit('拓展阅读', [
+              lesson('深层课文', '<p>深层课文。</p>', { alwaysOpen: true }),
+              unit('更深一层', [lesson('最深课文', '<p>最深课文。</p>', { alwaysOpen: true })]),
+            ]),
+          ]),
+          unit('第二组', [lesson('组内课文', '<p>组内课文。</p>', { alwaysOpen: true })]),
+          unit('第三组', [
+            unit('第三组拓展', [lesson('右列课文', '<p>右列课文。</p>', { alwaysOpen: true })]),
+          ]),
+        ]),
+      ],
+    });
+    const { context, page } = await openCatalogue(li);
+    try {
+      await openBook(page, '多层目录练习册');
+      await lessonRow(page, '最深课文').waitFor();
+      // the row itself: a lesson is its button, a unit the first child of its block
+      const overhangs = await topScreen(page)
+        .locator('[data-cell] [data-depth]')
+        .evaluateAll((nodes) =>
+          nodes.map((node) => {
+            const row = node.getAttribute('data-node') === 'unit' ? node.firstElementChild : node;
+            const cell = node.closest('[data-cell]');
+            if (!row || !cell) throw new Error('row outside a cell');
+            const right = row.getBoundingClientRect().right - cell.getBoundingClientRect().right;
+            return {
+              depth: node.getAttribute('data-depth'),
+              text: row.textContent,
+              right: Math.round(right),
+            };
+          }),
+        );
+      expect(overhangs.map((o) => o.depth).sort()).toEqual([
+        '1',
+        '1',
+        '1',
+        '2',
+        '2',
+        '2',
+        '3',
+        '3',
+        '3',
+        '4',
+      ]);
+      expect(overhangs.filter((o) => o.right > 0)).toEqual([]);
+      await saveScreenshot(page, 'books-tree-deep');
+    } finally {
+      await context.close();
+      world.db.prepare('DELETE FROM books WHERE id = ?').run(deep.bookId);
     }
   });
 

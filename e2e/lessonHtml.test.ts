@@ -1,14 +1,12 @@
 // Lesson HTML from the backend in the real browser: hostile markup renders its text and runs nothing, and
 // ordinary lesson markup keeps its structure and the lesson's element styles.
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lesson, unit } from '../devserver/books/model';
 import { startBookWorld, type BookWorld } from '../devserver/books/testWorld';
-import { signInThroughApi } from './support/backend';
+import { signInThroughApi, builtTerminal } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
 
-const DIST = join(import.meta.dirname, '..', 'dist');
 const BOOK = '安全测试读本';
 
 const HOSTILE = [
@@ -38,7 +36,7 @@ let browser: Browser;
 let login: StoredLogin;
 
 beforeAll(async () => {
-  world = await startBookWorld(DIST);
+  world = await startBookWorld(builtTerminal());
   world.addBookFirst({
     name: BOOK,
     subject: '语文',

@@ -50,6 +50,27 @@ describe('QR card sign-in', () => {
     }
   });
 
+  it('the caption under the tile opens the scanner too', async () => {
+    await camera.show(null);
+    const { context, page } = await openTerminal(browser, backend.url);
+    try {
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await topScreen(page).getByText('点击打开摄像头扫描二维码').click();
+      await topScreen(page).getByText('将二维码放入框内，即可自动扫描').waitFor();
+      await topScreen(page).getByRole('button', { name: '返回' }).click();
+      await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();
+      const tile = await topScreen(page)
+        .getByRole('button', { name: '扫码登录' })
+        .locator('span')
+        .first()
+        .boundingBox();
+      expect(tile && [tile.width, tile.height]).toEqual([180, 180]);
+      await saveScreenshot(page, 'login-qr-tile');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('holding up a student card signs that student in, without the code or token in the log', async () => {
     // a browser of its own, whose camera films 李华's printed card held up in front of it
     const cardBrowser = await launchBrowser({ video: await studentCardVideo(DEMO_STUDENT_LI) });

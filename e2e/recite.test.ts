@@ -9,7 +9,7 @@ import { deferred } from '../src/test/deferred';
 import { startBookWorld, type BookWorld } from '../devserver/books/testWorld';
 import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { encodeWav, parseWav, synthesizeVoice } from '../devserver/recite/wav';
-import { signInThroughApi } from './support/backend';
+import { signInThroughApi, builtTerminal } from './support/backend';
 import {
   VIEWPORT,
   launchBrowser,
@@ -19,7 +19,6 @@ import {
   type StoredLogin,
 } from './support/browser';
 
-const DIST = join(import.meta.dirname, '..', 'dist');
 const MEDIA_DIR = join(import.meta.dirname, '..', 'test-results', 'fixtures');
 const RECORDINGS_DIR = join(import.meta.dirname, '..', 'test-results', 'recordings');
 const FIRST_BOOK = '语文四年级上册';
@@ -35,7 +34,7 @@ beforeAll(async () => {
   mkdirSync(MEDIA_DIR, { recursive: true });
   voice = join(MEDIA_DIR, `recite-voice-${process.pid}.wav`);
   writeFileSync(voice, encodeWav(synthesizeVoice({ seconds: 20, sampleRate: 48000, level: 0.6 })));
-  world = await startBookWorld(DIST);
+  world = await startBookWorld(builtTerminal());
   browser = await launchBrowser({ audio: voice });
   login = await signInThroughApi(world.url, DEMO_STUDENT_WANG.studentNo, '123456');
 });

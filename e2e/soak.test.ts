@@ -11,8 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replaceDesktopSchedule } from '../devserver/seeds/desktop';
 import { createServer, type DevServer } from '../devserver/server';
 import { launchBrowser } from './support/browser';
+import { builtTerminal } from './support/backend';
 
-const DIST = join(import.meta.dirname, '..', 'dist');
 const CHANGES = 300;
 const WARM_UP = 60;
 
@@ -22,7 +22,7 @@ let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumora-e2e-soak-'));
   const dbPath = join(dir, 'dev.sqlite');
-  server = await createServer({ dbPath, mediaDir: join(dir, 'media'), port: 0, staticDir: DIST });
+  server = await createServer({ dbPath, mediaDir: join(dir, 'media'), port: 0, staticDir: builtTerminal() });
   const db = new BetterSqlite3(dbPath);
   try {
     replaceDesktopSchedule(db, [

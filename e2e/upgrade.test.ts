@@ -12,8 +12,7 @@ import type { UpgradeScenario } from '../devserver/routes/upgrade';
 import { demoUpgradePackage } from '../devserver/seeds/upgrade';
 import { createServer, type DevServer } from '../devserver/server';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen } from './support/browser';
-
-const DIST = join(import.meta.dirname, '..', 'dist');
+import { builtTerminal } from './support/backend';
 
 async function withBackend(scenario: UpgradeScenario, test: (url: string) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-e2e-upgrade-'));
@@ -21,7 +20,7 @@ async function withBackend(scenario: UpgradeScenario, test: (url: string) => Pro
     dbPath: join(dir, 'dev.sqlite'),
     mediaDir: join(dir, 'media'),
     port: 0,
-    staticDir: DIST,
+    staticDir: builtTerminal(),
     upgrade: scenario,
   });
   try {

@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getJson, startTestServer, type TestServer } from '../testSupport';
 import { schoolDayStart } from './ledger';
@@ -17,11 +18,22 @@ interface Summary {
     amount: number;
     balanceAfter: number;
     currencyId: number;
+    type: string;
     createTime: number;
   }[];
 }
 
 const summary = (query: string) => getJson<Summary>(`${server.url}/japi/coin/record/summary?${query}`);
+
+/** Every transaction of a student, newest first, page after page until a short page. */
+async function wholeLedger(studentId: number): Promise<Summary['transactions']> {
+  const all: Summary['transactions'] = [];
+  for (let page = 1; ; page++) {
+    const { transactions } = (await summary(`studentId=${studentId}&page=${page}&pageSize=100`)).data;
+    all.push(...transactions);
+    if (transactions.length < 100) return all;
+  }
+}
 
 describe('coin ledger summary', () => {
   it('gives the account, balances that add up, the radar of all five currencies and a page', async () => {
@@ -39,18 +51,61 @@ describe('coin ledger summary', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 
-  it('keeps every running balance consistent with the amounts before it', async () => {
-    const all: Summary['transactions'] = [];
-    for (let page = 1; page <= 5; page++)
-      all.push(...(await summary(`studentId=1&page=${page}&pageSize=30`)).data.transactions);
-    // 75 seeded changes and the demo card 王小明 already booked
-    expect(all).toHaveLength(76);
-    const running = new Map<number, number>();
-    for (const tx of [...all].reverse()) {
-      const next = (running.get(tx.currencyId) ?? 0) + tx.amount;
-      running.set(tx.currencyId, next);
-      expect(tx.balanceAfter).toBe(next);
+  it('keeps every running balance consistent with the amounts before it, never below 0', async () => {
+    for (const studentId of [1, 2, 3]) {
+      const all = await wholeLedger(studentId);
+      const running = new Map<number, number>();
+      for (const tx of [...all].reverse()) {
+        const next = (running.get(tx.currencyId) ?? 0) + tx.amount;
+        running.set(tx.currencyId, next);
+        expect(tx.balanceAfter).toBe(next);
+        expect(next).toBeGreaterThanOrEqual(0);
+      }
+      const { balances, radar } = (await summary(`studentId=${studentId}&page=1`)).data;
+      expect(balances.balance).toBe([...running.values()].reduce((sum, value) => sum + value, 0));
+      for (const entry of radar) {
+        const id = Number(entry.currencyId ?? entry.currency_id);
+        expect(Number(entry.amount ?? entry.value)).toBe(running.get(id) ?? 0);
+      }
     }
+  });
+
+  it('is one account with the exchange orders: each order that cost coins is a debit of its cost', async () => {
+    const db = new BetterSqlite3(server.dbPath, { readonly: true });
+    try {
+      for (const studentId of [1, 3]) {
+        const orders = db
+          .prepare<[number], { id: number; score: number; currency_id: number | null; created_at: number }>(
+            'SELECT id, score, currency_id, created_at FROM coin_product_orders WHERE student_id = ? ORDER BY id',
+          )
+          .all(studentId);
+        expect(orders.length).toBeGreaterThan(0);
+        const debits = (await wholeLedger(studentId)).filter((tx) => tx.type === 'exchange');
+        const paid = orders.filter((order) => order.score > 0);
+        expect(debits).toHaveLength(paid.length);
+        for (const order of paid) {
+          expect(debits.filter((tx) => tx.createTime === order.created_at)).toEqual([
+            expect.objectContaining({ amount: -order.score, currencyId: order.currency_id }),
+          ]);
+        }
+        // a free gift is recorded without a currency and costs nothing
+        for (const order of orders.filter((o) => o.score === 0)) expect(order.currency_id).toBeNull();
+      }
+      // 王小明's 32 orders cost 1275 coins, and his ledger says so
+      const spent = (await wholeLedger(1))
+        .filter((tx) => tx.type === 'exchange')
+        .reduce((sum, tx) => sum + tx.amount, 0);
+      expect(spent).toBe(-1275);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('reaches the month it was seeded in', async () => {
+    const school = (seconds: number) => new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 7);
+    const newest = (await summary('studentId=1&page=1&pageSize=1')).data.transactions[0]?.createTime ?? 0;
+    expect(school(newest)).toBe(school(Math.floor(Date.now() / 1000)));
+    expect(newest).toBeLessThanOrEqual(Date.now() / 1000);
   });
 
   it('filters by currency, by type name, and by school days', async () => {

@@ -1,12 +1,19 @@
 // A dev backend of its own for each test file: fresh database, fresh media folder, any free port,
 // serving the terminal built into dist/.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { createServer, type DevServer, type DevServerOptions } from '../../devserver/server';
+import { BUILD_COMMAND, builtPath } from '../../scripts/testing/builtFiles';
 
 const DIST = join(import.meta.dirname, '..', '..', 'dist');
+
+/** The built terminal's folder, or a failure that says how to build it. */
+export function builtTerminal(): string {
+  builtPath(join(DIST, 'index.html'), BUILD_COMMAND);
+  return DIST;
+}
 
 export interface TestBackend {
   url: string;
@@ -22,9 +29,7 @@ export interface TestBackend {
 export async function startBackend(
   options: Partial<Omit<DevServerOptions, 'dbPath' | 'mediaDir'>> = {},
 ): Promise<TestBackend> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error('dist/ has no built terminal: `npm test` builds it first (or run `npx vite build`)');
-  }
+  builtTerminal();
   const dir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   const dbPath = join(dir, 'dev.sqlite');
   const server = await createServer({

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import { cleartextHosts, networkSecurityConfig } from './networkSecurityConfig.mjs';
+import { SYNC_COMMAND, builtPath } from '../testing/builtFiles';
 
 const ANDROID = join(import.meta.dirname, '..', '..', 'android');
 const read = (path: string) => readFileSync(join(ANDROID, path), 'utf8');
@@ -193,6 +194,8 @@ describe('the package build', () => {
   });
 
   it('refers only to resources it has', () => {
+    // not committed: the sync writes it from the build settings
+    builtPath(join(ANDROID, RES, 'xml', 'network_security_config.xml'), SYNC_COMMAND);
     const sources = [
       manifest,
       ...readdirSync(join(ANDROID, RES)).flatMap((dir) =>

@@ -5,12 +5,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
+import { BUILD_COMMAND, ROOT, SYNC_COMMAND, builtPath } from '../testing/builtFiles';
 
-const ROOT = join(import.meta.dirname, '..', '..');
 const ASSETS = join(ROOT, 'android', 'app', 'src', 'main', 'assets');
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
+function filesUnder(dir: string, command: string): string[] {
+  return readdirSync(builtPath(dir, command), { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
     .sort();
@@ -18,9 +18,9 @@ function filesUnder(dir: string): string[] {
 
 describe('the synced Android project', () => {
   it('holds exactly the files of the current web build', () => {
-    const built = filesUnder(join(ROOT, 'dist'));
+    const built = filesUnder(join(ROOT, 'dist'), BUILD_COMMAND);
     expect(built).toContain('index.html');
-    const copied = filesUnder(join(ASSETS, 'public')).filter((f) => !f.startsWith('cordova'));
+    const copied = filesUnder(join(ASSETS, 'public'), SYNC_COMMAND).filter((f) => !f.startsWith('cordova'));
     expect(copied, 'the Android copy is stale: `npm run android:sync`').toEqual(built);
     for (const file of built) {
       const same = readFileSync(join(ROOT, 'dist', file)).equals(readFileSync(join(ASSETS, 'public', file)));
@@ -29,10 +29,12 @@ describe('the synced Android project', () => {
   });
 
   it('runs with the current configuration and every plugin the terminal uses', () => {
-    expect(JSON.parse(readFileSync(join(ASSETS, 'capacitor.config.json'), 'utf8'))).toEqual(
-      JSON.parse(JSON.stringify(config)),
-    );
-    const plugins = JSON.parse(readFileSync(join(ASSETS, 'capacitor.plugins.json'), 'utf8')) as {
+    expect(
+      JSON.parse(readFileSync(builtPath(join(ASSETS, 'capacitor.config.json'), SYNC_COMMAND), 'utf8')),
+    ).toEqual(JSON.parse(JSON.stringify(config)));
+    const plugins = JSON.parse(
+      readFileSync(builtPath(join(ASSETS, 'capacitor.plugins.json'), SYNC_COMMAND), 'utf8'),
+    ) as {
       pkg: string;
     }[];
     const dependencies = Object.keys(

@@ -92,7 +92,7 @@ describe('streamed download', () => {
           response.writeHead(200, { 'Content-Length': BODY.length });
           response.write(BODY.subarray(0, 1000), () => response.socket?.destroy());
         }),
-      /^Exception: 下载失败，请检查网络: TypeError: terminated/,
+      'Exception: 下载失败，请检查网络: 网络连接失败，请检查网络',
     ],
   ])('fails on %s', async (_label, setUp, message) => {
     setUp();
@@ -103,9 +103,10 @@ describe('streamed download', () => {
   it('fails with a Chinese reason when the server cannot be reached', async () => {
     const files = createMemoryFiles();
     const run = downloadToFile({ url: 'http://127.0.0.1:9/p.apk', files, path: PATH, chunkTimeoutMs: 2000 });
-    await expect(run.catch((error: unknown) => String(error))).resolves.toBe(
-      'Exception: 下载失败，请检查网络: TypeError: fetch failed',
-    );
+    const error = await run.catch((e: unknown) => e);
+    expect(String(error)).toBe('Exception: 下载失败，请检查网络: 网络连接失败，请检查网络');
+    // the platform's own words stay with it, for the gate's log line
+    expect(String((error as Error).cause)).toBe('TypeError: fetch failed');
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // before every chunk, and progress as the bytes arrive. Memory stays bounded: chunks are gathered into
 // batches of at most `batchBytes` and appended to the file. Android streams into the file natively.
 import { Capacitor } from '@capacitor/core';
-import { AppError, errorText } from '../utils/errors';
+import { AppError, NETWORK_FAILURE_TEXT } from '../utils/errors';
 import { downloadWithFileTransfer } from './android/download';
 import type { FileStore } from './files';
 
@@ -119,5 +119,5 @@ async function fetchToFile(options: DownloadOptions): Promise<DownloadResult> {
 
 function networkFailure(error: unknown): unknown {
   if (error instanceof AppError) return error;
-  return new AppError(`下载失败，请检查网络: ${errorText(error)}`);
+  return new AppError(`下载失败，请检查网络: ${NETWORK_FAILURE_TEXT}`, { cause: error });
 }

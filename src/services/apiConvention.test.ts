@@ -54,13 +54,26 @@ describe('envelope and error texts', () => {
     );
   });
 
+  const UNREADABLE = `Exception: ${PREFIX}服务器返回的数据无法识别`;
+  const UNREACHABLE = `Exception: ${PREFIX}网络连接失败，请检查网络`;
   it.each([
-    ['a body that is not JSON', { body: '<html>oops</html>' }, /^Exception: 获取系统参数失败: SyntaxError: /],
-    ['a top-level list', json([{ code: 200 }]), /^Exception: 获取系统参数失败: TypeError: /],
+    [
+      'a body that is not JSON',
+      { body: '<html>oops</html>' },
+      UNREADABLE,
+      /^\[ApiService\] 服务器返回的数据无法识别: .*SyntaxError: /,
+    ],
+    [
+      'a top-level list',
+      json([{ code: 200 }]),
+      UNREADABLE,
+      /^\[ApiService\] 服务器返回的数据无法识别: .*TypeError: expected a JSON object, got a list/,
+    ],
     [
       'malformed UTF-8',
       { contentType: 'application/json; charset=utf-8', body: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) },
-      /^Exception: 获取系统参数失败: FormatException: /,
+      UNREADABLE,
+      /^\[ApiService\] 服务器返回的数据无法识别: .*FormatException: /,
     ],
     [
       'a non-ASCII byte declared US-ASCII',
@@ -68,17 +81,31 @@ describe('envelope and error texts', () => {
         contentType: 'application/json; charset=us-ascii',
         body: Buffer.from('{"code":200,"data":[{"name":"é"}]}', 'latin1'),
       },
-      /^Exception: 获取系统参数失败: FormatException: /,
+      UNREADABLE,
+      /^\[ApiService\] 服务器返回的数据无法识别: .*FormatException: /,
     ],
     [
       'a connection closed mid-body',
       { mode: 'cut' as const, body: JSON.stringify({ code: 200, data: [] }) },
-      /^Exception: 获取系统参数失败: TypeError: /,
+      UNREACHABLE,
+      /^\[ApiService\] 网络连接失败，请检查网络: .*TypeError: /,
     ],
-  ])('%s fails inside the wrapping', async (_case, reply, pattern) => {
-    const { api } = await testApi(server);
-    server.reply(reply);
-    expect(await failureOf(api.getSystemParams('subject'))).toMatch(pattern);
+  ])(
+    '%s fails inside the wrapping in Chinese, its own text to the log',
+    async (_case, reply, text, logged) => {
+      const { api, logs } = await testApi(server);
+      server.reply(reply);
+      expect(await failureOf(api.getSystemParams('subject'))).toBe(text);
+      expect(logs.filter((line) => logged.test(line))).toHaveLength(1);
+    },
+  );
+
+  it('keeps the quoted body a decoder error carries out of the log', async () => {
+    const { api, logs } = await testApi(server);
+    server.reply({ body: 'x"secret-token-1"' });
+    await failureOf(api.getSystemParams('subject'));
+    expect(logs.some((line) => line.includes('SyntaxError'))).toBe(true);
+    expect(logs.join('\n')).not.toContain('secret-token-1');
   });
 
   it('a server that never answers fails after our own time-out, inside the wrapping', async () => {
@@ -90,12 +117,13 @@ describe('envelope and error texts', () => {
     expect(text).toBe(`Exception: ${PREFIX}Exception: 请求超时（1 秒无响应），请检查网络`);
   });
 
-  it('no server at all is the platform failure, wrapped', async () => {
+  it('no server at all is the network failure in Chinese, wrapped', async () => {
     const closed = await startScriptedServer();
-    const { api } = await testApi(closed);
+    const { api, logs } = await testApi(closed);
     await closed.close();
-    expect(await failureOf(api.getSystemParams('subject'))).toMatch(
-      /^Exception: 获取系统参数失败: TypeError: /,
+    expect(await failureOf(api.getSystemParams('subject'))).toBe(UNREACHABLE);
+    expect(logs).toContainEqual(
+      expect.stringMatching(/^\[ApiService\] 网络连接失败，请检查网络: TypeError: /),
     );
   });
 });

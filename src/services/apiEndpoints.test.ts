@@ -101,7 +101,7 @@ describe('books and profile', () => {
   it('a book list without data fails, while contents and lesson without data are empty objects', async () => {
     const { api } = await testApi(server);
     server.reply(json({ code: 200, data: null }));
-    expect(await failureOf(api.getBookList(1))).toMatch(/^Exception: 获取图书列表失败: TypeError: /);
+    expect(await failureOf(api.getBookList(1))).toBe('Exception: 获取图书列表失败: 服务器返回的数据无法识别');
     await expect(api.getBookColumn(3)).resolves.toEqual({});
     expect(last()?.target).toBe('/japi/book/column?bookId=3');
     await expect(api.getBookContentDetail(41)).resolves.toEqual({});
@@ -283,7 +283,9 @@ describe('recitation', () => {
     await api.getStudentReciteRank(7, 4);
     expect(last()?.target).toBe('/japi/recite/rank/7?bookid=4');
     server.reply(json({ code: 200, data: [] }));
-    expect(await failureOf(api.getStudentReciteRank(7))).toMatch(/^Exception: 获取统计数据失败: TypeError: /);
+    expect(await failureOf(api.getStudentReciteRank(7))).toBe(
+      'Exception: 获取统计数据失败: 服务器返回的数据无法识别',
+    );
   });
 
   it.each([
@@ -331,10 +333,13 @@ describe('coins', () => {
     expect(server.requests).toHaveLength(0);
     const { api, logs } = await testApi(server, { studentId: 7 });
     server.reply(json({ code: 200, data: [] }));
-    expect(await failureOf(api.getCoinRecordSummary({ page: 1 }))).toMatch(
-      /^Exception: 获取积分记录失败: TypeError: /,
+    expect(await failureOf(api.getCoinRecordSummary({ page: 1 }))).toBe(
+      'Exception: 获取积分记录失败: 服务器返回的数据无法识别',
     );
-    expect(logs.some((line) => line.startsWith('[ApiService] ❌ 异常: TypeError'))).toBe(true);
+    expect(logs).toContain('[ApiService] ❌ 异常: 服务器返回的数据无法识别');
+    expect(logs).toContain(
+      '[ApiService] 服务器返回的数据无法识别: TypeError: expected a JSON object, got a list',
+    );
   });
 
   it.each([

@@ -1,13 +1,21 @@
 // AppUpgradeGate stands between the root and the desktop: at every start it asks the asset server
 // whether the installed package must be replaced, and keeps the desktop covered (and deaf to input)
 // until the answer lets the student in or a mandatory upgrade has been handed to the installer.
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { AppConfig } from '../config/appConfig';
 import { buildSettings } from '../config/buildSettings';
 import { kioskBridge } from '../platform/kioskBridge';
 import { installedBuildNumber } from '../platform/packageInfo';
 import { useAfterFirstPaint } from '../ui/afterFirstPaint';
-import { showNotice } from '../ui/notices';
+import { holdNotices, showNotice } from '../ui/notices';
 import { debugLog } from '../utils/logger';
 import { sendHttp } from './api/http';
 import { UpgradePanel } from './upgrade/UpgradePanel';
@@ -47,6 +55,10 @@ export function AppUpgradeGate({ children }: { children: ReactNode }) {
   // The first frame holds the panel alone, so it is on screen sooner: what it covers mounts right after
   // that paint, and is not painted while covered.
   const coveredMounted = useAfterFirstPaint();
+
+  // a notice from the desktop beneath would be drawn over the panel: the latest waits until it lifts
+  useLayoutEffect(() => holdNotices(state.blocking), [state.blocking]);
+  useLayoutEffect(() => () => holdNotices(false), []);
 
   useEffect(() => {
     controller.setShown(true);

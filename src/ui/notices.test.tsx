@@ -1,8 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NoticeHost, showNotice } from './notices';
+import { NoticeHost, hideNotice, holdNotices, showNotice } from './notices';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  holdNotices(false);
+  hideNotice();
+});
 
 describe('notices', () => {
   it('shows one notice at a time for its duration, 4 seconds by default', async () => {
@@ -21,5 +25,39 @@ describe('notices', () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
     expect(screen.queryByText('操作失败: Exception: x')).not.toBeInTheDocument();
+  });
+
+  it('holds notices back while held and then shows only the latest, for its whole duration', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    render(<NoticeHost />);
+    act(() => holdNotices(true));
+    act(() => showNotice('视频背景无法播放（已用渐变替代）: Exception: 1', { durationMs: 5000 }));
+    act(() => showNotice('视频背景无法播放（已用渐变替代）: Exception: 2', { durationMs: 5000 }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(6000);
+    });
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    act(() => holdNotices(false));
+    expect(await screen.findByText('视频背景无法播放（已用渐变替代）: Exception: 2')).toBeInTheDocument();
+    expect(screen.queryByText(/Exception: 1/)).not.toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4500);
+    });
+    expect(screen.getByText(/Exception: 2/)).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.queryByText(/Exception: 2/)).not.toBeInTheDocument();
+    // once let go, notices show at once again, and a held one that was hidden never shows
+    act(() => showNotice('密码错误'));
+    expect(await screen.findByText('密码错误')).toBeInTheDocument();
+    act(() => holdNotices(true));
+    act(() => showNotice('桌面背景加载失败'));
+    act(() => hideNotice());
+    act(() => holdNotices(false));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 });

@@ -22,18 +22,37 @@ export const DEFAULT_NOTICE_MS = 4000;
 
 const current = createStore<Notice | null>(null);
 let nextId = 1;
+// While something covers the screens (the upgrade gate), a notice from beneath would be drawn over it:
+// the latest of them waits here and is shown once the cover lifts.
+let held = false;
+let waiting: Notice | null = null;
 
 export function showNotice(text: string, options: NoticeOptions = {}): void {
-  current.set({
+  const notice: Notice = {
     id: nextId++,
     text,
     durationMs: options.durationMs ?? DEFAULT_NOTICE_MS,
     variant: options.variant ?? 'plain',
-  });
+  };
+  if (held) waiting = notice;
+  else current.set(notice);
 }
 
 export function hideNotice(id?: number): void {
+  if (id === undefined || waiting?.id === id) waiting = null;
   if (id === undefined || current.get()?.id === id) current.set(null);
+}
+
+/** Holds every new notice back while `hold` is true; letting go shows the latest one held, if any. */
+export function holdNotices(hold: boolean): void {
+  held = hold;
+  if (hold) {
+    current.set(null);
+    return;
+  }
+  const next = waiting;
+  waiting = null;
+  if (next) current.set(next);
 }
 
 const NoticeView = lazy(() => import('./NoticeView').then((m) => ({ default: m.NoticeView })));

@@ -54,7 +54,7 @@ export function TreePanel({
             ) : (
               <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1, ml: 2 }}>
                 {row.cells.map((cell, i) => (
-                  <Box key={i} sx={{ minWidth: 0 }}>
+                  <Box key={i} data-cell sx={{ minWidth: 0 }}>
                     {_buildTreeNode(cell, 1, marks, onOpen)}
                   </Box>
                 ))}
@@ -128,7 +128,8 @@ function _buildTreeNode(
     display: 'flex',
     alignItems: 'center',
     gap: 1.25,
-    width: '100%',
+    // the margin comes out of the row's width, so a deep row, unit or lesson, stays inside its column
+    width: depth >= 2 ? `calc(100% - ${rowMargin(depth)}px)` : '100%',
     boxSizing: 'border-box',
     ml: `${rowMargin(depth)}px`,
     px: 1.5,
@@ -168,7 +169,6 @@ function _buildTreeNode(
         ...rowSx,
         font: 'inherit',
         cursor: 'pointer',
-        width: depth >= 2 ? `calc(100% - ${rowMargin(depth)}px)` : '100%',
         '&:active': { filter: 'brightness(0.97)' },
       }}
     >

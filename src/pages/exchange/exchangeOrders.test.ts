@@ -46,9 +46,11 @@ describe('exchange orders', () => {
     const accent = _accentForOrder(order);
     expect(ORDER_ACCENTS).toContain(accent);
     expect(_accentForOrder({ ...order, remark: 'y', productname: 'z' })).toBe(accent);
-    expect(_accentForOrder({ productname: '笔记本', orderId: 'A-1', id: 9 })).toBe(
-      ORDER_ACCENTS[Math.abs(stringHash('A-19')) % 6],
-    );
+    // the key is name, number and id joined; the lower-case "productname" is not part of it
+    expect(_accentForOrder({ productname: '笔记本', orderId: 'A-2', id: 9 })).toBe('#8B5CF6');
+    expect(_accentForOrder({ productName: '笔记本', orderId: 'A-2', id: 9 })).toBe('#2563EB');
+    expect(_accentForOrder({ productName: '魔方', orderId: 'EX2025090100001', id: 12 })).toBe('#2563EB');
+    expect(_accentForOrder({ orderId: 'EX2025090100001' })).toBe('#8B5CF6');
     expect(new Set(Array.from({ length: 60 }, (_, i) => _accentForOrder({ id: i }))).size).toBe(6);
   });
 

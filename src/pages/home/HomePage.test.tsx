@@ -314,7 +314,10 @@ describe('kiosk presentation and lifecycle', () => {
 
   it('leaves the presentation alone while the keyboard is open and restores it when it closes', async () => {
     await renderApp();
-    await screen.findByRole('button', { name: '过书' });
+    // the desktop's session starts after the first paint: its start-time presentation and its metric
+    // listener must be in place before the count is taken
+    await waitFor(() => expect(platform.metricListeners.size).toBe(1));
+    await waitFor(() => expect(platform.applied).toBeGreaterThanOrEqual(1));
     const before = platform.applied;
     resize(320);
     await new Promise((resolve) => setTimeout(resolve, 600));

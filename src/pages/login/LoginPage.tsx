@@ -194,26 +194,42 @@ function QrSection({ onOpen }: { onOpen: () => void }) {
     <section style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <SectionTitle text="扫码登录" centred />
       <div style={{ height: 30 }} />
+      {/* the caption says "tap", so tile and caption are one control */}
       <button
         type="button"
-        className="press"
         aria-label="扫码登录"
         onClick={onOpen}
         style={{
-          width: 180,
-          height: 180,
-          borderRadius: 12,
-          background: '#F5F5F5',
-          border: '1px solid #E0E0E0',
-          display: 'grid',
-          placeItems: 'center',
-          color: ACCENT_COLOR,
+          appearance: 'none',
+          border: 0,
+          padding: 0,
+          background: 'none',
+          font: 'inherit',
+          cursor: 'pointer',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
         }}
       >
-        <img src={packagedAsset('assets/images/camera.png')} alt="" style={{ width: 120, height: 120 }} />
+        <span
+          className="press"
+          style={{
+            width: 180,
+            height: 180,
+            borderRadius: 12,
+            background: '#F5F5F5',
+            border: '1px solid #E0E0E0',
+            boxSizing: 'border-box',
+            display: 'grid',
+            placeItems: 'center',
+            color: ACCENT_COLOR,
+          }}
+        >
+          <img src={packagedAsset('assets/images/camera.png')} alt="" style={{ width: 120, height: 120 }} />
+        </span>
+        <span style={{ height: 20 }} />
+        <span style={{ fontSize: 14, color: '#757575' }}>点击打开摄像头扫描二维码</span>
       </button>
-      <div style={{ height: 20 }} />
-      <div style={{ fontSize: 14, color: '#757575' }}>点击打开摄像头扫描二维码</div>
     </section>
   );
 }

@@ -2,7 +2,7 @@
 // on the native side (nothing passes through the WebView), and reports progress as the bytes arrive.
 // Its read time-out is the longest wait for each chunk, as in the browser's download.
 import { FileTransfer } from '@capacitor/file-transfer';
-import { AppError, errorText } from '../../utils/errors';
+import { AppError, NETWORK_FAILURE_TEXT } from '../../utils/errors';
 import type { DownloadOptions, DownloadResult } from '../download';
 
 interface TransferFailure {
@@ -16,7 +16,7 @@ function failureOf(error: unknown, timeoutMessage: string): AppError {
   if (typeof status === 'number') return new AppError(`下载失败 HTTP ${status}`);
   const text = `${String(failure.message ?? '')} ${String(failure.data?.exception ?? '')}`;
   if (/timed?[\s-]?out/i.test(text)) return new AppError(timeoutMessage);
-  return new AppError(`下载失败，请检查网络: ${errorText(error)}`);
+  return new AppError(`下载失败，请检查网络: ${NETWORK_FAILURE_TEXT}`, { cause: error });
 }
 
 export async function downloadWithFileTransfer(

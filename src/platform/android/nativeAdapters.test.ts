@@ -423,7 +423,7 @@ describe('the package download on Android', () => {
     [
       'no connection',
       new NativeError('Failed to connect to server.', 'OS-PLUG-FLTR-0008'),
-      'Exception: 下载失败，请检查网络: Error: Failed to connect to server.',
+      'Exception: 下载失败，请检查网络: 网络连接失败，请检查网络',
     ],
   ])('reports %s with the same text as the browser download', async (_case, failure, text) => {
     onAndroid(fileTransfer(failure ?? undefined));
@@ -437,6 +437,10 @@ describe('the package download on Android', () => {
       chunkTimeoutMs: 1_800_000,
     }).catch((e: unknown) => e);
     expect(String(error)).toBe(text);
+    // the plugin's own words stay with the failure, for the log
+    if (failure?.message === 'Failed to connect to server.') {
+      expect(String((error as Error).cause)).toBe('Error: Failed to connect to server.');
+    }
   });
 });
 

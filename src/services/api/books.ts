@@ -9,10 +9,10 @@ import {
   isSuccess,
   messageOr,
   requireStudentId,
+  send,
   standardCall,
   type ApiContext,
 } from './core';
-import { sendHttp } from './http';
 import { objectLenient, objectStrict } from './shapes';
 
 export const BOOK_PAGE_SIZE = 20;
@@ -79,9 +79,9 @@ export function bookEndpoints(ctx: ApiContext) {
         ['bookId', bookId],
         ['contentId', contentId],
       ]);
-      const response = await sendHttp(getRequest(ctx, url));
+      const response = await send(ctx, getRequest(ctx, url));
       if (response.status !== 200) _throwHttpError(ctx, response, url);
-      const body = decodeJson(response);
+      const body = decodeJson(ctx, response);
       if (!isJsonObject(body)) throw new AppError('返回数据异常');
       if (isSuccess(body.code)) return;
       throw new AppError(messageOr(body.message, '暂不能打开该课文'));

@@ -1,7 +1,7 @@
 // The coin bank: ledger summary, exchange orders, reward reasons, card verification and booking.
-import { AppError, errorText } from '../../utils/errors';
+import { AppError, PlatformFailure, errorText } from '../../utils/errors';
 import { isJsonObject, textOrNull, type JsonObject } from '../../utils/readers';
-import { DecodeError, decodeBody } from './charset';
+import { decodeBody } from './charset';
 import {
   _throwHttpError,
   apiUrl,
@@ -10,12 +10,12 @@ import {
   isSuccess,
   messageOr,
   postJson,
-  requireObject,
+  readObject,
   requireStudentId,
+  send,
   standardCall,
   type ApiContext,
 } from './core';
-import { NetworkError, sendHttp } from './http';
 import { list, objectStrict } from './shapes';
 
 export const LEDGER_PAGE_SIZE = 30;
@@ -59,16 +59,16 @@ export function coinEndpoints(ctx: ApiContext) {
           ['dateTo', nonEmpty(query.dateTo)],
         ]);
         log(`请求 URL: ${url.href}`);
-        const response = await sendHttp(getRequest(ctx, url));
+        const response = await send(ctx, getRequest(ctx, url));
         log(`响应状态码: ${response.status}`);
         log(`响应内容: ${decodeBody(response.bytes, response.contentType, false)}`);
         if (response.status !== 200) {
           log(`❌ HTTP 错误: ${response.status}`);
           _throwHttpError(ctx, response, url);
         }
-        const body = requireObject(decodeJson(response));
+        const body = readObject(ctx, decodeJson(ctx, response));
         if (isSuccess(body.code)) {
-          const data = requireObject(body.data);
+          const data = readObject(ctx, body.data);
           log('✅ 获取成功');
           return data;
         }
@@ -90,7 +90,7 @@ export function coinEndpoints(ctx: ApiContext) {
           ['page', page],
           ['pageSize', ORDER_PAGE_SIZE],
         ]);
-        const response = await sendHttp(getRequest(ctx, url));
+        const response = await send(ctx, getRequest(ctx, url));
         const body = readObjectOrNull(response.bytes, response.contentType);
         if (response.status !== 200) {
           const message = body ? textOrNull(body.message) : null;
@@ -150,10 +150,5 @@ function readObjectOrNull(bytes: Uint8Array, contentType: string | null): JsonOb
 
 /** Our errors and the platform's network and decoding failures, as opposed to programming errors. */
 function isExceptionKind(error: unknown): boolean {
-  return (
-    error instanceof AppError ||
-    error instanceof NetworkError ||
-    error instanceof DecodeError ||
-    error instanceof SyntaxError
-  );
+  return error instanceof AppError || error instanceof PlatformFailure;
 }

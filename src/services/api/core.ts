@@ -1,7 +1,14 @@
 // The request convention of the JSON API, stated once: URL and parameters, the HTTP status, the
 // envelope {code, data, message}, the endpoint's fallback message and the outer wrapping that puts
 // the endpoint's prefix in front of any failure.
-import { AppError, errorText } from '../../utils/errors';
+import {
+  AppError,
+  NETWORK_FAILURE_TEXT,
+  PlatformFailure,
+  UNREADABLE_DATA_TEXT,
+  errorText,
+  logText,
+} from '../../utils/errors';
 import { isJsonObject, type JsonObject } from '../../utils/readers';
 import { decodeBody } from './charset';
 import { sendHttp, type HttpRequest, type HttpResponse } from './http';
@@ -57,15 +64,48 @@ export async function wrapped<T>(prefix: string, work: () => Promise<T>): Promis
   }
 }
 
-export function decodeJson(response: HttpResponse): unknown {
-  return JSON.parse(decodeBody(response.bytes, response.contentType));
+/** Sends the request; a server that cannot be reached is the Chinese network failure, its own text logged. */
+export async function send(ctx: ApiContext, request: HttpRequest): Promise<HttpResponse> {
+  try {
+    return await sendHttp(request);
+  } catch (error) {
+    // our own time-out already reads in Chinese
+    if (error instanceof AppError) throw error;
+    ctx.log(`[ApiService] ${NETWORK_FAILURE_TEXT}: ${logText(error)}`);
+    throw new PlatformFailure(NETWORK_FAILURE_TEXT, error);
+  }
+}
+
+/** An answer that cannot be read (no JSON, a broken charset, the wrong shape), logged with its own text. */
+export function unreadable(ctx: ApiContext, error: unknown): PlatformFailure {
+  if (error instanceof PlatformFailure) return error;
+  ctx.log(`[ApiService] ${UNREADABLE_DATA_TEXT}: ${logText(error)}`);
+  return new PlatformFailure(UNREADABLE_DATA_TEXT, error);
+}
+
+export function decodeJson(ctx: ApiContext, response: HttpResponse): unknown {
+  try {
+    return JSON.parse(decodeBody(response.bytes, response.contentType));
+  } catch (error) {
+    throw unreadable(ctx, error);
+  }
 }
 
 export function requireObject(value: unknown): JsonObject {
   if (!isJsonObject(value)) {
-    throw new TypeError(`expected a JSON object, got ${Array.isArray(value) ? 'a list' : String(value)}`);
+    const kind = Array.isArray(value) ? 'a list' : value === null ? 'null' : typeof value;
+    throw new TypeError(`expected a JSON object, got ${kind}`);
   }
   return value;
+}
+
+/** `requireObject` for an answer of the server: the wrong shape is an unreadable answer. */
+export function readObject(ctx: ApiContext, value: unknown): JsonObject {
+  try {
+    return requireObject(value);
+  } catch (error) {
+    throw unreadable(ctx, error);
+  }
 }
 
 export async function requireStudentId(ctx: ApiContext): Promise<number> {
@@ -104,13 +144,13 @@ export interface Exchange {
 /** Sends, raises the HTTP error for a status other than 200, decodes the envelope. */
 export async function exchange(ctx: ApiContext, request: HttpRequest, verbose = false): Promise<Exchange> {
   if (verbose) ctx.log(`[ApiService] 请求 URL: ${String(request.url)}`);
-  const response = await sendHttp(request);
+  const response = await send(ctx, request);
   if (verbose) {
     ctx.log(`[ApiService] 响应状态码: ${response.status}`);
     ctx.log(`[ApiService] 响应内容: ${decodeBody(response.bytes, response.contentType, false)}`);
   }
   if (response.status !== 200) _throwHttpError(ctx, response, request.url);
-  const whole = requireObject(decodeJson(response));
+  const whole = readObject(ctx, decodeJson(ctx, response));
   return {
     request,
     response,
@@ -134,7 +174,13 @@ export function standardCall<T>(
 ): Promise<T> {
   return wrapped(rule.prefix, async () => {
     const { envelope } = await exchange(ctx, await build(), rule.verbose);
-    if (isSuccess(envelope.code, rule.successCodes ?? [200])) return rule.shape(envelope.data);
+    if (isSuccess(envelope.code, rule.successCodes ?? [200])) {
+      try {
+        return rule.shape(envelope.data);
+      } catch (error) {
+        throw unreadable(ctx, error);
+      }
+    }
     throw new AppError(messageOr(envelope.message, rule.fallback));
   });
 }

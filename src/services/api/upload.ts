@@ -4,8 +4,7 @@ import { AppError } from '../../utils/errors';
 import { intOf, isJsonObject, textOrNull } from '../../utils/readers';
 import { fileNameOf } from '../../platform/files';
 import { decodeBody } from './charset';
-import { sendHttp } from './http';
-import type { ApiContext } from './core';
+import { send, type ApiContext } from './core';
 
 export interface UploadMessages {
   notJson: string;
@@ -43,7 +42,7 @@ export async function uploadSnapshot(
   const token = await ctx.storage.getToken();
   if (token !== null && token !== '') headers.token = token;
 
-  const response = await sendHttp({
+  const response = await send(ctx, {
     method: 'POST',
     url,
     headers,

@@ -1,6 +1,7 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeAppConfig } from '../../config/appConfig';
 import { createMemoryFiles } from '../../platform/files';
 import { AppUpgradeGate, UpgradeDepsContext, defaultUpgradeDeps } from '../appUpgradeGate';
@@ -13,6 +14,7 @@ import {
 import { UpgradePanel } from './UpgradePanel';
 import type { GateState, UpgradeDeps } from './upgradeController';
 import { deferred } from '../../test/deferred';
+import { NoticeHost, hideNotice, showNotice } from '../../ui/notices';
 
 const ASSET_HOSTS = { legacyAssetDomain: 'legacy-assets.school.test', legacyAssetAddress: '10.10.0.8' };
 
@@ -92,6 +94,52 @@ describe('upgrade gate', () => {
     expect(
       server.requests.filter((r) => r.target.startsWith('/api/AppVersion/check')).length,
     ).toBeGreaterThanOrEqual(2);
+  });
+});
+
+/** Stands in for the desktop: raises a notice when it starts, and another on every press. */
+function NoticeRaiser() {
+  const [count, setCount] = useState(1);
+  useEffect(() => {
+    showNotice(`视频背景无法播放（已用渐变替代）: Exception: 第${count}次`, { durationMs: 5000 });
+  }, [count]);
+  return (
+    <button type="button" onClick={() => setCount((n) => n + 1)}>
+      过书
+    </button>
+  );
+}
+
+describe('notices from beneath the gate', () => {
+  afterEach(() => hideNotice());
+
+  it('wait while a failed upgrade covers the desktop, and the latest shows once the gate lifts', async () => {
+    check = json({ code: 1, dat: { need_update: true, apk_path: '/files/missing.apk' } });
+    render(
+      <UpgradeDepsContext.Provider
+        value={{ ...defaultUpgradeDeps, assetsUrl: server.url, files: async () => createMemoryFiles() }}
+      >
+        <AppUpgradeGate>
+          <NoticeRaiser />
+        </AppUpgradeGate>
+        <NoticeHost />
+      </UpgradeDepsContext.Provider>,
+    );
+    const panel = await screen.findByTestId('upgrade-panel');
+    await within(panel).findByText('升级失败');
+    // the covered desktop has started and raised its notice by now, and again on a later rotation
+    await screen.findByText('过书');
+    act(() => screen.getByText('过书').click());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+
+    check = json({ code: 1, dat: { need_update: false } });
+    await userEvent.click(within(panel).getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(screen.queryByTestId('upgrade-panel')).not.toBeInTheDocument());
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      '视频背景无法播放（已用渐变替代）: Exception: 第2次',
+    );
+    expect(screen.queryByText(/第1次/)).not.toBeInTheDocument();
   });
 });
 

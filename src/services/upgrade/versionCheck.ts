@@ -2,7 +2,7 @@
 // server's own envelope ({code: 1, msg, dat}), not the JSON API's.
 import type { HttpResponse } from '../api/http';
 import { intOf, isJsonObject, textOf, textOrNull, type JsonObject } from '../../utils/readers';
-import { errorText } from '../../utils/errors';
+import { logText } from '../../utils/errors';
 
 export const VERSION_CHECK_TIMEOUT_MS = 20_000;
 
@@ -46,7 +46,8 @@ function enter(log: string | null): CheckOutcome {
 
 export function failureWithTrace(error: unknown): string {
   const trace = error instanceof Error && error.stack ? error.stack : '';
-  return `${errorText(error)}\n${trace}`;
+  // the cause is the platform's own failure where ours replaced it
+  return `${logText(error)}\n${trace}`;
 }
 
 /** What the gate does with the check's response; every reason to skip the upgrade comes with its log line. */
