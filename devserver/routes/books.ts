@@ -5,6 +5,7 @@ import type { FeatureRoutes } from '../feature';
 import { ensureBookMedia } from '../books/media';
 import { bookTree, lessonsInOrder, nodeJson, type TreeNode } from '../books/store';
 import { ok, refuse } from '../envelope';
+import { idOf } from '../ids';
 
 const BOOK_MISSING = '图书不存在';
 const LESSON_MISSING = '课文不存在';
@@ -20,10 +21,7 @@ type Query = Record<string, unknown>;
 /** A positive whole number given once as decimal text; undefined when absent, null when unusable. */
 function positiveInt(query: Query, name: string): number | null | undefined {
   const raw = query[name];
-  if (raw === undefined) return undefined;
-  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) return null;
-  const value = Number(raw);
-  return value > 0 ? value : null;
+  return raw === undefined ? undefined : idOf(raw);
 }
 
 /** A filter text given once; undefined when absent or empty, null when unusable. */

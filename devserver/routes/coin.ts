@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FeatureRoutes } from '../feature';
 import { bookCard, findCardByKey, findCardByText, type CardRow } from '../coin/store';
 import { bodyObject, MESSAGES, ok, refuse } from '../envelope';
+import { idOfTextOrNumber } from '../ids';
 
 const MAX_TYPE = 32;
 const MAX_KEY = 256;
@@ -21,14 +22,6 @@ const CARD_USED = '卡片已使用过';
 const UPLOADED_PHOTO = /^\/files\/uploads\/(\d{8})\/([0-9a-f]{32}\.(?:jpg|jpeg|png|webp))$/;
 
 const badParameter = (name: string) => refuse(400, `缺少或无效的参数 ${name}`);
-
-/** A student id as decimal text or as a number; null when it is neither. */
-function studentIdOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d{1,9}$/.test(text.trim())) return null;
-  const id = Number(text.trim());
-  return id > 0 ? id : null;
-}
 
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
@@ -72,7 +65,7 @@ export const coinRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
   app.post('/coin/qrcode/verify', async (request) => {
     const body = bodyObject(request.body);
     if (!body) return refuse(400, MESSAGES.badRequest);
-    const studentId = studentIdOf(body.studentId);
+    const studentId = idOfTextOrNumber(body.studentId);
     if (studentId === null) return badParameter('studentId');
     if (!studentExists.get(studentId)) return refuse(404, STUDENT_MISSING);
 
@@ -99,7 +92,7 @@ export const coinRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
   app.post('/coin/qrcode/use', async (request) => {
     const body = bodyObject(request.body);
     if (!body) return refuse(400, MESSAGES.badRequest);
-    const studentId = studentIdOf(body.studentId);
+    const studentId = idOfTextOrNumber(body.studentId);
     if (studentId === null) return badParameter('studentId');
     if (!studentExists.get(studentId)) return refuse(404, STUDENT_MISSING);
     if (!nonBlank(body.reason)) return refuse(400, '请填写奖励原因');

@@ -2,6 +2,7 @@
 // tables as the recitation records and the coin ledger, so the three screens always agree.
 import type { FeatureRoutes } from '../feature';
 import { ok, refuse } from '../envelope';
+import { idOf } from '../ids';
 import { EVAL_STATUS } from '../reciteStatus';
 
 const STUDENT_MISSING = '学生不存在';
@@ -99,8 +100,8 @@ export const meRoutes: FeatureRoutes = async (app, { db }) => {
 
   app.get('/student/me/summary', async (request) => {
     const raw = (request.query as Record<string, unknown>).studentId;
-    const studentId = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
-    if (studentId <= 0) return refuse(400, '缺少或无效的参数 studentId');
+    const studentId = idOf(raw);
+    if (studentId === null) return refuse(400, '缺少或无效的参数 studentId');
     const owner = student.get(studentId);
     if (!owner) return refuse(404, STUDENT_MISSING);
 

@@ -1,6 +1,7 @@
 // The exchanged products of a student, newest first, paged.
 import type { FeatureRoutes } from '../feature';
 import { ok, refuse } from '../envelope';
+import { idOf } from '../ids';
 
 interface OrderRow {
   id: number;
@@ -15,8 +16,6 @@ interface OrderRow {
 }
 
 const MAX_PAGE_SIZE = 100;
-const positiveInt = (value: unknown) =>
-  typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : 0;
 
 export const orderRoutes: FeatureRoutes = async (app, { db }) => {
   const page = db.prepare<[number, number, number], OrderRow>(
@@ -30,10 +29,10 @@ export const orderRoutes: FeatureRoutes = async (app, { db }) => {
 
   app.get('/coin/record/product-orders', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const studentId = positiveInt(query.studentId);
-    const pageNo = positiveInt(query.page) || 1;
-    const size = Math.min(positiveInt(query.pageSize) || 25, MAX_PAGE_SIZE);
-    if (studentId === 0 || !student.get(studentId)) return refuse(400, '学生不存在');
+    const studentId = idOf(query.studentId);
+    const pageNo = idOf(query.page) ?? 1;
+    const size = Math.min(idOf(query.pageSize) ?? 25, MAX_PAGE_SIZE);
+    if (studentId === null || !student.get(studentId)) return refuse(400, '学生不存在');
     const rows = page.all(studentId, size, (pageNo - 1) * size);
     return ok({
       total: total.get(studentId)?.n ?? 0,

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { lessonsInOrder, bookTree } from '../books/store';
 import { bodyObject, ok, refuse } from '../envelope';
 import type { FeatureRoutes } from '../feature';
+import { idOf } from '../ids';
 import { evaluateDueRecitations, uploadedFile } from '../recite/schedule';
 
 const STUDENT_MISSING = '学生不存在';
@@ -27,14 +28,6 @@ const badParameter = (name: string) => refuse(400, `缺少或无效的参数 ${n
 /** A positive whole number (sent as a JSON number); null otherwise. */
 function positiveId(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
-}
-
-/** A positive whole number given once as decimal text in the query. */
-function queryId(query: Record<string, unknown>, name: string): number | null {
-  const raw = query[name];
-  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) return null;
-  const value = Number(raw);
-  return value > 0 ? value : null;
 }
 
 interface PhotoEntry {
@@ -124,9 +117,9 @@ export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
 
   app.get('/seo/log/next', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const bookId = queryId(query, 'bookid');
-    const currentId = queryId(query, 'currentContentId');
-    const studentId = queryId(query, 'studentid');
+    const bookId = idOf(query.bookid);
+    const currentId = idOf(query.currentContentId);
+    const studentId = idOf(query.studentid);
     if (bookId === null) return badParameter('bookid');
     if (currentId === null) return badParameter('currentContentId');
     if (studentId === null) return badParameter('studentid');

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { ok, refuse } from '../envelope';
 import type { FeatureRoutes } from '../feature';
+import { idOf } from '../ids';
 import { lessonPhrases } from '../recite/evaluator';
 import { EVAL_STATUS } from '../recite/schedule';
 import { studentIdForToken } from '../sessions';
@@ -18,13 +19,6 @@ export const DIMENSIONS = ['accuracy', 'standard', 'fluency', 'integrity', 'phon
 type Dimension = (typeof DIMENSIONS)[number];
 
 const badParameter = (name: string) => refuse(400, `缺少或无效的参数 ${name}`);
-
-/** A positive whole number given once as decimal text; null otherwise. */
-function positiveText(value: unknown): number | null {
-  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return null;
-  const n = Number(value);
-  return n > 0 ? n : null;
-}
 
 const oneDecimal = (value: number) => Math.round(value * 10) / 10;
 
@@ -138,15 +132,15 @@ export const recordRoutes: FeatureRoutes = async (app, { db }) => {
 
   app.get('/recite/records/filter', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const studentId = positiveText(query.studentId);
+    const studentId = idOf(query.studentId);
     if (studentId === null) return badParameter('studentId');
-    const page = query.page === undefined ? 1 : positiveText(query.page);
+    const page = query.page === undefined ? 1 : idOf(query.page);
     if (page === null) return badParameter('page');
-    const size = query.pageSize === undefined ? DEFAULT_PAGE_SIZE : positiveText(query.pageSize);
+    const size = query.pageSize === undefined ? DEFAULT_PAGE_SIZE : idOf(query.pageSize);
     if (size === null || size > MAX_PAGE_SIZE) return badParameter('pageSize');
     let book: number | null = null;
     if (query.bookid !== undefined) {
-      book = positiveText(query.bookid);
+      book = idOf(query.bookid);
       if (book === null) return badParameter('bookid');
     }
     let subject: string | null = null;
@@ -190,12 +184,12 @@ export const recordRoutes: FeatureRoutes = async (app, { db }) => {
   });
 
   app.get('/recite/rank/:studentId', async (request) => {
-    const studentId = positiveText((request.params as Record<string, unknown>).studentId);
+    const studentId = idOf((request.params as Record<string, unknown>).studentId);
     if (studentId === null) return badParameter('studentId');
     const query = request.query as Record<string, unknown>;
     let book: number | null = null;
     if (query.bookid !== undefined) {
-      book = positiveText(query.bookid);
+      book = idOf(query.bookid);
       if (book === null) return badParameter('bookid');
     }
     if (!studentExists.get(studentId)) return refuse(404, '学生不存在');
@@ -213,7 +207,7 @@ export const recordRoutes: FeatureRoutes = async (app, { db }) => {
   app.get('/seo/detail/:logId', async (request) => {
     const viewer = studentIdForToken(db, request.headers.token);
     if (viewer === null) return refuse(401, '未登录或登录已过期');
-    const logId = positiveText((request.params as Record<string, unknown>).logId);
+    const logId = idOf((request.params as Record<string, unknown>).logId);
     if (logId === null) return badParameter('logId');
     const row = detail.get(logId);
     if (!row) return refuse(404, '背诵记录不存在');
