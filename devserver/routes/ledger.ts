@@ -3,6 +3,7 @@
 import type { FeatureRoutes } from '../feature';
 import { ok, refuse } from '../envelope';
 import { idOf } from '../ids';
+import { notSignedIn, notYours } from '../sessions';
 
 // the school keeps its days in China's time zone, whatever the server's own is
 const SCHOOL_UTC_OFFSET_SECONDS = 8 * 3600;
@@ -35,7 +36,7 @@ export function schoolDayStart(text: unknown): number | null {
   return utc / 1000 - SCHOOL_UTC_OFFSET_SECONDS;
 }
 
-export const ledgerRoutes: FeatureRoutes = async (app, { db }) => {
+export const ledgerRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const student = db.prepare<[number], { id: number; student_no: string; name: string }>(
     'SELECT id, student_no, name FROM students WHERE id = ?',
   );
@@ -70,8 +71,11 @@ export const ledgerRoutes: FeatureRoutes = async (app, { db }) => {
   );
 
   app.get('/coin/record/summary', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const query = request.query as Record<string, unknown>;
     const requested = idOf(query.studentId);
+    if (requested !== null && requested !== viewer) return notYours('积分记录');
     const owner = requested === null ? undefined : student.get(requested);
     if (!owner) return refuse(400, '学生不存在');
     const studentId = owner.id;

@@ -2,6 +2,7 @@
 import type { FeatureRoutes } from '../feature';
 import { ok, refuse } from '../envelope';
 import { idOf } from '../ids';
+import { notSignedIn, notYours } from '../sessions';
 
 interface OrderRow {
   id: number;
@@ -17,7 +18,7 @@ interface OrderRow {
 
 const MAX_PAGE_SIZE = 100;
 
-export const orderRoutes: FeatureRoutes = async (app, { db }) => {
+export const orderRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const page = db.prepare<[number, number, number], OrderRow>(
     `SELECT id, order_no, product_name, count, price, score, libcount, remark, created_at
        FROM coin_product_orders WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -28,8 +29,11 @@ export const orderRoutes: FeatureRoutes = async (app, { db }) => {
   const student = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
 
   app.get('/coin/record/product-orders', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const query = request.query as Record<string, unknown>;
     const studentId = idOf(query.studentId);
+    if (studentId !== null && studentId !== viewer) return notYours('兑换记录');
     const pageNo = idOf(query.page) ?? 1;
     const size = Math.min(idOf(query.pageSize) ?? 25, MAX_PAGE_SIZE);
     if (studentId === null || !student.get(studentId)) return refuse(400, '学生不存在');

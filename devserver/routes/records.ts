@@ -1,13 +1,12 @@
 // A student's recitation history: the filtered, paged list of saved logs, the totals and averages over
-// them, and one log's evaluation with the lesson text and a status per phrase. Only the evaluation is
-// sent with a token, and only its owner may read it.
+// them, and one log's evaluation with the lesson text and a status per phrase. Each only for its own student.
 import { createHash } from 'node:crypto';
 import { ok, refuse } from '../envelope';
 import type { FeatureRoutes } from '../feature';
 import { idOf } from '../ids';
 import { lessonPhrases } from '../recite/evaluator';
 import { EVAL_STATUS } from '../recite/schedule';
-import { studentIdForToken } from '../sessions';
+import { notSignedIn, notYours } from '../sessions';
 import { schoolDayStart } from './ledger';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -92,7 +91,7 @@ function storedWords(detail: string | null): WordEntry[] | null {
   }
 }
 
-export const recordRoutes: FeatureRoutes = async (app, { db }) => {
+export const recordRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const studentExists = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
   const bookExists = db.prepare<[number], { id: number }>('SELECT id FROM books WHERE id = ?');
   const filterWhere = `r.student_id = @student
@@ -131,9 +130,12 @@ export const recordRoutes: FeatureRoutes = async (app, { db }) => {
   );
 
   app.get('/recite/records/filter', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const query = request.query as Record<string, unknown>;
     const studentId = idOf(query.studentId);
     if (studentId === null) return badParameter('studentId');
+    if (studentId !== viewer) return notYours('背诵记录');
     const page = query.page === undefined ? 1 : idOf(query.page);
     if (page === null) return badParameter('page');
     const size = query.pageSize === undefined ? DEFAULT_PAGE_SIZE : idOf(query.pageSize);
@@ -184,8 +186,11 @@ export const recordRoutes: FeatureRoutes = async (app, { db }) => {
   });
 
   app.get('/recite/rank/:studentId', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const studentId = idOf((request.params as Record<string, unknown>).studentId);
     if (studentId === null) return badParameter('studentId');
+    if (studentId !== viewer) return notYours('背诵统计');
     const query = request.query as Record<string, unknown>;
     let book: number | null = null;
     if (query.bookid !== undefined) {
@@ -205,13 +210,13 @@ export const recordRoutes: FeatureRoutes = async (app, { db }) => {
   });
 
   app.get('/seo/detail/:logId', async (request) => {
-    const viewer = studentIdForToken(db, request.headers.token);
-    if (viewer === null) return refuse(401, '未登录或登录已过期');
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const logId = idOf((request.params as Record<string, unknown>).logId);
     if (logId === null) return badParameter('logId');
     const row = detail.get(logId);
     if (!row) return refuse(404, '背诵记录不存在');
-    if (row.student_id !== viewer) return refuse(403, '无权查看其他同学的背诵记录');
+    if (row.student_id !== viewer) return notYours('背诵记录');
 
     const html = lessonMarkup(row.formatcontent, row.content);
     const done = row.eval_status === EVAL_STATUS.done;
