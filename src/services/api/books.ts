@@ -9,10 +9,10 @@ import {
   isSuccess,
   messageOr,
   requireStudentId,
+  sendSigned,
   standardCall,
   type ApiContext,
 } from './core';
-import { sendHttp } from './http';
 import { objectLenient, objectStrict } from './shapes';
 
 export const BOOK_PAGE_SIZE = 20;
@@ -79,7 +79,7 @@ export function bookEndpoints(ctx: ApiContext) {
         ['bookId', bookId],
         ['contentId', contentId],
       ]);
-      const response = await sendHttp(getRequest(ctx, url));
+      const response = await sendSigned(ctx, getRequest(ctx, url));
       if (response.status !== 200) _throwHttpError(ctx, response, url);
       const body = decodeJson(response);
       if (!isJsonObject(body)) throw new AppError('返回数据异常');
