@@ -123,7 +123,7 @@ function installJsonBodyHandling(japi: FastifyInstance): void {
 }
 
 // The page keeps its own policy in a meta tag; a header is the only place for frame-ancestors.
-export const PAGE_HEADERS = {
+const PAGE_HEADERS = {
   'content-security-policy': "frame-ancestors 'none'",
   'referrer-policy': 'no-referrer',
 } as const;

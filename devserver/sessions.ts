@@ -8,7 +8,7 @@ import { sha256Hex } from './passwords';
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 const HOUR_MS = 3600 * 1000;
 
-export const DEFAULT_SESSION_HOURS = 12;
+const DEFAULT_SESSION_HOURS = 12;
 export const NOT_SIGNED_IN = '未登录或登录已过期';
 
 /** No, an unknown, an ended or an expired token. */

@@ -14,6 +14,7 @@ import {
   type DemoCard,
 } from '../devserver/coin/catalogue';
 import { writeRewardCardVideo } from '../devserver/coin/cardPrints';
+import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
 import { qrCardVideo, swappableCameraVideo, type SwappableCamera } from './support/fakeMedia';
@@ -235,7 +236,7 @@ describe('coin bank', () => {
 
   it.each([
     ['a card the backend does not know', UNKNOWN_CARD_TEXT, '积分卡不存在'],
-    ['a code that is no reward card', 'LUMORA-STU-20210001', '无法识别的积分卡'],
+    ['a code that is no reward card', DEMO_STUDENT_WANG.qrText, '无法识别的积分卡'],
   ])('%s shows the backend’s message', async (_case, text, message) => {
     await camera.show(text);
     const { context, page } = await openCoinBank();

@@ -22,9 +22,9 @@ const MISSING_CARD = '请出示二维码';
 const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 
 // Guessing is slowed per student number: this many wrong passwords within the window lock it for a while.
-export const MAX_WRONG_PASSWORDS = 5;
-export const WRONG_PASSWORD_WINDOW_MS = 10 * 60 * 1000;
-export const LOCK_MS = 5 * 60 * 1000;
+const MAX_WRONG_PASSWORDS = 5;
+const WRONG_PASSWORD_WINDOW_MS = 10 * 60 * 1000;
+const LOCK_MS = 5 * 60 * 1000;
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');

@@ -9,7 +9,7 @@ const SECRET_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const SECRET_LENGTH = 8;
 
 /** A new card text: the number for people, a random secret so that the number alone signs nobody in. */
-export function newCardText(studentNo: string): string {
+function newCardText(studentNo: string): string {
   let secret = '';
   for (let i = 0; i < SECRET_LENGTH; i++) secret += SECRET_ALPHABET[randomInt(SECRET_ALPHABET.length)];
   return `${CARD_PREFIX}${studentNo}-${secret}`;
