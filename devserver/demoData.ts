@@ -8,7 +8,7 @@ export interface DemoStudent {
   readonly name: string;
   readonly enroll: number | null;
   readonly password: string;
-  /** Text encoded in the student's QR sign-in card. */
+  /** Text encoded in the student's QR sign-in card: the number and a secret, so knowing a number is not enough. */
   readonly qrText: string;
 }
 
@@ -25,7 +25,7 @@ export const DEMO_STUDENT_WANG: DemoStudent = {
   name: '王小明',
   enroll: 2021,
   password: DEMO_PASSWORD,
-  qrText: 'LUMORA-STU-20210001',
+  qrText: 'LUMORA-STU-20210001-K7Q2M9XD',
 };
 
 export const DEMO_STUDENT_LI: DemoStudent = {
@@ -34,7 +34,7 @@ export const DEMO_STUDENT_LI: DemoStudent = {
   name: '李华',
   enroll: null,
   password: DEMO_PASSWORD,
-  qrText: 'LUMORA-STU-20220002',
+  qrText: 'LUMORA-STU-20220002-P4W8N3ZA',
 };
 
 export const DEMO_STUDENT_CHEN: DemoStudent = {
@@ -43,7 +43,7 @@ export const DEMO_STUDENT_CHEN: DemoStudent = {
   name: '  陈小雨 ',
   enroll: 2023,
   password: DEMO_PASSWORD,
-  qrText: 'LUMORA-STU-20230003',
+  qrText: 'LUMORA-STU-20230003-T6H5R2VB',
 };
 
 export const DEMO_STUDENTS = [DEMO_STUDENT_WANG, DEMO_STUDENT_LI, DEMO_STUDENT_CHEN] as const;

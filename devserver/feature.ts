@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Sessions } from './sessions';
 
 /** One schema step: SQL text, or a function for steps that need data work. Never edit a shipped step; append. */
 export type Migration = string | ((db: Database) => void);
@@ -13,6 +14,7 @@ export interface FeatureSchema {
 export interface RouteOptions {
   readonly db: Database;
   readonly mediaDir: string;
+  readonly sessions: Sessions;
 }
 
 /** Routes of a feature; registered under /japi. */

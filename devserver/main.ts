@@ -1,9 +1,11 @@
-// Dev backend for the student terminal: `npx tsx devserver/main.ts` (PORT, HOST, DATA_DIR, STATIC_DIR).
+// Dev backend for the student terminal: `npx tsx devserver/main.ts` (PORT, HOST, DATA_DIR, STATIC_DIR,
+// SESSION_HOURS).
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PAD_PASSWORD, DEMO_STUDENTS } from './demoData';
 import { createServer } from './server';
+import { sessionHoursOf } from './sessions';
 import type { DevServer } from './server';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,6 +54,12 @@ function printBanner(server: DevServer): void {
 
 async function main(): Promise<void> {
   const port = readPort();
+  let sessionHours: number;
+  try {
+    sessionHours = sessionHoursOf(process.env.SESSION_HOURS);
+  } catch (error) {
+    fail((error as Error).message);
+  }
   const host = process.env.HOST ?? '127.0.0.1';
   const dataDir = resolve(repoRoot, process.env.DATA_DIR ?? '.data');
   const staticDir = resolve(repoRoot, process.env.STATIC_DIR ?? 'dist');
@@ -65,6 +73,7 @@ async function main(): Promise<void> {
       port,
       host,
       staticDir,
+      sessionHours,
     });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {

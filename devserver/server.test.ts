@@ -11,7 +11,7 @@ const SECRET = 'outside-the-media-dir';
 const INDEX_HTML = '<!doctype html><title>terminal</title>';
 
 beforeAll(async () => {
-  t = await startTestServer({ staticFiles: { 'index.html': INDEX_HTML } });
+  t = await startTestServer({ staticFiles: { 'index.html': INDEX_HTML, 'app.js': 'void 0;' } });
   writeFileSync(join(t.dir, 'secret.txt'), SECRET);
   mkdirSync(join(t.mediaDir, 'covers'), { recursive: true });
   writeFileSync(join(t.mediaDir, 'covers', 'book.txt'), 'cover bytes');
@@ -168,5 +168,30 @@ describe('asset files under /files/', () => {
     const response = await rawGet(t.url, path);
     expect(response.status).toBeGreaterThanOrEqual(400);
     expect(response.body).not.toContain(SECRET);
+  });
+});
+
+describe('headers of a real web server', () => {
+  it.each([
+    ['the page', '/'],
+    ['the page at a client route', '/desktop/apps'],
+    ['the page by name', '/index.html'],
+  ])('%s is never framed and sends no referrer, beside nosniff', async (_name, path) => {
+    const response = await fetch(t.url + path);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['a script of the build', '/app.js'],
+    ['an asset file', '/files/covers/book.txt'],
+    ['a JSON answer', '/japi/system/params?type=subject'],
+    ['a miss', '/missing.js'],
+  ])('%s is sent with nosniff', async (_name, path) => {
+    const response = await fetch(t.url + path);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db';
 import { MESSAGES, refuse } from './envelope';
 import { FEATURES } from './features';
+import { createSessions } from './sessions';
 import { upgradeRoutes, type UpgradeScenario } from './routes/upgrade';
 
 export interface DevServerOptions {
@@ -24,6 +25,8 @@ export interface DevServerOptions {
   logger?: boolean;
   /** What the version check answers; default 'current' (no upgrade). */
   upgrade?: UpgradeScenario;
+  /** How long a sign-in lasts; default 12 hours. */
+  sessionHours?: number;
 }
 
 export interface DevServer {
@@ -42,8 +45,13 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
   const staticDir = opts.staticDir === undefined ? undefined : resolve(opts.staticDir);
 
   const db = openDatabase(opts.dbPath, FEATURES);
+  const sessions = createSessions(db, { hours: opts.sessionHours });
   const app = Fastify({ logger: opts.logger ?? false });
   app.addHook('onClose', async () => db.close());
+  app.addHook('onSend', async (_request, reply, payload) => {
+    addSafetyHeaders(reply);
+    return payload;
+  });
 
   try {
     await app.register(fastifyStatic, {
@@ -64,13 +72,13 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
       async (japi) => {
         installJsonBodyHandling(japi);
         for (const feature of FEATURES) {
-          if (feature.routes) await japi.register(feature.routes, { db, mediaDir });
+          if (feature.routes) await japi.register(feature.routes, { db, mediaDir, sessions });
         }
       },
       { prefix: '/japi' },
     );
     for (const feature of FEATURES) {
-      if (feature.assetRoutes) await app.register(feature.assetRoutes, { db, mediaDir });
+      if (feature.assetRoutes) await app.register(feature.assetRoutes, { db, mediaDir, sessions });
     }
 
     await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' });
@@ -112,6 +120,19 @@ function installJsonBodyHandling(japi: FastifyInstance): void {
       return reply.code(200).send(refuse(413, MESSAGES.bodyTooLarge));
     return reply.code(200).send(refuse(400, MESSAGES.badRequest));
   });
+}
+
+// The page keeps its own policy in a meta tag; a header is the only place for frame-ancestors.
+const PAGE_HEADERS = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+} as const;
+
+/** What a real web server in front of the terminal sends: no type sniffing, and the page never framed. */
+function addSafetyHeaders(reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  const type = reply.getHeader('content-type');
+  if (typeof type === 'string' && type.startsWith('text/html')) reply.headers(PAGE_HEADERS);
 }
 
 /** Rejects paths that climb out of root, including through symlinks placed inside it. */

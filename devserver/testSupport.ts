@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEMO_STUDENTS } from './demoData';
 import type { Envelope } from './envelope';
 import { createServer } from './server';
 import type { DevServer, DevServerOptions } from './server';
@@ -48,20 +49,56 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
-export async function postJson<T = unknown>(url: string, body: unknown): Promise<Envelope<T>> {
+const tokenHeader = (token: string | undefined): Record<string, string> =>
+  token === undefined ? {} : { token };
+
+export async function postJson<T = unknown>(
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<Envelope<T>> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...tokenHeader(token) },
     body: JSON.stringify(body),
   });
   if (response.status !== 200) throw new Error(`HTTP ${response.status} from ${url}`);
   return (await response.json()) as Envelope<T>;
 }
 
-export async function getJson<T = unknown>(url: string): Promise<Envelope<T>> {
-  const response = await fetch(url);
+export async function getJson<T = unknown>(url: string, token?: string): Promise<Envelope<T>> {
+  const response = await fetch(url, { headers: tokenHeader(token) });
   if (response.status !== 200) throw new Error(`HTTP ${response.status} from ${url}`);
   return (await response.json()) as Envelope<T>;
+}
+
+/** Signs a demo student in by password through the real route; the session's token. */
+export async function signIn(
+  baseUrl: string,
+  student: { studentNo: string; password: string },
+): Promise<string> {
+  const answer = await postJson<{ token: string } | null>(`${baseUrl}/japi/student/login/password`, {
+    studentNo: student.studentNo,
+    password: student.password,
+  });
+  if (answer.code !== 200 || !answer.data) throw new Error(`sign-in refused: ${answer.message}`);
+  return answer.data.token;
+}
+
+/** The tokens of all demo students by student id, one sign-in each. */
+export async function signInAll(baseUrl: string): Promise<Record<number, string>> {
+  const tokens: Record<number, string> = {};
+  for (const student of DEMO_STUDENTS) tokens[student.id] = await signIn(baseUrl, student);
+  return tokens;
+}
+
+/**
+ * The demo student a query names (`studentId` or `studentid`), else student 1: whose token a test sends.
+ * A query about anybody else is thus asked by student 1.
+ */
+export function studentIn(query: string): number {
+  const named = Number(/(?:^|[?&/])student[iI]d=(\d+)/.exec(query)?.[1]);
+  return DEMO_STUDENTS.some((s) => s.id === named) ? named : 1;
 }
 
 /** GET with the path sent byte for byte; fetch would normalise dot segments before they reach the server. */

@@ -14,6 +14,7 @@ import {
   type DemoCard,
 } from '../devserver/coin/catalogue';
 import { writeRewardCardVideo } from '../devserver/coin/cardPrints';
+import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
 import { qrCardVideo, swappableCameraVideo, type SwappableCamera } from './support/fakeMedia';
@@ -101,21 +102,22 @@ async function scan(page: Page) {
   await page.getByRole('heading', { name: '扫描二维码' }).waitFor({ state: 'detached', timeout: 20_000 });
 }
 
-/** Books a card as another terminal would: upload a photo, then book it for 李华. */
+/** Books a card as another terminal would: 李华 signs in there, uploads a photo, then books it. */
 async function bookThroughApi(card: DemoCard) {
+  const li = await signInThroughApi(backend.url, '20220002', '123456');
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]), 'coin_1.jpg');
   const upload = await fetch(`${backend.url}/api/Seo/uploadSnapshot`, {
     method: 'POST',
     body: form,
-    headers: { token: login.token },
+    headers: { token: li.token },
   });
   const { dat } = (await upload.json()) as { dat: { path: string } };
   const response = await fetch(`${backend.url}/japi/coin/qrcode/use`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', token: li.token },
     body: JSON.stringify({
-      studentId: 2,
+      studentId: li.studentId,
       reason: '竞赛获奖',
       photo: dat.path,
       type: card.type,
@@ -135,7 +137,7 @@ function shanghaiTime(seconds: number): string {
 async function usedTimeOf(card: DemoCard): Promise<number> {
   const response = await fetch(`${backend.url}/japi/coin/qrcode/verify`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', token: login.token },
     body: JSON.stringify({ studentId: String(login.studentId), type: card.type, mckey: card.mckey }),
   });
   const envelope = (await response.json()) as { data: { used: boolean; used_time: number } };
@@ -234,7 +236,7 @@ describe('coin bank', () => {
 
   it.each([
     ['a card the backend does not know', UNKNOWN_CARD_TEXT, '积分卡不存在'],
-    ['a code that is no reward card', 'LUMORA-STU-20210001', '无法识别的积分卡'],
+    ['a code that is no reward card', DEMO_STUDENT_WANG.qrText, '无法识别的积分卡'],
   ])('%s shows the backend’s message', async (_case, text, message) => {
     await camera.show(text);
     const { context, page } = await openCoinBank();

@@ -84,7 +84,7 @@ async function bookYayiCard(token: string, studentId: number) {
   const { dat } = (await upload.json()) as { dat: { path: string } };
   const response = await fetch(`${session.backend.url}/japi/coin/qrcode/use`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', token },
     body: JSON.stringify({
       studentId,
       reason: '书法作品展示',

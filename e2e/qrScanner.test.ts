@@ -4,12 +4,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import type { ScannerHarness } from './fixtures/scannerHarness';
 import { VIEWPORT, launchBrowser, saveScreenshot } from './support/browser';
 import { swappableCameraVideo, type SwappableCamera } from './support/fakeMedia';
 
 const ROOT = join(import.meta.dirname, '..');
-const CARD = 'LUMORA-STU-20210001';
+const CARD = DEMO_STUDENT_WANG.qrText;
 
 let vite: ViteDevServer;
 let browser: Browser;

@@ -85,7 +85,7 @@ async function submitRecitation(login: StoredLogin, lesson: Lesson, spendtime: n
   ).join('');
   const response = await fetch(`${backend.url}/japi/seo/log/save`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', token: login.token },
     body: JSON.stringify({
       bookid: lesson.bookId,
       contentid: lesson.contentId,

@@ -1,8 +1,19 @@
-import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_STUDENT_CHEN, DEMO_STUDENT_LI, DEMO_STUDENT_WANG, DEMO_STUDENTS } from '../demoData';
+import {
+  DEMO_PASSWORD,
+  DEMO_STUDENT_CHEN,
+  DEMO_STUDENT_LI,
+  DEMO_STUDENT_WANG,
+  DEMO_STUDENTS,
+} from '../demoData';
 import { sha256Hex } from '../passwords';
-import { studentIdForToken } from '../sessions';
+import { createSessions } from '../sessions';
+import { openDatabase } from '../db';
+import { addStudent, authSchema } from '../seeds/auth';
 import { postJson, startTestServer } from '../testSupport';
 import type { TestServer } from '../testSupport';
 
@@ -100,6 +111,8 @@ describe('QR card sign-in', () => {
 
   it.each([
     ['unknown card', 'LUMORA-STU-20990099'],
+    ['card of the number without its secret', `LUMORA-STU-${DEMO_STUDENT_WANG.studentNo}`],
+    ['card with another secret', `LUMORA-STU-${DEMO_STUDENT_WANG.studentNo}-AAAAAAAA`],
     ['student number alone', DEMO_STUDENT_WANG.studentNo],
     ['stored digest of a card', sha256Hex(DEMO_STUDENT_WANG.qrText)],
     ['lower-cased card text', DEMO_STUDENT_WANG.qrText.toLowerCase()],
@@ -140,7 +153,7 @@ describe('sessions', () => {
     const db = new BetterSqlite3(t.dbPath, { readonly: true });
     try {
       for (const token of tokens) {
-        expect(studentIdForToken(db, token)).toBe(DEMO_STUDENT_LI.id);
+        expect(createSessions(db).studentOf(token)).toBe(DEMO_STUDENT_LI.id);
         expect(db.prepare('SELECT 1 FROM sessions WHERE token_digest = ?').get(token)).toBeUndefined();
       }
     } finally {
@@ -156,9 +169,114 @@ describe('sessions', () => {
   ])('finds nobody for an %s', (_label, token) => {
     const db = new BetterSqlite3(t.dbPath, { readonly: true });
     try {
-      expect(studentIdForToken(db, token)).toBeNull();
+      expect(createSessions(db).studentOf(token)).toBeNull();
     } finally {
       db.close();
     }
+  });
+});
+
+describe('cards with a secret', () => {
+  it('documents the fixed demo cards', () => {
+    expect(DEMO_STUDENTS.map((s) => s.qrText)).toEqual([
+      'LUMORA-STU-20210001-K7Q2M9XD',
+      'LUMORA-STU-20220002-P4W8N3ZA',
+      'LUMORA-STU-20230003-T6H5R2VB',
+    ]);
+  });
+
+  it('gives an added student a card of the number and 8 random capitals and digits, which signs in', async () => {
+    const db = new BetterSqlite3(t.dbPath);
+    let added: { id: number; cardText: string }[];
+    try {
+      added = [1, 2].map((i) =>
+        addStudent(db, { studentNo: `2024000${i}`, name: '新同学', enroll: 2024, password: 'pw' }),
+      );
+    } finally {
+      db.close();
+    }
+    for (const [i, student] of added.entries()) {
+      expect(student.cardText).toMatch(new RegExp(`^LUMORA-STU-2024000${i + 1}-[A-Z0-9]{8}$`));
+      expect((await cardLogin({ mckey: student.cardText })).data?.student.id).toBe(student.id);
+      expect((await cardLogin({ mckey: `LUMORA-STU-2024000${i + 1}` })).code).toBe(401);
+    }
+    expect(added[0]?.cardText.slice(-8)).not.toBe(added[1]?.cardText.slice(-8));
+  });
+
+  it('stops a number-only card of an older database, and gives the demo students their cards', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-old-cards-'));
+    const [first] = authSchema.migrations;
+    if (first === undefined) throw new Error('no first step');
+    const older = {
+      name: 'auth',
+      migrations: [first],
+      seed: (db: Database) => {
+        for (const s of DEMO_STUDENTS) addStudent(db, { ...s, cardText: `LUMORA-STU-${s.studentNo}` });
+      },
+    };
+    openDatabase(join(dir, 'dev.sqlite'), [older]).close();
+    const upgraded = await startTestServer({ dir });
+    try {
+      const login = (mckey: string) =>
+        postJson<SignIn | null>(`${upgraded.url}/japi/student/login/qrcode`, { mckey });
+      expect((await login(`LUMORA-STU-${DEMO_STUDENT_WANG.studentNo}`)).code).toBe(401);
+      expect((await login(DEMO_STUDENT_WANG.qrText)).data?.student.id).toBe(DEMO_STUDENT_WANG.id);
+    } finally {
+      await upgraded.stop();
+    }
+  });
+});
+
+describe('guessing a password', () => {
+  let g: TestServer;
+  beforeAll(async () => {
+    g = await startTestServer();
+  });
+  afterAll(() => g.stop());
+  const tryPassword = (studentNo: string, password: string, url = g.url) =>
+    postJson(`${url}/japi/student/login/password`, { studentNo, password });
+  const locked = { code: 429, data: null, message: '尝试次数过多，请稍后再试' };
+  const withDb = <T>(work: (db: Database) => T) => {
+    const db = new BetterSqlite3(g.dbPath);
+    try {
+      return work(db);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('locks a number after 5 wrong passwords, the right one included, across a restart, for 5 minutes', async () => {
+    const { studentNo } = DEMO_STUDENT_WANG;
+    for (let i = 0; i < 5; i++) expect((await tryPassword(studentNo, `wrong${i}`)).code).toBe(401);
+    expect(await tryPassword(studentNo, DEMO_PASSWORD)).toEqual(locked);
+    // another student is not held up
+    expect((await tryPassword(DEMO_STUDENT_LI.studentNo, DEMO_PASSWORD)).code).toBe(200);
+
+    await g.server.close();
+    g = await startTestServer({ dir: g.dir });
+    expect(await tryPassword(studentNo, DEMO_PASSWORD)).toEqual(locked);
+
+    // 4 minutes 59 seconds later it still holds; past 5 minutes the right password works again
+    withDb((db) => db.prepare('UPDATE sign_in_locks SET until = until - ?').run(5 * 60_000 - 1000));
+    expect(await tryPassword(studentNo, DEMO_PASSWORD)).toEqual(locked);
+    withDb((db) => db.prepare('UPDATE sign_in_locks SET until = until - ?').run(2000));
+    expect((await tryPassword(studentNo, DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  it('counts only the wrong passwords of the last 10 minutes, and forgets them on a sign-in', async () => {
+    const { studentNo } = DEMO_STUDENT_CHEN;
+    for (let i = 0; i < 4; i++) await tryPassword(studentNo, 'wrong');
+    withDb((db) => db.prepare('UPDATE sign_in_failures SET at = at - ?').run(10 * 60_000 + 1000));
+    await tryPassword(studentNo, 'wrong');
+    expect((await tryPassword(studentNo, DEMO_PASSWORD)).code).toBe(200);
+    for (let i = 0; i < 4; i++) await tryPassword(studentNo, 'wrong');
+    expect((await tryPassword(studentNo, DEMO_PASSWORD)).code).toBe(200);
+    await tryPassword(studentNo, 'wrong');
+    expect((await tryPassword(studentNo, DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  it('slows guessing at unknown numbers the same way', async () => {
+    for (let i = 0; i < 5; i++) expect((await tryPassword('20990099', 'x')).code).toBe(401);
+    expect(await tryPassword('20990099', 'x')).toEqual(locked);
   });
 });

@@ -8,7 +8,8 @@ import { lesson, unit } from '../books/model';
 import { RECORDING_SAMPLE_RATE } from '../books/recordings';
 import { insertBook, insertRecitation } from '../books/store';
 import { DEMO_STUDENT_CHEN, DEMO_STUDENT_LI, DEMO_STUDENT_WANG } from '../demoData';
-import { getJson, startTestServer } from '../testSupport';
+import { createSessions } from '../sessions';
+import { getJson, startTestServer, studentIn } from '../testSupport';
 import type { TestServer } from '../testSupport';
 
 interface Book {
@@ -43,13 +44,16 @@ const CHEN = DEMO_STUDENT_CHEN.id;
 beforeAll(async () => {
   t = await startTestServer();
   db = new BetterSqlite3(t.dbPath);
+  for (const student of [WANG, LI, CHEN]) tokens[student] = createSessions(db).create(student);
 });
 afterAll(async () => {
   db?.close();
   await t?.stop();
 });
 
-const api = <T>(path: string) => getJson<T>(`${t.url}/japi${path}`);
+const tokens: Record<number, string> = {};
+// asked with the session of the student the path names (student 1 when it names none)
+const api = <T>(path: string) => getJson<T>(`${t.url}/japi${path}`, tokens[studentIn(path)]);
 const names = (page: BookPage) => page.list.map((book) => book.name);
 
 function contentIdOf(name: string, bookId = 1): number {
@@ -157,11 +161,11 @@ describe('book list', () => {
     expect(await api(`/book/list?${encodeURI(query)}`)).toEqual({ code: 400, data: null, message });
   });
 
-  it('refuses an unknown student', async () => {
+  it('refuses the progress of a student other than the signed-in one', async () => {
     expect(await api('/book/list?page=1&studentId=999')).toEqual({
-      code: 404,
+      code: 403,
       data: null,
-      message: '学生不存在',
+      message: '无权查看其他同学的阅读进度',
     });
   });
 });
@@ -265,10 +269,10 @@ describe('open check', () => {
       '课文不存在',
     ],
     [
-      'an unknown student',
+      'another student',
       () => `studentId=999&bookId=1&contentId=${contentIdOf('静夜思')}`,
-      404,
-      '学生不存在',
+      403,
+      '无权查看其他同学的学习进度',
     ],
     ['an unknown book', () => `studentId=${WANG}&bookId=999&contentId=101`, 404, '图书不存在'],
     ['no content id', () => `studentId=${WANG}&bookId=1`, 400, '缺少或无效的参数 contentId'],

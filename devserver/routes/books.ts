@@ -5,6 +5,8 @@ import type { FeatureRoutes } from '../feature';
 import { ensureBookMedia } from '../books/media';
 import { bookTree, lessonsInOrder, nodeJson, type TreeNode } from '../books/store';
 import { ok, refuse } from '../envelope';
+import { idOf } from '../ids';
+import { notSignedIn, notYours, type Sessions } from '../sessions';
 
 const BOOK_MISSING = '图书不存在';
 const LESSON_MISSING = '课文不存在';
@@ -20,10 +22,20 @@ type Query = Record<string, unknown>;
 /** A positive whole number given once as decimal text; undefined when absent, null when unusable. */
 function positiveInt(query: Query, name: string): number | null | undefined {
   const raw = query[name];
-  if (raw === undefined) return undefined;
-  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) return null;
-  const value = Number(raw);
-  return value > 0 ? value : null;
+  return raw === undefined ? undefined : idOf(raw);
+}
+
+/**
+ * Books are open to everyone; a request that names a student (for that student's progress) must come
+ * from that student's session. Null when the request may go on.
+ */
+function studentQueryRefusal(sessions: Sessions, token: unknown, studentId: unknown, what: string) {
+  if (studentId === undefined) return null;
+  const viewer = sessions.studentOf(token);
+  if (viewer === null) return notSignedIn();
+  const requested = idOf(studentId);
+  // an unusable id is the route's own parameter error
+  return requested !== null && requested !== viewer ? notYours(what) : null;
 }
 
 /** A filter text given once; undefined when absent or empty, null when unusable. */
@@ -58,7 +70,7 @@ interface ContentRow {
   always_open: number;
 }
 
-export const bookRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
+export const bookRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions }) => {
   ensureBookMedia(mediaDir);
 
   const studentExists = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
@@ -90,6 +102,8 @@ export const bookRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
 
   app.get('/book/list', async (request) => {
     const query = request.query as Query;
+    const refusal = studentQueryRefusal(sessions, request.headers.token, query.studentId, '阅读进度');
+    if (refusal) return refusal;
     const page = positiveInt(query, 'page');
     const pageSize = positiveInt(query, 'pageSize') ?? DEFAULT_PAGE_SIZE;
     const studentId = positiveInt(query, 'studentId');
@@ -127,7 +141,10 @@ export const bookRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
   });
 
   app.get('/book/column', async (request) => {
-    const bookId = positiveInt(request.query as Query, 'bookId');
+    const query = request.query as Query;
+    const refusal = studentQueryRefusal(sessions, request.headers.token, query.studentId, '阅读进度');
+    if (refusal) return refusal;
+    const bookId = positiveInt(query, 'bookId');
     if (bookId === null || bookId === undefined) return badParameter('bookId');
     const book = bookById.get(bookId);
     if (!book) return refuse(404, BOOK_MISSING);
@@ -139,11 +156,14 @@ export const bookRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
   });
 
   app.get('/seo/log/existing', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const query = request.query as Query;
     const bookId = positiveInt(query, 'bookid');
     const studentId = positiveInt(query, 'studentid');
     if (bookId === null || bookId === undefined) return badParameter('bookid');
     if (studentId === null || studentId === undefined) return badParameter('studentid');
+    if (studentId !== viewer) return notYours('背诵记录');
     if (!bookById.get(bookId)) return refuse(404, BOOK_MISSING);
     if (!requireStudent(studentId)) return refuse(404, STUDENT_MISSING);
     const marks: Record<string, number> = {};
@@ -152,11 +172,14 @@ export const bookRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
   });
 
   app.get('/book/recite/check-open', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const query = request.query as Query;
     const studentId = positiveInt(query, 'studentId');
     const bookId = positiveInt(query, 'bookId');
     const contentId = positiveInt(query, 'contentId');
     if (studentId === null || studentId === undefined) return badParameter('studentId');
+    if (studentId !== viewer) return notYours('学习进度');
     if (bookId === null || bookId === undefined) return badParameter('bookId');
     if (contentId === null || contentId === undefined) return badParameter('contentId');
     if (!requireStudent(studentId)) return refuse(404, STUDENT_MISSING);

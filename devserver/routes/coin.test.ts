@@ -14,35 +14,37 @@ import {
   UNKNOWN_CARD_TEXT,
   type DemoCard,
 } from '../coin/catalogue';
-import { DEMO_PASSWORD, DEMO_STUDENT_LI, DEMO_STUDENT_WANG } from '../demoData';
+import { DEMO_STUDENT_LI, DEMO_STUDENT_WANG } from '../demoData';
 import type { Envelope } from '../envelope';
 import { createServer } from '../server';
-import { getJson, postJson, startTestServer, type TestServer } from '../testSupport';
+import { idOfTextOrNumber } from '../ids';
+import { getJson, postJson, signInAll, startTestServer, type TestServer } from '../testSupport';
 
 type Data = Record<string, unknown>;
 
 let t: TestServer;
 let db: BetterSqlite3.Database;
 let token: string;
+let tokens: Record<number, string>;
 const WANG = DEMO_STUDENT_WANG.id;
 const LI = DEMO_STUDENT_LI.id;
 
 beforeAll(async () => {
   t = await startTestServer();
   db = new BetterSqlite3(t.dbPath, { readonly: true });
-  const login = await postJson<{ token: string }>(`${t.url}/japi/student/login/password`, {
-    studentNo: DEMO_STUDENT_WANG.studentNo,
-    password: DEMO_PASSWORD,
-  });
-  token = login.data.token;
+  tokens = await signInAll(t.url);
+  token = tokens[WANG] ?? '';
 });
 afterAll(async () => {
   db?.close();
   await t?.stop();
 });
 
-const verify = (body: Data, url = t.url) => postJson<Data>(`${url}/japi/coin/qrcode/verify`, body);
-const book = (body: Data, url = t.url) => postJson<Data>(`${url}/japi/coin/qrcode/use`, body);
+// sent with the session of the student the body names (student 1 when that is no id)
+const tokenFor = (body: Data) => tokens[idOfTextOrNumber(body?.studentId) ?? WANG] ?? token;
+const verify = (body: Data, url = t.url) =>
+  postJson<Data>(`${url}/japi/coin/qrcode/verify`, body, tokenFor(body));
+const book = (body: Data, url = t.url) => postJson<Data>(`${url}/japi/coin/qrcode/use`, body, tokenFor(body));
 
 /** The body the terminal sends for a scanned text: the parsed pair, or the whole text. */
 function verifyBodyFor(text: string, studentId = WANG): Data {
@@ -200,10 +202,10 @@ describe('card verification', () => {
       400,
       '缺少或无效的参数 studentId',
     ],
-    ['an unknown student', { studentId: '999', qrContent: 'x' }, 404, '学生不存在'],
+    ['another student', { studentId: '999', qrContent: 'x' }, 403, '无权为其他同学验证积分卡'],
     ['a body that is a list', [1], 400, '请求格式错误'],
   ])('a verification with %s is refused', async (_case, body, code, message) => {
-    expect(await postJson(`${t.url}/japi/coin/qrcode/verify`, body)).toEqual({ code, data: null, message });
+    expect(await verify(body as Data)).toEqual({ code, data: null, message });
   });
 });
 
@@ -320,7 +322,7 @@ describe('booking a card', () => {
     ],
     ['no key', { mckey: ' ' }, 400, '缺少 type/mckey 或 qrContent'],
     ['a student id as words', { studentId: 'one' }, 400, '缺少或无效的参数 studentId'],
-    ['an unknown student', { studentId: 4242 }, 404, '学生不存在'],
+    ['another student', { studentId: 4242 }, 403, '无权为其他同学录入积分'],
   ])('a booking with %s is refused and the card stays unused', async (_case, change, code, message) => {
     const photo = await uploadPhoto();
     const body = {

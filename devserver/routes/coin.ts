@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { FeatureRoutes } from '../feature';
 import { bookCard, findCardByKey, findCardByText, type CardRow } from '../coin/store';
 import { bodyObject, MESSAGES, ok, refuse } from '../envelope';
+import { idOfTextOrNumber } from '../ids';
+import { notSignedIn } from '../sessions';
 
 const MAX_TYPE = 32;
 const MAX_KEY = 256;
@@ -16,19 +18,13 @@ const STUDENT_MISSING = '学生不存在';
 const UNKNOWN_CARD = '积分卡不存在';
 const UNREADABLE_CARD = '无法识别的积分卡';
 const CARD_USED = '卡片已使用过';
+const NOT_YOURS_TO_VERIFY = '无权为其他同学验证积分卡';
+const NOT_YOURS_TO_BOOK = '无权为其他同学录入积分';
 
 // only what our own upload hands out, so a booking can point at nothing else
 const UPLOADED_PHOTO = /^\/files\/uploads\/(\d{8})\/([0-9a-f]{32}\.(?:jpg|jpeg|png|webp))$/;
 
 const badParameter = (name: string) => refuse(400, `缺少或无效的参数 ${name}`);
-
-/** A student id as decimal text or as a number; null when it is neither. */
-function studentIdOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d{1,9}$/.test(text.trim())) return null;
-  const id = Number(text.trim());
-  return id > 0 ? id : null;
-}
 
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
@@ -46,7 +42,7 @@ function cardData(card: CardRow) {
 
 const notFound = (message: string) => ({ valid: false, used: false, used_time: null, message });
 
-export const coinRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
+export const coinRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions }) => {
   const studentExists = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
   const currencyByCode = db.prepare<[string], { id: number }>(
     'SELECT id FROM coin_currencies WHERE code = ?',
@@ -70,10 +66,13 @@ export const coinRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
   });
 
   app.post('/coin/qrcode/verify', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const body = bodyObject(request.body);
     if (!body) return refuse(400, MESSAGES.badRequest);
-    const studentId = studentIdOf(body.studentId);
+    const studentId = idOfTextOrNumber(body.studentId);
     if (studentId === null) return badParameter('studentId');
+    if (studentId !== viewer) return refuse(403, NOT_YOURS_TO_VERIFY);
     if (!studentExists.get(studentId)) return refuse(404, STUDENT_MISSING);
 
     let card: CardRow | undefined;
@@ -96,11 +95,15 @@ export const coinRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
     return ok({ valid: true, used: false, used_time: null, message: '卡片有效', ...cardData(card) });
   });
 
+  // credits only the signed-in student: the id in the body must be the session's own
   app.post('/coin/qrcode/use', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const body = bodyObject(request.body);
     if (!body) return refuse(400, MESSAGES.badRequest);
-    const studentId = studentIdOf(body.studentId);
+    const studentId = idOfTextOrNumber(body.studentId);
     if (studentId === null) return badParameter('studentId');
+    if (studentId !== viewer) return refuse(403, NOT_YOURS_TO_BOOK);
     if (!studentExists.get(studentId)) return refuse(404, STUDENT_MISSING);
     if (!nonBlank(body.reason)) return refuse(400, '请填写奖励原因');
     const reason = body.reason.trim();

@@ -1,11 +1,14 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, startTestServer, type TestServer } from '../testSupport';
+import { getJson, signIn, startTestServer, type TestServer } from '../testSupport';
+import { DEMO_STUDENT_WANG } from '../demoData';
 import { schoolDayStart } from './ledger';
 
 let server: TestServer;
+let token: string;
 beforeAll(async () => {
   server = await startTestServer();
+  token = await signIn(server.url, DEMO_STUDENT_WANG);
 });
 afterAll(() => server.stop());
 
@@ -23,7 +26,8 @@ interface Summary {
   }[];
 }
 
-const summary = (query: string) => getJson<Summary>(`${server.url}/japi/coin/record/summary?${query}`);
+// every query here is about 王小明 (student 1), asked with his session
+const summary = (query: string) => getJson<Summary>(`${server.url}/japi/coin/record/summary?${query}`, token);
 
 /** Every transaction of a student, newest first, page after page until a short page. */
 async function wholeLedger(studentId: number): Promise<Summary['transactions']> {
@@ -125,7 +129,7 @@ describe('coin ledger summary', () => {
   });
 
   it.each([
-    ['studentId=999', '学生不存在'],
+    ['studentId=abc', '学生不存在'],
     ['studentId=1&currencyId=99', '币种不存在'],
     ['studentId=1&typename=level_nope', '积分类型不存在'],
     ['studentId=1&dateFrom=2025-02-30', '日期格式应为 YYYY-MM-DD'],

@@ -2,6 +2,8 @@
 // of transactions, filtered by currency, type name and date range.
 import type { FeatureRoutes } from '../feature';
 import { ok, refuse } from '../envelope';
+import { idOf } from '../ids';
+import { notSignedIn, notYours } from '../sessions';
 
 // the school keeps its days in China's time zone, whatever the server's own is
 const SCHOOL_UTC_OFFSET_SECONDS = 8 * 3600;
@@ -25,9 +27,6 @@ interface TxRow {
   created_at: number;
 }
 
-const positiveInt = (value: unknown) =>
-  typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : 0;
-
 /** Seconds of the start of a "YYYY-MM-DD" school day, or null. */
 export function schoolDayStart(text: unknown): number | null {
   if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
@@ -37,7 +36,7 @@ export function schoolDayStart(text: unknown): number | null {
   return utc / 1000 - SCHOOL_UTC_OFFSET_SECONDS;
 }
 
-export const ledgerRoutes: FeatureRoutes = async (app, { db }) => {
+export const ledgerRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const student = db.prepare<[number], { id: number; student_no: string; name: string }>(
     'SELECT id, student_no, name FROM students WHERE id = ?',
   );
@@ -72,17 +71,21 @@ export const ledgerRoutes: FeatureRoutes = async (app, { db }) => {
   );
 
   app.get('/coin/record/summary', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const query = request.query as Record<string, unknown>;
-    const studentId = positiveInt(query.studentId);
-    const owner = studentId > 0 ? student.get(studentId) : undefined;
+    const requested = idOf(query.studentId);
+    if (requested !== null && requested !== viewer) return notYours('积分记录');
+    const owner = requested === null ? undefined : student.get(requested);
     if (!owner) return refuse(400, '学生不存在');
-    const pageNo = positiveInt(query.page) || 1;
-    const size = Math.min(positiveInt(query.pageSize) || 30, MAX_PAGE_SIZE);
+    const studentId = owner.id;
+    const pageNo = idOf(query.page) ?? 1;
+    const size = Math.min(idOf(query.pageSize) ?? 30, MAX_PAGE_SIZE);
     const all = currencies.all();
 
     let currencyId: number | null = null;
     if (query.currencyId !== undefined) {
-      currencyId = positiveInt(query.currencyId);
+      currencyId = idOf(query.currencyId);
       if (!all.some((c) => c.id === currencyId)) return refuse(400, '币种不存在');
     } else if (typeof query.typename === 'string' && query.typename !== '') {
       const byType = all.find((c) => c.type_name === query.typename);

@@ -1,11 +1,13 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, startTestServer, type TestServer } from '../testSupport';
+import { getJson, signInAll, startTestServer, studentIn, type TestServer } from '../testSupport';
 import { classNameOf } from './me';
 
 let server: TestServer;
+let tokens: Record<number, string>;
 beforeAll(async () => {
   server = await startTestServer();
+  tokens = await signInAll(server.url);
 });
 afterAll(() => server.stop());
 
@@ -28,10 +30,13 @@ interface Summary {
   };
 }
 
-const summary = (query: string) => getJson<Summary>(`${server.url}/japi/student/me/summary?${query}`);
+// asked with the session of the student the query names (student 1 when it names none)
+const summary = (query: string) =>
+  getJson<Summary>(`${server.url}/japi/student/me/summary?${query}`, tokens[studentIn(query)]);
 const ledger = (studentId: number) =>
   getJson<{ balances: { balance: number; frozen: number; available: number } }>(
     `${server.url}/japi/coin/record/summary?studentId=${studentId}&page=1&pageSize=1`,
+    tokens[studentId],
   );
 
 describe('profile summary', () => {
@@ -40,7 +45,7 @@ describe('profile summary', () => {
     ['studentId=abc', 400],
     ['studentId=0', 400],
     ['studentId=1.5', 400],
-    ['studentId=999', 404],
+    ['studentId=999', 403],
   ])('refuses the student id %j with the envelope', async (query, code) => {
     const answer = await summary(query);
     expect(answer.code).toBe(code);

@@ -2,6 +2,8 @@
 // tables as the recitation records and the coin ledger, so the three screens always agree.
 import type { FeatureRoutes } from '../feature';
 import { ok, refuse } from '../envelope';
+import { idOf } from '../ids';
+import { notSignedIn, notYours } from '../sessions';
 import { EVAL_STATUS } from '../reciteStatus';
 
 const STUDENT_MISSING = '学生不存在';
@@ -63,7 +65,7 @@ interface BookRow {
   avg: number | null;
 }
 
-export const meRoutes: FeatureRoutes = async (app, { db }) => {
+export const meRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const student = db.prepare<
     [number],
     { id: number; student_no: string; name: string; enroll: number | null }
@@ -98,9 +100,12 @@ export const meRoutes: FeatureRoutes = async (app, { db }) => {
   );
 
   app.get('/student/me/summary', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const raw = (request.query as Record<string, unknown>).studentId;
-    const studentId = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
-    if (studentId <= 0) return refuse(400, '缺少或无效的参数 studentId');
+    const studentId = idOf(raw);
+    if (studentId === null) return refuse(400, '缺少或无效的参数 studentId');
+    if (studentId !== viewer) return notYours('个人信息');
     const owner = student.get(studentId);
     if (!owner) return refuse(404, STUDENT_MISSING);
 

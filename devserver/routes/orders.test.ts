@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, startTestServer, type TestServer } from '../testSupport';
+import { getJson, signInAll, startTestServer, type TestServer } from '../testSupport';
 
 let server: TestServer;
+let tokens: Record<number, string>;
 beforeAll(async () => {
   server = await startTestServer();
+  tokens = await signInAll(server.url);
 });
 afterAll(() => server.stop());
 
@@ -16,9 +18,11 @@ describe('exchange orders', () => {
   it('pages a student orders newest first', async () => {
     const first = await getJson<OrderPage>(
       `${server.url}/japi/coin/record/product-orders?studentId=1&page=1&pageSize=25`,
+      tokens[1],
     );
     const second = await getJson<OrderPage>(
       `${server.url}/japi/coin/record/product-orders?studentId=1&page=2&pageSize=25`,
+      tokens[1],
     );
     expect(first.code).toBe(200);
     expect(first.data.total).toBe(32);
@@ -30,17 +34,18 @@ describe('exchange orders', () => {
   });
 
   it.each([
-    ['studentId=2', 0],
-    ['studentId=3', 4],
-  ])('%s has %i orders', async (query, count) => {
+    [2, 0],
+    [3, 4],
+  ])('student %i has %i orders', async (student, count) => {
     const answer = await getJson<OrderPage>(
-      `${server.url}/japi/coin/record/product-orders?${query}&page=1&pageSize=25`,
+      `${server.url}/japi/coin/record/product-orders?studentId=${student}&page=1&pageSize=25`,
+      tokens[student],
     );
     expect(answer.data.list).toHaveLength(count);
   });
 
-  it.each(['', 'studentId=abc', 'studentId=999', 'studentId=-1'])('refuses %j', async (query) => {
-    const answer = await getJson(`${server.url}/japi/coin/record/product-orders?${query}`);
+  it.each(['', 'studentId=abc', 'studentId=-1'])('refuses %j', async (query) => {
+    const answer = await getJson(`${server.url}/japi/coin/record/product-orders?${query}`, tokens[1]);
     expect(answer).toMatchObject({ code: 400, message: '学生不存在' });
   });
 });

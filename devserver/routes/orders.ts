@@ -1,6 +1,8 @@
 // The exchanged products of a student, newest first, paged.
 import type { FeatureRoutes } from '../feature';
 import { ok, refuse } from '../envelope';
+import { idOf } from '../ids';
+import { notSignedIn, notYours } from '../sessions';
 
 interface OrderRow {
   id: number;
@@ -15,10 +17,8 @@ interface OrderRow {
 }
 
 const MAX_PAGE_SIZE = 100;
-const positiveInt = (value: unknown) =>
-  typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : 0;
 
-export const orderRoutes: FeatureRoutes = async (app, { db }) => {
+export const orderRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const page = db.prepare<[number, number, number], OrderRow>(
     `SELECT id, order_no, product_name, count, price, score, libcount, remark, created_at
        FROM coin_product_orders WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -29,11 +29,14 @@ export const orderRoutes: FeatureRoutes = async (app, { db }) => {
   const student = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
 
   app.get('/coin/record/product-orders', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const query = request.query as Record<string, unknown>;
-    const studentId = positiveInt(query.studentId);
-    const pageNo = positiveInt(query.page) || 1;
-    const size = Math.min(positiveInt(query.pageSize) || 25, MAX_PAGE_SIZE);
-    if (studentId === 0 || !student.get(studentId)) return refuse(400, '学生不存在');
+    const studentId = idOf(query.studentId);
+    if (studentId !== null && studentId !== viewer) return notYours('兑换记录');
+    const pageNo = idOf(query.page) ?? 1;
+    const size = Math.min(idOf(query.pageSize) ?? 25, MAX_PAGE_SIZE);
+    if (studentId === null || !student.get(studentId)) return refuse(400, '学生不存在');
     const rows = page.all(studentId, size, (pageNo - 1) * size);
     return ok({
       total: total.get(studentId)?.n ?? 0,

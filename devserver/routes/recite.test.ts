@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_STUDENT_LI, DEMO_STUDENT_WANG } from '../demoData';
+import { DEMO_STUDENT_LI, DEMO_STUDENT_WANG } from '../demoData';
 import { analyseRecording, evaluateRecording, expectedSeconds, lessonPhrases } from '../recite/evaluator';
 import {
   EVAL_DONE_AFTER_MS,
@@ -10,10 +10,11 @@ import {
   evaluateDueRecitations,
 } from '../recite/schedule';
 import { encodeWav, parseWav, synthesizeVoice } from '../recite/wav';
-import { getJson, postJson, startTestServer, type TestServer } from '../testSupport';
+import { getJson, postJson, signInAll, startTestServer, studentIn, type TestServer } from '../testSupport';
 
 let server: TestServer;
 let token: string;
+let tokens: Record<number, string>;
 let db: Database;
 let bookId: number;
 let jingyesi: number;
@@ -40,16 +41,18 @@ let keys = 0;
 /** A fresh 64-character key, as the terminal makes one per submission. */
 const newKey = () => `k${String(++keys).padStart(63, '0')}`;
 
+// sent with the session of the student the body names (student 1 when that is no id)
 const save = (body: Record<string, unknown>) =>
-  postJson<{ id: number } | null>(`${server.url}/japi/seo/log/save`, body);
+  postJson<{ id: number } | null>(
+    `${server.url}/japi/seo/log/save`,
+    body,
+    tokens[typeof body.studentid === 'number' ? body.studentid : 1] ?? tokens[1],
+  );
 
 beforeAll(async () => {
   server = await startTestServer();
-  const login = await postJson<{ token: string }>(`${server.url}/japi/student/login/password`, {
-    studentNo: DEMO_STUDENT_WANG.studentNo,
-    password: DEMO_PASSWORD,
-  });
-  token = login.data.token;
+  tokens = await signInAll(server.url);
+  token = tokens[DEMO_STUDENT_WANG.id] ?? '';
   db = new BetterSqlite3(server.dbPath);
   const lesson = (name: string) =>
     db
@@ -125,6 +128,7 @@ describe('saving a recitation', () => {
     expect(JSON.parse(logRow(id)?.photos ?? '')).toEqual(body.photos);
     const marks = await getJson<Record<string, number>>(
       `${server.url}/japi/seo/log/existing?bookid=${bookId}&studentid=${DEMO_STUDENT_WANG.id}`,
+      token,
     );
     expect(marks.data[String(jingyesi)]).toBe(id);
   });
@@ -141,7 +145,7 @@ describe('saving a recitation', () => {
   });
 
   it.each<[string, Record<string, unknown>, number, string]>([
-    ['an unknown student', { studentid: 999 }, 404, '学生不存在'],
+    ['another student', { studentid: 999 }, 403, '无权为其他同学保存背诵记录'],
     ['an unknown book', { bookid: 9999 }, 404, '图书不存在'],
     ['a lesson of another book', { contentid: -1 }, 404, '课文不属于该图书'],
     ['a student id as text', { studentid: '1' }, 400, '缺少或无效的参数 studentid'],
@@ -192,6 +196,7 @@ describe('the next lesson to recite', () => {
   const next = (current: number, student = DEMO_STUDENT_LI.id) =>
     getJson<{ nextContentId: number } | null>(
       `${server.url}/japi/seo/log/next?bookid=${bookId}&currentContentId=${current}&studentid=${student}`,
+      tokens[student],
     );
 
   it('is the first unrecited lesson after the current one, and 0 at the end of the book', async () => {
@@ -218,10 +223,13 @@ describe('the next lesson to recite', () => {
     ['bookid=x&currentContentId=1&studentid=1', 400],
     ['bookid=1&currentContentId=1', 400],
     ['bookid=9999&currentContentId=1&studentid=1', 404],
-    ['bookid=BOOK&currentContentId=1&studentid=999', 404],
+    ['bookid=BOOK&currentContentId=1&studentid=999', 403],
     ['bookid=BOOK&currentContentId=99999&studentid=1', 404],
   ])('refuses %s with %i', async (query, code) => {
-    const answer = await getJson(`${server.url}/japi/seo/log/next?${query.replace('BOOK', String(bookId))}`);
+    const answer = await getJson(
+      `${server.url}/japi/seo/log/next?${query.replace('BOOK', String(bookId))}`,
+      tokens[studentIn(query)],
+    );
     expect(answer.code).toBe(code);
   });
 });

@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { lessonsInOrder, bookTree } from '../books/store';
 import { bodyObject, ok, refuse } from '../envelope';
 import type { FeatureRoutes } from '../feature';
+import { idOf } from '../ids';
+import { notSignedIn, notYours } from '../sessions';
 import { evaluateDueRecitations, uploadedFile } from '../recite/schedule';
 
 const STUDENT_MISSING = '学生不存在';
@@ -14,6 +16,7 @@ const BAD_AUDIO = '录音文件无效';
 const BAD_PHOTOS = '照片信息无效';
 const BAD_KEY = '提交标识无效';
 const REPEATED = '请勿重复提交';
+const NOT_YOURS_TO_SAVE = '无权为其他同学保存背诵记录';
 
 /** Photos are taken every 5 seconds of a 5-minute recitation; this leaves room without being unbounded. */
 export const MAX_PHOTOS = 120;
@@ -29,20 +32,12 @@ function positiveId(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
-/** A positive whole number given once as decimal text in the query. */
-function queryId(query: Record<string, unknown>, name: string): number | null {
-  const raw = query[name];
-  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) return null;
-  const value = Number(raw);
-  return value > 0 ? value : null;
-}
-
 interface PhotoEntry {
   time: number;
   image: string;
 }
 
-export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
+export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions }) => {
   const studentExists = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
   const bookExists = db.prepare<[number], { id: number }>('SELECT id FROM books WHERE id = ?');
   const lessonInBook = db.prepare<[number, number], { id: number }>(
@@ -77,6 +72,8 @@ export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
   };
 
   app.post('/seo/log/save', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const body = bodyObject(request.body);
     if (!body) return badParameter('body');
     const bookId = positiveId(body.bookid);
@@ -85,6 +82,7 @@ export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
     if (bookId === null) return badParameter('bookid');
     if (contentId === null) return badParameter('contentid');
     if (studentId === null) return badParameter('studentid');
+    if (studentId !== viewer) return refuse(403, NOT_YOURS_TO_SAVE);
     const spendtime = body.spendtime;
     if (
       typeof spendtime !== 'number' ||
@@ -123,13 +121,16 @@ export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
   });
 
   app.get('/seo/log/next', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const query = request.query as Record<string, unknown>;
-    const bookId = queryId(query, 'bookid');
-    const currentId = queryId(query, 'currentContentId');
-    const studentId = queryId(query, 'studentid');
+    const bookId = idOf(query.bookid);
+    const currentId = idOf(query.currentContentId);
+    const studentId = idOf(query.studentid);
     if (bookId === null) return badParameter('bookid');
     if (currentId === null) return badParameter('currentContentId');
     if (studentId === null) return badParameter('studentid');
+    if (studentId !== viewer) return notYours('背诵进度');
     if (!studentExists.get(studentId)) return refuse(404, STUDENT_MISSING);
     if (!bookExists.get(bookId)) return refuse(404, BOOK_MISSING);
     const lessons = lessonsInOrder(bookTree(db, bookId));

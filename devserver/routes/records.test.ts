@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSession } from '../sessions';
-import { getJson, startTestServer, type TestServer } from '../testSupport';
+import { createSessions } from '../sessions';
+import { getJson, startTestServer, studentIn, type TestServer } from '../testSupport';
 import { derivedWords, lessonMarkup } from './records';
 
 let server: TestServer;
@@ -64,12 +64,14 @@ function firstLesson(subject: string): Lesson {
 }
 
 const ids: Record<string, number> = {};
+const tokens: Record<number, string> = {};
 
 beforeAll(async () => {
   server = await startTestServer();
   db = new Database(server.dbPath);
   yuwen = firstLesson('语文');
   shuxue = firstLesson('数学');
+  for (const student of [1, 2, 3]) tokens[student] = createSessions(db).create(student);
   // student 1: 25 logs over 25 days (newest first: day 0 is March 7), alternating subjects
   for (let i = 0; i < 25; i++) {
     ids[`s1-${i}`] = insertLog({
@@ -91,7 +93,10 @@ interface RecordPage {
   list: { id: number; bookname: string; bookcontent: string; eval_status: number; create_time: number }[];
   hasMore: boolean;
 }
-const records = (query: string) => getJson<RecordPage>(`${server.url}/japi/recite/records/filter?${query}`);
+// each asked with the session of the student it names
+const records = (query: string) =>
+  getJson<RecordPage>(`${server.url}/japi/recite/records/filter?${query}`, tokens[studentIn(query)]);
+const rank = <T>(path: string) => getJson<T>(`${server.url}/japi${path}`, tokens[1]);
 
 describe('recitation records', () => {
   it('pages one student’s logs newest first and says when more exist', async () => {
@@ -131,7 +136,6 @@ describe('recitation records', () => {
     ['studentId=1&bookid=-3', '缺少或无效的参数 bookid'],
     ['studentId=1&startDate=2025-02-30', '日期格式应为 YYYY-MM-DD'],
     ['studentId=1&startDate=2025-03-08&endDate=2025-03-07', '开始日期不能晚于结束日期'],
-    ['studentId=999', '学生不存在'],
     ['studentId=1&bookid=99999', '图书不存在'],
   ])('refuses %s', async (query, message) => {
     expect(await records(query)).toMatchObject({ code: expect.any(Number), message, data: null });
@@ -140,7 +144,7 @@ describe('recitation records', () => {
 
 describe('recitation statistics', () => {
   it('sums the time of every log and averages only the evaluated ones', async () => {
-    const answer = await getJson<Record<string, number>>(`${server.url}/japi/recite/rank/1`);
+    const answer = await rank<Record<string, number>>('/recite/rank/1');
     expect(answer.code).toBe(200);
     // spend times 10 … 34
     expect(answer.data.total_spend_time).toBe((10 + 34) * 12.5);
@@ -152,20 +156,17 @@ describe('recitation statistics', () => {
       avg_standard_score: 70,
       avg_tone_score: 40,
     });
-    const book = await getJson<Record<string, number>>(
-      `${server.url}/japi/recite/rank/1?bookid=${shuxue.bookId}`,
-    );
+    const book = await rank<Record<string, number>>(`/recite/rank/1?bookid=${shuxue.bookId}`);
     expect(book.data).toMatchObject({ total_count: 12, evaluated_count: 1, avg_total_score: 66 });
-    const empty = await getJson<Record<string, number>>(`${server.url}/japi/recite/rank/3`);
+    const empty = await getJson<Record<string, number>>(`${server.url}/japi/recite/rank/3`, tokens[3]);
     expect(empty.data).toMatchObject({ total_spend_time: 0, avg_total_score: 0, avg_phone_score: 0 });
   });
 
   it.each([
-    ['/recite/rank/999', '学生不存在'],
     ['/recite/rank/x', '缺少或无效的参数 studentId'],
     ['/recite/rank/1?bookid=0', '缺少或无效的参数 bookid'],
   ])('refuses %s', async (path, message) => {
-    expect(await getJson(`${server.url}/japi${path}`)).toMatchObject({ message });
+    expect(await rank(path)).toMatchObject({ message });
   });
 });
 
@@ -187,7 +188,7 @@ describe('recitation evaluation detail', () => {
       scores: [91, 82, 73, 64, 55, 46, 68.5],
       detail: { highlightedText: words },
     });
-    const answer = await detail(id, createSession(db, 1));
+    const answer = await detail(id, createSessions(db).create(1));
     expect(answer.code).toBe(200);
     expect(answer.data).toMatchObject({
       contentName: expect.any(String),
@@ -208,7 +209,7 @@ describe('recitation evaluation detail', () => {
   });
 
   it('derives word statuses when the evaluation kept none, and none before evaluation', async () => {
-    const token = createSession(db, 1);
+    const token = createSessions(db).create(1);
     const evaluated = await detail(ids['s1-0'] ?? 0, token);
     const words = evaluated.data.highlightedText as { text: string; status: string }[];
     expect(words.length).toBeGreaterThan(0);
@@ -221,14 +222,14 @@ describe('recitation evaluation detail', () => {
     [
       'another student’s log',
       () => ids.other ?? 0,
-      () => createSession(db, 1),
+      () => createSessions(db).create(1),
       403,
       '无权查看其他同学的背诵记录',
     ],
     ['no token', () => ids['s1-0'] ?? 0, () => undefined, 401, '未登录或登录已过期'],
     ['an unknown token', () => ids['s1-0'] ?? 0, () => 'f'.repeat(64), 401, '未登录或登录已过期'],
-    ['an unknown log', () => 987654, () => createSession(db, 1), 404, '背诵记录不存在'],
-    ['a malformed id', () => 'abc', () => createSession(db, 1), 400, '缺少或无效的参数 logId'],
+    ['an unknown log', () => 987654, () => createSessions(db).create(1), 404, '背诵记录不存在'],
+    ['a malformed id', () => 'abc', () => createSessions(db).create(1), 400, '缺少或无效的参数 logId'],
   ])('refuses %s', async (_name, log, token, code, message) => {
     const answer = await detail(log(), token());
     expect(answer).toMatchObject({ code, message, data: null });

@@ -1,12 +1,12 @@
 // A student's recitation history: the filtered, paged list of saved logs, the totals and averages over
-// them, and one log's evaluation with the lesson text and a status per phrase. Only the evaluation is
-// sent with a token, and only its owner may read it.
+// them, and one log's evaluation with the lesson text and a status per phrase. Each only for its own student.
 import { createHash } from 'node:crypto';
 import { ok, refuse } from '../envelope';
 import type { FeatureRoutes } from '../feature';
+import { idOf } from '../ids';
 import { lessonPhrases } from '../recite/evaluator';
 import { EVAL_STATUS } from '../recite/schedule';
-import { studentIdForToken } from '../sessions';
+import { notSignedIn, notYours } from '../sessions';
 import { schoolDayStart } from './ledger';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -18,13 +18,6 @@ export const DIMENSIONS = ['accuracy', 'standard', 'fluency', 'integrity', 'phon
 type Dimension = (typeof DIMENSIONS)[number];
 
 const badParameter = (name: string) => refuse(400, `缺少或无效的参数 ${name}`);
-
-/** A positive whole number given once as decimal text; null otherwise. */
-function positiveText(value: unknown): number | null {
-  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return null;
-  const n = Number(value);
-  return n > 0 ? n : null;
-}
 
 const oneDecimal = (value: number) => Math.round(value * 10) / 10;
 
@@ -98,7 +91,7 @@ function storedWords(detail: string | null): WordEntry[] | null {
   }
 }
 
-export const recordRoutes: FeatureRoutes = async (app, { db }) => {
+export const recordRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const studentExists = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
   const bookExists = db.prepare<[number], { id: number }>('SELECT id FROM books WHERE id = ?');
   const filterWhere = `r.student_id = @student
@@ -137,16 +130,19 @@ export const recordRoutes: FeatureRoutes = async (app, { db }) => {
   );
 
   app.get('/recite/records/filter', async (request) => {
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
     const query = request.query as Record<string, unknown>;
-    const studentId = positiveText(query.studentId);
+    const studentId = idOf(query.studentId);
     if (studentId === null) return badParameter('studentId');
-    const page = query.page === undefined ? 1 : positiveText(query.page);
+    if (studentId !== viewer) return notYours('背诵记录');
+    const page = query.page === undefined ? 1 : idOf(query.page);
     if (page === null) return badParameter('page');
-    const size = query.pageSize === undefined ? DEFAULT_PAGE_SIZE : positiveText(query.pageSize);
+    const size = query.pageSize === undefined ? DEFAULT_PAGE_SIZE : idOf(query.pageSize);
     if (size === null || size > MAX_PAGE_SIZE) return badParameter('pageSize');
     let book: number | null = null;
     if (query.bookid !== undefined) {
-      book = positiveText(query.bookid);
+      book = idOf(query.bookid);
       if (book === null) return badParameter('bookid');
     }
     let subject: string | null = null;
@@ -190,12 +186,15 @@ export const recordRoutes: FeatureRoutes = async (app, { db }) => {
   });
 
   app.get('/recite/rank/:studentId', async (request) => {
-    const studentId = positiveText((request.params as Record<string, unknown>).studentId);
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
+    const studentId = idOf((request.params as Record<string, unknown>).studentId);
     if (studentId === null) return badParameter('studentId');
+    if (studentId !== viewer) return notYours('背诵统计');
     const query = request.query as Record<string, unknown>;
     let book: number | null = null;
     if (query.bookid !== undefined) {
-      book = positiveText(query.bookid);
+      book = idOf(query.bookid);
       if (book === null) return badParameter('bookid');
     }
     if (!studentExists.get(studentId)) return refuse(404, '学生不存在');
@@ -211,13 +210,13 @@ export const recordRoutes: FeatureRoutes = async (app, { db }) => {
   });
 
   app.get('/seo/detail/:logId', async (request) => {
-    const viewer = studentIdForToken(db, request.headers.token);
-    if (viewer === null) return refuse(401, '未登录或登录已过期');
-    const logId = positiveText((request.params as Record<string, unknown>).logId);
+    const viewer = sessions.studentOf(request.headers.token);
+    if (viewer === null) return notSignedIn();
+    const logId = idOf((request.params as Record<string, unknown>).logId);
     if (logId === null) return badParameter('logId');
     const row = detail.get(logId);
     if (!row) return refuse(404, '背诵记录不存在');
-    if (row.student_id !== viewer) return refuse(403, '无权查看其他同学的背诵记录');
+    if (row.student_id !== viewer) return notYours('背诵记录');
 
     const html = lessonMarkup(row.formatcontent, row.content);
     const done = row.eval_status === EVAL_STATUS.done;

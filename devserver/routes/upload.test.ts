@@ -44,17 +44,18 @@ describe('asset upload', () => {
   });
 
   it.each([
-    ['no token', fileForm(new Uint8Array([1]), 'a.jpg'), {}, '未登录或登录已过期'],
+    ['no token', fileForm(new Uint8Array([1]), 'a.jpg'), {}, 401, '未登录或登录已过期'],
     [
       'a token of nobody',
       fileForm(new Uint8Array([1]), 'a.jpg'),
       { token: 'f'.repeat(64) },
+      401,
       '未登录或登录已过期',
     ],
-    ['another field', fileForm(new Uint8Array([1]), 'a.jpg', 'photo'), undefined, '缺少文件'],
-  ])('refuses %s', async (_case, form, headers, msg) => {
+    ['another field', fileForm(new Uint8Array([1]), 'a.jpg', 'photo'), undefined, 0, '缺少文件'],
+  ])('refuses %s', async (_case, form, headers, code, msg) => {
     const answer = await upload(form, headers as Record<string, string> | undefined);
-    expect(answer).toEqual({ code: 0, dat: null, msg });
+    expect(answer).toEqual({ code, dat: null, msg });
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FeatureRoutes } from '../feature';
-import { studentIdForToken } from '../sessions';
+import { NOT_SIGNED_IN } from '../sessions';
 
 export const UPLOAD_LIMIT_BYTES = 50 * 1024 * 1024;
 const EXTENSIONS = new Set(['wav', 'jpg', 'jpeg', 'png', 'webp']);
@@ -26,12 +26,12 @@ export function storedExtension(fileName: string | undefined): string {
   return EXTENSIONS.has(extension) ? extension : 'bin';
 }
 
-export const uploadRoutes: FeatureRoutes = async (app, { db, mediaDir }) => {
+export const uploadRoutes: FeatureRoutes = async (app, { mediaDir, sessions }) => {
   await app.register(multipart, { limits: { files: 1, fields: 0, fileSize: UPLOAD_LIMIT_BYTES, parts: 1 } });
 
   app.post('/api/Seo/uploadSnapshot', async (request, reply) => {
-    if (studentIdForToken(db, request.headers.token) === null)
-      return reply.send(refused('未登录或登录已过期'));
+    if (sessions.studentOf(request.headers.token) === null)
+      return reply.send({ code: 401, dat: null, msg: NOT_SIGNED_IN } satisfies UploadAnswer);
     if (!request.isMultipart()) return reply.send(refused('请以表单上传文件'));
     let file;
     try {

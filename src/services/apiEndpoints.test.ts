@@ -200,7 +200,7 @@ describe('recitation', () => {
     expect(await failureOf(api.saveReciteLog('a', 1, 2, 'k', [], 3, 4))).toBe(
       'Exception: 保存背诵记录失败: Exception: 保存失败',
     );
-    expect(last()?.headers.token).toBeUndefined();
+    expect(last()?.headers.token).toBe('secret-token');
   });
 
   it.each([
@@ -416,7 +416,7 @@ describe('coins', () => {
     server.reply(json({ code: 200, data }));
     await expect(api.useCoinCard(7, ' yayi ', ' DemoYayi0003 ', ' 帮助同学 ', '   ')).resolves.toEqual(data);
     expect(bodyOf()).toBe('{"studentId":7,"reason":" 帮助同学 ","type":"yayi","mckey":"DemoYayi0003"}');
-    expect(last()?.headers.token).toBeUndefined();
+    expect(last()?.headers.token).toBe('tok');
     await api.useCoinCard(7, 'yayi', 'K', '劳动', ' /files/p.jpg ');
     expect(bodyOf()).toBe('{"studentId":7,"reason":"劳动","photo":"/files/p.jpg","type":"yayi","mckey":"K"}');
     server.requests.length = 0;

@@ -11,6 +11,7 @@ import { coinEndpoints } from './api/coin';
 import type { ApiContext } from './api/core';
 import { reciteEndpoints } from './api/recite';
 import { COIN_PHOTO_UPLOAD_MESSAGES, RECITE_UPLOAD_MESSAGES, uploadSnapshot } from './api/upload';
+import { reportSessionExpired } from './sessionExpiry';
 
 export type { ApiContext } from './api/core';
 export type { LedgerQuery, CardToVerify } from './api/coin';
@@ -40,4 +41,5 @@ export const ApiService: ApiServiceType = makeApiService({
   storage: StorageUtil,
   files,
   log: (line) => debugLog(null, line),
+  sessionExpired: reportSessionExpired,
 });

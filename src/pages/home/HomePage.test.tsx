@@ -6,7 +6,9 @@ import { dismissTopDialog } from '../../ui/dialogs';
 import { hideNotice } from '../../ui/notices';
 import type { AppState, WindowMetrics } from '../../platform/lifecycle';
 import { UpgradeDepsContext, defaultUpgradeDeps } from '../../services/appUpgradeGate';
+import { reportSessionExpired } from '../../services/sessionExpiry';
 import { testApi } from '../../services/testing/apiTestContext';
+import { StorageUtil } from '../../utils/storageUtil';
 import {
   json,
   startScriptedServer,
@@ -84,7 +86,8 @@ afterEach(() => {
 });
 
 async function renderApp() {
-  const { api } = await testApi(server);
+  // the client reads the same login as the screens, and reports expired sessions as the real one does
+  const { api } = await testApi(server, { storage: StorageUtil, sessionExpired: reportSessionExpired });
   const record = (name: string) => async () => {
     platform.calls.push(name);
   };
@@ -93,6 +96,7 @@ async function renderApp() {
     assetsUrl: server.url,
     getDesktopBackgrounds: () => api.getDesktopBackgrounds(),
     getSystemParams: (type) => api.getSystemParams(type),
+    logout: (token) => api.logout(token),
     kiosk: { stopKiosk: record('stopKiosk'), openSystemSettings: record('openSystemSettings') },
     applyKioskUi: async () => {
       platform.applied += 1;
@@ -168,6 +172,61 @@ describe('desktop', () => {
     });
     expect(screenCount()).toBe(1);
     expect(within(topScreen()).getByRole('heading', { name: '登录' })).toBeInTheDocument();
+  });
+
+  it('logout tells the server with the token, without waiting for its answer', async () => {
+    signIn('王小明');
+    routes['/japi/student/logout'] = { mode: 'hang' };
+    await renderApp();
+    await userEvent.click(await screen.findByRole('button', { name: '退出登录' }));
+    expect(await within(topScreen()).findByRole('heading', { name: '登录' })).toBeInTheDocument();
+    await waitFor(() => expect(requestsTo('/japi/student/logout')).toHaveLength(1));
+    expect(requestsTo('/japi/student/logout')[0]?.headers.token).toBe('tok');
+    expect(localStorage.getItem(KEY('auth_token'))).toBeNull();
+  });
+
+  it('logout signs out even when the server cannot be reached', async () => {
+    signIn('王小明');
+    routes['/japi/student/logout'] = { mode: 'cut', body: '{}' };
+    await renderApp();
+    await userEvent.click(await screen.findByRole('button', { name: '退出登录' }));
+    expect(await within(topScreen()).findByRole('heading', { name: '登录' })).toBeInTheDocument();
+    expect(screenCount()).toBe(1);
+  });
+
+  it('an answer "not signed in" to the stored token signs out to the sign-in screen with a notice', async () => {
+    signIn('王小明');
+    routes['/japi/desktop/backgrounds'] = json({ code: 401, data: null, message: '未登录或登录已过期' });
+    await renderApp();
+    // the stack is replaced while the test waits: the top screen is looked up afresh each time
+    await waitFor(() =>
+      expect(within(topScreen()).getByRole('heading', { name: '登录' })).toBeInTheDocument(),
+    );
+    expect(await screen.findByText('登录已过期，请重新登录')).toBeInTheDocument();
+    expect(screenCount()).toBe(1);
+    expect(localStorage.getItem(KEY('auth_token'))).toBeNull();
+    expect(requestsTo('/japi/desktop/backgrounds')[0]?.headers.token).toBe('tok');
+  });
+
+  it.each([
+    ['another refusal', () => json({ code: 403, data: null, message: '无权查看' })],
+    [
+      'a 401 to a token replaced meanwhile',
+      () => {
+        localStorage.setItem(KEY('auth_token'), 'tok-2');
+        return json({ code: 401, data: null, message: '未登录或登录已过期' });
+      },
+    ],
+  ])('%s leaves the student signed in', async (_name, answer) => {
+    signIn('王小明');
+    routes['/japi/desktop/backgrounds'] = answer;
+    await renderApp();
+    await waitFor(() => expect(requestsTo('/japi/desktop/backgrounds')).toHaveLength(1));
+    // the background's own failure notice comes and the desktop stays
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByText('登录已过期，请重新登录')).toBeNull();
+    expect(screen.getByTestId('user-bar')).toHaveTextContent('王小明');
+    expect(screenCount()).toBe(1);
   });
 
   it('signing in on the sign-in screen shows the student once the desktop comes back', async () => {

@@ -3,6 +3,8 @@ import { useCallback, useContext, useEffect, useState } from 'react';
 import { buildSettings } from '../../config/buildSettings';
 import { useMounted, useNavigator, useSystemBack } from '../../ui/navigation';
 import { packagedAsset } from '../../config/packagedAsset';
+import { showNotice } from '../../ui/notices';
+import { onSessionExpired } from '../../services/sessionExpiry';
 import { debugLog } from '../../utils/logger';
 import { StorageUtil } from '../../utils/storageUtil';
 import { LoginScreen } from '../login/screens';
@@ -20,6 +22,22 @@ import { errorText } from '../../utils/errors';
 interface LoginState {
   signedIn: boolean;
   studentName: string | null;
+}
+
+export const SESSION_EXPIRED_NOTICE = '登录已过期，请重新登录';
+
+// the real services load with the desktop's running parts; logging out does not wait for them
+const loadDefaultServices = () =>
+  import('./defaultDesktopServices').then(({ defaultDesktopServices }) => defaultDesktopServices);
+
+/** The stored token, or null when there is none or the store cannot be read. */
+async function readToken(): Promise<string | null> {
+  try {
+    const token = await StorageUtil.getToken();
+    return token === null || token === '' ? null : token;
+  } catch {
+    return null;
+  }
 }
 
 const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
@@ -80,14 +98,39 @@ export function HomePage() {
     await _refreshLoginState();
   };
 
-  const _logout = async () => {
+  const _signOut = useCallback(async () => {
     try {
       await StorageUtil.clearLoginInfo();
     } catch (error) {
       debugLog('[Home]', `clearing the login state failed: ${errorText(error)}`);
     }
     if (isShown()) navigator.replaceAll(<LoginScreen />);
+  }, [isShown, navigator]);
+
+  const _logout = async () => {
+    const token = await readToken();
+    // the server is told, but signing out here never waits on it or depends on it
+    if (token !== null) {
+      const provided = services ? Promise.resolve(services) : loadDefaultServices();
+      provided
+        .then((desktop) => desktop.logout(token))
+        .catch((error: unknown) => debugLog('[Home]', `logout: ${errorText(error)}`));
+    }
+    await _signOut();
   };
+
+  // the desktop is the bottom of every signed-in stack, so it is where an expired session ends
+  useEffect(() => {
+    let ending = false;
+    return onSessionExpired((token) => {
+      void (async () => {
+        if (ending || !isShown() || (await readToken()) !== token) return;
+        ending = true;
+        showNotice(SESSION_EXPIRED_NOTICE);
+        await _signOut();
+      })();
+    });
+  }, [isShown, _signOut]);
 
   const openFeature = async (feature: DesktopFeature) => {
     // a tap before the stored login has been read waits for it rather than take the student as signed out

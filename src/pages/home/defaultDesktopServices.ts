@@ -42,6 +42,7 @@ export const defaultDesktopServices: DesktopServices = {
   maintenancePassword: buildSettings.maintenancePassword,
   getDesktopBackgrounds: () => ApiService.getDesktopBackgrounds(),
   getSystemParams: (type) => ApiService.getSystemParams(type),
+  logout: (token) => ApiService.logout(token),
   kiosk: kioskBridge,
   async applyKioskUi() {
     await setTransparentSystemBars();

@@ -15,6 +15,8 @@ export interface DesktopServices {
   maintenancePassword: MaintenanceDigest;
   getDesktopBackgrounds(): Promise<JsonObject[]>;
   getSystemParams(type: string): Promise<JsonObject[]>;
+  /** Ends the session of the token on the server. */
+  logout(token: string): Promise<void>;
   kiosk: KioskBridge;
   /** Transparent system bars, then immersive-sticky mode. */
   applyKioskUi(): Promise<void>;

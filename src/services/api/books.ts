@@ -9,7 +9,7 @@ import {
   isSuccess,
   messageOr,
   requireStudentId,
-  send,
+  sendSigned,
   standardCall,
   type ApiContext,
 } from './core';
@@ -79,7 +79,7 @@ export function bookEndpoints(ctx: ApiContext) {
         ['bookId', bookId],
         ['contentId', contentId],
       ]);
-      const response = await send(ctx, getRequest(ctx, url));
+      const response = await sendSigned(ctx, getRequest(ctx, url));
       if (response.status !== 200) _throwHttpError(ctx, response, url);
       const body = decodeJson(ctx, response);
       if (!isJsonObject(body)) throw new AppError('返回数据异常');

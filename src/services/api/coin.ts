@@ -12,7 +12,7 @@ import {
   postJson,
   readObject,
   requireStudentId,
-  send,
+  sendSigned,
   standardCall,
   type ApiContext,
 } from './core';
@@ -59,7 +59,7 @@ export function coinEndpoints(ctx: ApiContext) {
           ['dateTo', nonEmpty(query.dateTo)],
         ]);
         log(`请求 URL: ${url.href}`);
-        const response = await send(ctx, getRequest(ctx, url));
+        const response = await sendSigned(ctx, getRequest(ctx, url));
         log(`响应状态码: ${response.status}`);
         log(`响应内容: ${decodeBody(response.bytes, response.contentType, false)}`);
         if (response.status !== 200) {
@@ -90,7 +90,7 @@ export function coinEndpoints(ctx: ApiContext) {
           ['page', page],
           ['pageSize', ORDER_PAGE_SIZE],
         ]);
-        const response = await send(ctx, getRequest(ctx, url));
+        const response = await sendSigned(ctx, getRequest(ctx, url));
         const body = readObjectOrNull(response.bytes, response.contentType);
         if (response.status !== 200) {
           const message = body ? textOrNull(body.message) : null;

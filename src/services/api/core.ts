@@ -25,6 +25,8 @@ export interface ApiContext {
   storage: { getToken(): Promise<string | null>; getStudentId(): Promise<number | null> };
   files: { openBlob(path: string): Promise<Blob> };
   log(line: string): void;
+  /** The backend answered a request sent with this token as not signed in. */
+  sessionExpired(token: string): void;
 }
 
 export type QueryValue = string | number | null | undefined;
@@ -141,10 +143,47 @@ export interface Exchange {
   envelope: Envelope;
 }
 
+/** The envelope code with which the backend answers a missing, ended or expired session. */
+export const NOT_SIGNED_IN_CODE = 401;
+
+/**
+ * Sends a request of the JSON API with the signed-in student's token, when there is one; an answer
+ * with code 401 to that token reports the session as expired. Callers read the response as before.
+ */
+export async function sendSigned(ctx: ApiContext, request: HttpRequest): Promise<HttpResponse> {
+  const token = await ctx.storage.getToken();
+  if (token === null || token === '') return send(ctx, request);
+  const response = await send(ctx, { ...request, headers: { ...request.headers, token } });
+  if (answersNotSignedIn(response)) ctx.sessionExpired(token);
+  return response;
+}
+
+function answersNotSignedIn(response: HttpResponse): boolean {
+  if (response.status !== 200) return false;
+  try {
+    // read quietly: an answer that cannot be read is reported by the caller's own decoding
+    const body: unknown = JSON.parse(decodeBody(response.bytes, response.contentType));
+    return isJsonObject(body) && body.code === NOT_SIGNED_IN_CODE;
+  } catch {
+    return false;
+  }
+}
+
+export interface ExchangeOptions {
+  /** Log URL, status and body. */
+  verbose?: boolean;
+  /** Send no stored token: sign-in, and requests that carry a token of their own. */
+  anonymous?: boolean;
+}
+
 /** Sends, raises the HTTP error for a status other than 200, decodes the envelope. */
-export async function exchange(ctx: ApiContext, request: HttpRequest, verbose = false): Promise<Exchange> {
+export async function exchange(
+  ctx: ApiContext,
+  request: HttpRequest,
+  { verbose = false, anonymous = false }: ExchangeOptions = {},
+): Promise<Exchange> {
   if (verbose) ctx.log(`[ApiService] 请求 URL: ${String(request.url)}`);
-  const response = await send(ctx, request);
+  const response = anonymous ? await send(ctx, request) : await sendSigned(ctx, request);
   if (verbose) {
     ctx.log(`[ApiService] 响应状态码: ${response.status}`);
     ctx.log(`[ApiService] 响应内容: ${decodeBody(response.bytes, response.contentType, false)}`);
@@ -173,7 +212,7 @@ export function standardCall<T>(
   build: () => Promise<HttpRequest>,
 ): Promise<T> {
   return wrapped(rule.prefix, async () => {
-    const { envelope } = await exchange(ctx, await build(), rule.verbose);
+    const { envelope } = await exchange(ctx, await build(), { verbose: rule.verbose });
     if (isSuccess(envelope.code, rule.successCodes ?? [200])) {
       try {
         return rule.shape(envelope.data);

@@ -58,12 +58,10 @@ export function reciteEndpoints(ctx: ApiContext) {
           verbose: true,
         },
         async () => {
+          // the token itself is added on sending, as to every request; only its presence is logged
           const token = await ctx.storage.getToken();
-          const hasToken = token !== null && token !== '';
-          ctx.log(`[ApiService] token: ${hasToken ? '存在' : '不存在'}`);
-          const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-          if (hasToken) headers.token = token;
-          return getRequest(ctx, apiUrl(ctx, `/seo/detail/${logId}`), headers);
+          ctx.log(`[ApiService] token: ${token !== null && token !== '' ? '存在' : '不存在'}`);
+          return getRequest(ctx, apiUrl(ctx, `/seo/detail/${logId}`), { 'Content-Type': 'application/json' });
         },
       ),
 

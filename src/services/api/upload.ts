@@ -4,7 +4,7 @@ import { AppError } from '../../utils/errors';
 import { intOf, isJsonObject, textOrNull } from '../../utils/readers';
 import { fileNameOf } from '../../platform/files';
 import { decodeBody } from './charset';
-import { send, type ApiContext } from './core';
+import { NOT_SIGNED_IN_CODE, send, type ApiContext } from './core';
 
 export interface UploadMessages {
   notJson: string;
@@ -58,7 +58,9 @@ export async function uploadSnapshot(
     throw new AppError(`${messages.notJson} HTTP ${response.status}: ${cut}`);
   }
   if (!isJsonObject(body)) throw new AppError(`${messages.notObject}: HTTP ${response.status}`);
-  if (intOf(body.code) === 1) {
+  const code = intOf(body.code);
+  if (code === NOT_SIGNED_IN_CODE && token !== null && token !== '') ctx.sessionExpired(token);
+  if (code === 1) {
     const path = isJsonObject(body.dat) ? textOrNull(body.dat.path) : null;
     if (path !== null && path.trim() !== '') return path;
     throw new AppError(messages.noPath);

@@ -14,14 +14,19 @@ export interface TestApiOptions {
   apiPath?: string;
   requestTimeoutMs?: number;
   uploadTimeoutMs?: number;
+  /** The store to read the login from; default a fresh in-memory one. */
+  storage?: ReturnType<typeof makeStorageUtil>;
+  /** Told of a token the backend refused as not signed in; by default recorded in `expiredTokens`. */
+  sessionExpired?: (token: string) => void;
 }
 
 export async function testApi(server: ScriptedServer, options: TestApiOptions = {}) {
-  const storage = makeStorageUtil(createMemoryPreferences());
+  const storage = options.storage ?? makeStorageUtil(createMemoryPreferences());
   if (options.token !== undefined) await storage.saveToken(options.token);
   if (options.studentId !== undefined) await storage.saveStudentInfo(options.studentId, '20210001', '王小明');
   const files = createMemoryFiles();
   const logs: string[] = [];
+  const expiredTokens: string[] = [];
   const apiBaseUrl = `${server.url}${options.apiPath ?? '/japi'}`;
   const api = makeApiService({
     endpoints: makeApiEndpoints({ apiBaseUrl }),
@@ -35,8 +40,9 @@ export async function testApi(server: ScriptedServer, options: TestApiOptions = 
     storage,
     files,
     log: (line) => logs.push(line),
+    sessionExpired: options.sessionExpired ?? ((token) => expiredTokens.push(token)),
   });
-  return { api, storage, files, logs, apiBaseUrl };
+  return { api, storage, files, logs, apiBaseUrl, expiredTokens };
 }
 
 /** The error text a caller would show: the text form of what the promise rejected with. */
