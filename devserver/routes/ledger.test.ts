@@ -1,14 +1,16 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, signIn, startTestServer, type TestServer } from '../testSupport';
+import { getJson, signIn, signInAll, startTestServer, type TestServer } from '../testSupport';
 import { DEMO_STUDENT_WANG } from '../demoData';
 import { schoolDayStart } from './ledger';
 
 let server: TestServer;
 let token: string;
+let tokens: Record<number, string>;
 beforeAll(async () => {
   server = await startTestServer();
   token = await signIn(server.url, DEMO_STUDENT_WANG);
+  tokens = await signInAll(server.url);
 });
 afterAll(() => server.stop());
 
@@ -27,13 +29,15 @@ interface Summary {
 }
 
 // every query here is about 王小明 (student 1), asked with his session
-const summary = (query: string) => getJson<Summary>(`${server.url}/japi/coin/record/summary?${query}`, token);
+const summary = (query: string, as = token) =>
+  getJson<Summary>(`${server.url}/japi/coin/record/summary?${query}`, as);
 
 /** Every transaction of a student, newest first, page after page until a short page. */
 async function wholeLedger(studentId: number): Promise<Summary['transactions']> {
   const all: Summary['transactions'] = [];
   for (let page = 1; ; page++) {
-    const { transactions } = (await summary(`studentId=${studentId}&page=${page}&pageSize=100`)).data;
+    const query = `studentId=${studentId}&page=${page}&pageSize=100`;
+    const { transactions } = (await summary(query, tokens[studentId])).data;
     all.push(...transactions);
     if (transactions.length < 100) return all;
   }
@@ -65,7 +69,7 @@ describe('coin ledger summary', () => {
         expect(tx.balanceAfter).toBe(next);
         expect(next).toBeGreaterThanOrEqual(0);
       }
-      const { balances, radar } = (await summary(`studentId=${studentId}&page=1`)).data;
+      const { balances, radar } = (await summary(`studentId=${studentId}&page=1`, tokens[studentId])).data;
       expect(balances.balance).toBe([...running.values()].reduce((sum, value) => sum + value, 0));
       for (const entry of radar) {
         const id = Number(entry.currencyId ?? entry.currency_id);
