@@ -1,9 +1,11 @@
-// Dev backend for the student terminal: `npx tsx devserver/main.ts` (PORT, HOST, DATA_DIR, STATIC_DIR).
+// Dev backend for the student terminal: `npx tsx devserver/main.ts` (PORT, HOST, DATA_DIR, STATIC_DIR,
+// UPGRADE, CORS_ORIGINS).
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PAD_PASSWORD, DEMO_STUDENTS } from './demoData';
 import { createServer } from './server';
+import { readDevSettings, type DevSettings } from './settings';
 import type { DevServer } from './server';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,8 +40,11 @@ function table(rows: readonly (readonly string[])[]): string {
     .join('\n');
 }
 
-function printBanner(server: DevServer): void {
+function printBanner(server: DevServer, settings: DevSettings): void {
   console.log(`Lumora 学生终端: ${server.url}/`);
+  if (settings.upgrade !== 'current') console.log(`升级检查场景 (UPGRADE): ${settings.upgrade}`);
+  if (settings.corsOrigins.length > 0)
+    console.log(`允许跨域访问的来源 (CORS_ORIGINS): ${settings.corsOrigins.join(', ')}`);
   console.log('演示学生：');
   console.log(
     table([
@@ -52,6 +57,12 @@ function printBanner(server: DevServer): void {
 
 async function main(): Promise<void> {
   const port = readPort();
+  let settings: DevSettings;
+  try {
+    settings = readDevSettings(process.env);
+  } catch (err) {
+    fail((err as Error).message);
+  }
   const host = process.env.HOST ?? '127.0.0.1';
   const dataDir = resolve(repoRoot, process.env.DATA_DIR ?? '.data');
   const staticDir = resolve(repoRoot, process.env.STATIC_DIR ?? 'dist');
@@ -65,6 +76,8 @@ async function main(): Promise<void> {
       port,
       host,
       staticDir,
+      upgrade: settings.upgrade,
+      corsOrigins: settings.corsOrigins,
     });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
@@ -72,7 +85,7 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  printBanner(server);
+  printBanner(server, settings);
 
   let closing = false;
   const shutdown = () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { installCors } from './cors';
 import { openDatabase } from './db';
 import { MESSAGES, refuse } from './envelope';
 import { FEATURES } from './features';
@@ -24,6 +25,8 @@ export interface DevServerOptions {
   logger?: boolean;
   /** What the version check answers; default 'current' (no upgrade). */
   upgrade?: UpgradeScenario;
+  /** Origins answered with CORS headers (a terminal served from elsewhere); none by default. */
+  corsOrigins?: readonly string[];
 }
 
 export interface DevServer {
@@ -44,6 +47,7 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
   const db = openDatabase(opts.dbPath, FEATURES);
   const app = Fastify({ logger: opts.logger ?? false });
   app.addHook('onClose', async () => db.close());
+  installCors(app, opts.corsOrigins ?? []);
 
   try {
     await app.register(fastifyStatic, {
