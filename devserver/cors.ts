@@ -12,7 +12,7 @@ export function parseCorsOrigins(raw: string | undefined): string[] {
   const origins: string[] = [];
   for (const entry of (raw ?? '').split(',').map((part) => part.trim())) {
     if (entry === '') continue;
-    let url: URL | null = null;
+    let url: URL | null;
     try {
       url = new URL(entry);
     } catch {

@@ -121,6 +121,7 @@ describe('the local plugins', () => {
     ['LumoraSystemUi', ['lockLandscape', 'setSystemBarStyle', 'setImmersiveSticky', 'terminateProcess']],
     ['LumoraInstaller', ['requestInstallPermission']],
     ['LumoraFiles', ['writeAt']],
+    ['LumoraHttp', ['request', 'upload']],
   ])('%s is registered before the bridge starts and has %j', (name, methods) => {
     const plugin = pluginClass(name);
     expect(plugin).toBeDefined();
