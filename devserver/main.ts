@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PAD_PASSWORD, DEMO_STUDENTS } from './demoData';
+import { LATEST_BUILD } from './seeds/upgrade';
 import { createServer } from './server';
 import { readDevSettings, type DevSettings } from './settings';
 import type { DevServer } from './server';
@@ -42,7 +43,9 @@ function table(rows: readonly (readonly string[])[]): string {
 
 function printBanner(server: DevServer, settings: DevSettings): void {
   console.log(`Lumora 学生终端: ${server.url}/`);
-  if (settings.upgrade !== 'current') console.log(`升级检查场景 (UPGRADE): ${settings.upgrade}`);
+  if (settings.upgrade !== 'current') {
+    console.log(`升级检查场景 (UPGRADE): ${settings.upgrade}（版本号低于 ${LATEST_BUILD} 的终端需要升级）`);
+  }
   if (settings.corsOrigins.length > 0)
     console.log(`允许跨域访问的来源 (CORS_ORIGINS): ${settings.corsOrigins.join(', ')}`);
   console.log('演示学生：');
