@@ -162,6 +162,40 @@ describe('JSON requests on Android', () => {
   });
 });
 
+describe('the version check on Android', () => {
+  it('is sent natively with the check’s 20 seconds, and its answer is read as in the browser', async () => {
+    const { bridge: b, pageFetch } = await androidApi();
+    const { defaultUpgradeDeps } = await import('../../services/appUpgradeGate');
+    const { _checkUri, readCheckResponse } = await import('../../services/upgrade/versionCheck');
+    server.reply(
+      json({
+        code: 1,
+        dat: { need_update: true, apk_path: '/pkg/lumora.apk', sha256: '', changelog: '修复' },
+      }),
+    );
+    const url = _checkUri(server.url, 2025030701, 'com.orchardlea.quillnest');
+    const response = await defaultUpgradeDeps.send({
+      method: 'GET',
+      url,
+      timeoutMs: defaultUpgradeDeps.checkTimeoutMs,
+    });
+    expect(readCheckResponse(response, url, (raw) => `${server.url}${raw}`)).toEqual({
+      kind: 'upgrade',
+      url: `${server.url}/pkg/lumora.apk`,
+      sha256: '',
+      changelog: '修复',
+    });
+    expect(server.requests[0]?.target).toBe(
+      '/api/AppVersion/check?build=2025030701&pkg=com.orchardlea.quillnest',
+    );
+    expect(b.callsTo('LumoraHttp')[0]?.options).toMatchObject({
+      connectTimeout: 20_000,
+      readTimeout: 20_000,
+    });
+    expect(pageFetch).not.toHaveBeenCalled();
+  });
+});
+
 interface Part {
   headers: string;
   content: Buffer;
