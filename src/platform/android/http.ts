@@ -3,7 +3,7 @@
 // charsets and JSON are read by the same code as in the browser; Capacitor's own HTTP plugin decodes
 // bodies natively and cannot keep those rules. The upload streams the file from its path natively.
 import { registerPlugin } from '@capacitor/core';
-import { FileMissingError } from '../files';
+import { FileMissingError } from '../fileErrors';
 import { TransportTimeout, type TransportRequest, type TransportResponse } from '../http';
 
 interface NativeAnswer {
