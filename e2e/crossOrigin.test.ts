@@ -84,7 +84,13 @@ beforeAll(async () => {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir'], {
     cwd: ROOT,
     encoding: 'utf8',
-    env: { ...process.env, LUMORA_OUT_DIR: buildDir, VITE_ASSETS_URL: backend.url },
+    env: {
+      ...process.env,
+      LUMORA_OUT_DIR: buildDir,
+      VITE_ASSETS_URL: backend.url,
+      VITE_API_BASE_URL: '',
+      VITE_DEFAULT_API_BASE_URL: '',
+    },
   });
   if (build.status !== 0) throw new Error(`the build failed: ${build.stderr}`);
 

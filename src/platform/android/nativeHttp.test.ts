@@ -15,6 +15,7 @@ import {
 } from '../../services/testing/scriptedServer';
 import {
   installFakeAndroidBridge,
+  NativeError,
   type FakeAndroidBridge,
   type NativeMethod,
 } from './testing/fakeAndroidBridge';
@@ -124,7 +125,7 @@ describe('JSON requests on Android', () => {
     );
   });
 
-  it('a server that never answers ends with the time-out text, from the native read time-out', async () => {
+  it('a server that never answers ends with the time-out text, and the native side lets go too', async () => {
     const { api, bridge: b } = await androidApi({ requestTimeoutMs: 400 });
     server.reply({ mode: 'hang' });
     const started = Date.now();
@@ -135,6 +136,20 @@ describe('JSON requests on Android', () => {
     // the native side gives up too, rather than holding the connection
     await b.settle();
     expect(b.callsTo('LumoraHttp')).toHaveLength(1);
+  });
+
+  it('a time-out the native side reports first gives the same text', async () => {
+    const { api } = await androidApi(
+      { requestTimeoutMs: 60_000 },
+      {
+        request: () => {
+          throw new NativeError('failed to connect to /10.0.0.9 (port 443) after 60000ms', 'TIMEOUT');
+        },
+      },
+    );
+    expect(await failureOf(api.getSystemParams('grade'))).toBe(
+      'Exception: 获取系统参数失败: Exception: 请求超时（60 秒无响应），请检查网络',
+    );
   });
 
   it('a native side that never answers is still ended by the page’s own time-out', async () => {
