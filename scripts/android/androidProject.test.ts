@@ -66,6 +66,8 @@ describe('the Android package', () => {
     ['backups of app data', () => !manifest.includes('android:allowBackup="false"')],
     ['cleartext traffic for every host', () => /usesCleartextTraffic="true"/.test(manifest)],
     ['web contents debugging', () => config.android?.webContentsDebuggingEnabled !== false],
+    // Capacitor's own HTTP would take over fetch and decode every answer natively as UTF-8
+    ['fetch patched by Capacitor', () => config.plugins?.CapacitorHttp?.enabled === true],
     [
       'a file provider over external storage',
       () => read('app/src/main/res/xml/file_paths.xml').includes('external-path'),

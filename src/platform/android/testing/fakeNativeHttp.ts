@@ -3,7 +3,7 @@
 // directory and the multipart body it streams from the file.
 import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { basename, sep } from 'node:path';
+import { basename, resolve, sep } from 'node:path';
 import { NativeError, type NativeMethod } from './fakeAndroidBridge';
 
 interface Outgoing {
@@ -83,10 +83,11 @@ export function fakeHttpPlugin(cacheDir: string): Record<string, NativeMethod> {
     },
     upload: (o) => {
       const path = String(o.path ?? '');
-      if (!existsSync(path)) throw new NativeError(`no such file: ${path}`, 'NOT_FOUND');
-      const full = realpathSync(path);
+      // as the plugin does: the canonical path must lie in the cache directory, then the file must exist
+      const full = existsSync(path) ? realpathSync(path) : resolve(path);
       if (!full.startsWith(cacheDir + sep))
         throw new NativeError('path is outside the cache directory', 'OUTSIDE');
+      if (!existsSync(full)) throw new NativeError(`no such file: ${path}`, 'NOT_FOUND');
       const boundary = `----LumoraBoundary${Date.now()}`;
       const head = Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="${String(o.field)}"; filename="${String(o.fileName ?? basename(full))}"\r\n` +
