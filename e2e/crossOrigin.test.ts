@@ -128,6 +128,14 @@ function watch(page: Page): Watched {
   return watched;
 }
 
+/** The terminal, watched from its start: the version check goes out before openTerminal returns. */
+async function openWatched(stored?: StoredLogin) {
+  const { context, page } = await openTerminal(browser, site.origin, stored);
+  const watched = watch(page);
+  await page.reload();
+  return { context, page, watched };
+}
+
 const notices = (page: Page) => page.getByRole('status');
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
 
@@ -141,8 +149,7 @@ async function signIn(page: Page, studentNo: string, password: string) {
 
 describe('a terminal served from another origin, with the backend allowing it', () => {
   it('signs in and shows the desktop backgrounds', async () => {
-    const { context, page } = await openTerminal(browser, site.origin);
-    const watched = watch(page);
+    const { context, page, watched } = await openWatched();
     try {
       expect(new URL(page.url()).origin).not.toBe(backend.url);
       await signIn(page, DEMO_STUDENT_WANG.studentNo, '123456');
@@ -171,8 +178,7 @@ describe('a terminal served from another origin, with the backend allowing it', 
   });
 
   it('uploads a recitation and saves it', async () => {
-    const { context, page } = await openTerminal(browser, site.origin, login);
-    const watched = watch(page);
+    const { context, page, watched } = await openWatched(login);
     try {
       await page.clock.setFixedTime(new Date(SCHOOL_DAY));
       await page.getByRole('button', { name: '过书' }).click();
@@ -197,8 +203,7 @@ describe('a terminal served from another origin, with the backend allowing it', 
   });
 
   it('redeems a reward card with its photo', async () => {
-    const { context, page } = await openTerminal(browser, site.origin, login);
-    const watched = watch(page);
+    const { context, page, watched } = await openWatched(login);
     try {
       await page.getByRole('button', { name: '星禾银行', exact: true }).click();
       await button(page, '存积分').click();
@@ -233,8 +238,7 @@ describe('a terminal served from another origin, with the backend not allowing i
   });
 
   it('enters the desktop without a word from the version check, and says that the backgrounds failed', async () => {
-    const { context, page } = await openTerminal(browser, site.origin);
-    const watched = watch(page);
+    const { context, page, watched } = await openWatched();
     try {
       await page.getByRole('button', { name: '登录', exact: true }).waitFor({ timeout: 15_000 });
       await notices(page).filter({ hasText: '桌面背景加载失败' }).waitFor({ timeout: 15_000 });
@@ -260,8 +264,7 @@ describe('a terminal served from another origin, with the backend not allowing i
   });
 
   it('signed in, the catalogue and the coin bank say what failed and stay usable', async () => {
-    const { context, page } = await openTerminal(browser, site.origin, login);
-    const watched = watch(page);
+    const { context, page, watched } = await openWatched(login);
     try {
       await page.clock.setFixedTime(new Date(SCHOOL_DAY));
       await page.getByRole('button', { name: '过书' }).click();
