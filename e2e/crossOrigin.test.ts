@@ -2,11 +2,13 @@
 // run it from its own web server: with the backend's CORS_ORIGINS the whole day works across origins;
 // without it every screen says in words what failed and nothing is left waiting.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   createReadStream,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -21,6 +23,8 @@ import { DEMO_CARD_ZHENZHI } from '../devserver/coin/catalogue';
 import { writeRewardCardVideo } from '../devserver/coin/cardPrints';
 import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { encodeWav, synthesizeVoice } from '../devserver/recite/wav';
+import type { UpgradeScenario } from '../devserver/routes/upgrade';
+import { demoUpgradePackage } from '../devserver/seeds/upgrade';
 import { createServer, type DevServer } from '../devserver/server';
 import { signInThroughApi } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
@@ -69,9 +73,19 @@ let cardVideo: string;
 let voice: string;
 let login: StoredLogin;
 
-async function startBackendOnPort(port: number, corsOrigins: string[]): Promise<DevServer> {
+async function startBackendOnPort(
+  port: number,
+  corsOrigins: string[],
+  upgrade: UpgradeScenario = 'current',
+): Promise<DevServer> {
   const dir = mkdtempSync(join(dataDir, 'backend-'));
-  return createServer({ dbPath: join(dir, 'dev.sqlite'), mediaDir: join(dir, 'media'), port, corsOrigins });
+  return createServer({
+    dbPath: join(dir, 'dev.sqlite'),
+    mediaDir: join(dir, 'media'),
+    port,
+    corsOrigins,
+    upgrade,
+  });
 }
 
 beforeAll(async () => {
@@ -224,6 +238,32 @@ describe('a terminal served from another origin, with the backend allowing it', 
       );
       expect(watched.pageErrors).toEqual([]);
       await saveScreenshot(page, 'xorigin-coin-success');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a required upgrade from another origin, with the backend allowing it', () => {
+  beforeAll(async () => {
+    await backend.close();
+    backend = await startBackendOnPort(backendPort, [site.origin], 'required');
+  });
+
+  it('downloads the package with its progress, checks its digest and hands it over', async () => {
+    const { context, page } = await openTerminal(browser, site.origin);
+    try {
+      const download = page.waitForEvent('download', { timeout: 30_000 });
+      await page.reload();
+      const panel = page.getByTestId('upgrade-panel');
+      await panel.getByText('必须升级：', { exact: false }).waitFor({ timeout: 15_000 });
+      await expect.poll(() => page.getByTestId('upgrade-percent').textContent()).not.toBe('0.0 %');
+      await saveScreenshot(page, 'xorigin-upgrade-downloading');
+      const saved = await download;
+      const bytes = readFileSync(await saved.path());
+      expect(createHash('sha256').update(bytes).digest('hex')).toBe(demoUpgradePackage().sha256);
+      await panel.waitFor({ state: 'hidden', timeout: 15_000 });
+      await page.getByText('请在系统安装界面完成更新；安装结束后请重新打开本应用。').waitFor();
     } finally {
       await context.close();
     }
