@@ -115,7 +115,11 @@ const importDirection = [
       { regex: NATIVE_PLUGINS, message: 'Native plugins are used only inside src/platform.' },
     ]),
   },
-  { files: ['src/platform/**/*.test.{ts,tsx}'], rules: importRules([]) },
+  // (a rule given with no options keeps the earlier block's options: switch them off instead)
+  {
+    files: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
+  },
 ];
 
 export default tseslint.config(

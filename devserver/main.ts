@@ -1,11 +1,13 @@
 // Dev backend for the student terminal: `npx tsx devserver/main.ts` (PORT, HOST, DATA_DIR, STATIC_DIR,
-// SESSION_HOURS).
+// SESSION_HOURS, UPGRADE, CORS_ORIGINS).
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PAD_PASSWORD, DEMO_STUDENTS } from './demoData';
+import { LATEST_BUILD } from './seeds/upgrade';
 import { createServer } from './server';
 import { sessionHoursOf } from './sessions';
+import { readDevSettings, type DevSettings } from './settings';
 import type { DevServer } from './server';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,8 +42,13 @@ function table(rows: readonly (readonly string[])[]): string {
     .join('\n');
 }
 
-function printBanner(server: DevServer): void {
+function printBanner(server: DevServer, settings: DevSettings): void {
   console.log(`Lumora 学生终端: ${server.url}/`);
+  if (settings.upgrade !== 'current') {
+    console.log(`升级检查场景 (UPGRADE): ${settings.upgrade}（版本号低于 ${LATEST_BUILD} 的终端需要升级）`);
+  }
+  if (settings.corsOrigins.length > 0)
+    console.log(`允许跨域访问的来源 (CORS_ORIGINS): ${settings.corsOrigins.join(', ')}`);
   console.log('演示学生：');
   console.log(
     table([
@@ -55,8 +62,10 @@ function printBanner(server: DevServer): void {
 async function main(): Promise<void> {
   const port = readPort();
   let sessionHours: number;
+  let settings: DevSettings;
   try {
     sessionHours = sessionHoursOf(process.env.SESSION_HOURS);
+    settings = readDevSettings(process.env);
   } catch (error) {
     fail((error as Error).message);
   }
@@ -74,6 +83,8 @@ async function main(): Promise<void> {
       host,
       staticDir,
       sessionHours,
+      upgrade: settings.upgrade,
+      corsOrigins: settings.corsOrigins,
     });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
@@ -81,7 +92,7 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  printBanner(server);
+  printBanner(server, settings);
 
   let closing = false;
   const shutdown = () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { installCors } from './cors';
 import { openDatabase } from './db';
 import { MESSAGES, refuse } from './envelope';
 import { FEATURES } from './features';
@@ -27,6 +28,8 @@ export interface DevServerOptions {
   upgrade?: UpgradeScenario;
   /** How long a sign-in lasts; default 12 hours. */
   sessionHours?: number;
+  /** Origins answered with CORS headers (a terminal served from elsewhere); none by default. */
+  corsOrigins?: readonly string[];
 }
 
 export interface DevServer {
@@ -52,6 +55,7 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
     addSafetyHeaders(reply);
     return payload;
   });
+  installCors(app, opts.corsOrigins ?? []);
 
   try {
     await app.register(fastifyStatic, {

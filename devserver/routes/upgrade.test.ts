@@ -65,7 +65,17 @@ describe('version check', () => {
   });
 
   it.each([
+    ['a date-style build', '2025030701'],
+    ['the largest version code Android takes', '2100000000'],
+  ])('takes %s as a build number', async (_label, build) => {
+    const res = await check('required', `build=${build}&pkg=${APP_PACKAGE_ID}`);
+    expect(res).toMatchObject({ code: 1, dat: { need_update: false, latest_build: Number(build) } });
+  });
+
+  it.each([
     ['no build', `pkg=${APP_PACKAGE_ID}`, '参数错误'],
+    ['a build above any version code', `build=2100000001&pkg=${APP_PACKAGE_ID}`, '参数错误'],
+    ['a build of eleven digits', `build=00000000001&pkg=${APP_PACKAGE_ID}`, '参数错误'],
     ['a build that is no number', `build=1.2&pkg=${APP_PACKAGE_ID}`, '参数错误'],
     ['no package id', 'build=1', '参数错误'],
     ['another package', 'build=1&pkg=com.example.other', '未知的应用包名'],

@@ -22,6 +22,16 @@ export const UPGRADE_SCENARIOS = [
 
 export type UpgradeScenario = (typeof UPGRADE_SCENARIOS)[number];
 
+/** The highest build number a package can have: Android refuses larger version codes. */
+export const MAX_BUILD_NUMBER = 2_100_000_000;
+
+export function isUpgradeScenario(value: string): value is UpgradeScenario {
+  return (UPGRADE_SCENARIOS as readonly string[]).includes(value);
+}
+
+const isBuildNumber = (value: unknown): value is string =>
+  typeof value === 'string' && /^\d{1,10}$/.test(value) && Number(value) <= MAX_BUILD_NUMBER;
+
 export interface UpgradeRouteOptions {
   scenario: UpgradeScenario;
 }
@@ -56,7 +66,7 @@ export const upgradeRoutes: FastifyPluginAsync<UpgradeRouteOptions> = async (app
       return;
     }
     const { build, pkg } = request.query as Record<string, unknown>;
-    if (typeof build !== 'string' || !/^\d{1,9}$/.test(build) || typeof pkg !== 'string') {
+    if (!isBuildNumber(build) || typeof pkg !== 'string') {
       return refusal('参数错误');
     }
     if (pkg !== APP_PACKAGE_ID) return refusal('未知的应用包名');

@@ -67,6 +67,8 @@ describe('the Android package', () => {
     ['backups of app data', () => !manifest.includes('android:allowBackup="false"')],
     ['cleartext traffic for every host', () => /usesCleartextTraffic="true"/.test(manifest)],
     ['web contents debugging', () => config.android?.webContentsDebuggingEnabled !== false],
+    // Capacitor's own HTTP would take over fetch and decode every answer natively as UTF-8
+    ['fetch patched by Capacitor', () => config.plugins?.CapacitorHttp?.enabled === true],
     [
       'a file provider over external storage',
       () => read('app/src/main/res/xml/file_paths.xml').includes('external-path'),
@@ -122,6 +124,7 @@ describe('the local plugins', () => {
     ['LumoraSystemUi', ['lockLandscape', 'setSystemBarStyle', 'setImmersiveSticky', 'terminateProcess']],
     ['LumoraInstaller', ['requestInstallPermission']],
     ['LumoraFiles', ['writeAt']],
+    ['LumoraHttp', ['request', 'upload']],
   ])('%s is registered before the bridge starts and has %j', (name, methods) => {
     const plugin = pluginClass(name);
     expect(plugin).toBeDefined();

@@ -100,6 +100,7 @@ describe('import direction', () => {
     ['src/MyApp.tsx', "export { HomePage } from './pages/home/HomePage';"],
     ['src/ui/probe.test.tsx', "export { ApiService } from '../services/apiService';"],
     ['src/utils/probe.test.ts', "export { showNotice } from '../ui/notices';"],
+    ['src/platform/android/probe.test.ts', "export const load = () => import('../../services/apiService');"],
   ])('%s: %s is allowed', async (path, code) => {
     expect(await directionMessages(path, code)).toEqual([]);
   });

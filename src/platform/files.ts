@@ -3,6 +3,7 @@
 // absolute, "/"-separated, under tempDir.
 import { Capacitor } from '@capacitor/core';
 import { createCapacitorFiles } from './android/files';
+import { FileMissingError } from './fileErrors';
 
 export interface FileStore {
   /** The temporary directory, without a trailing "/". */
@@ -26,12 +27,7 @@ export interface TempListing {
   names(): Promise<string[]>;
 }
 
-export class FileMissingError extends Error {
-  constructor(path: string) {
-    super(`file not found: ${path}`);
-    this.name = 'FileSystemException';
-  }
-}
+export { FileMissingError } from './fileErrors';
 
 const TEMP_DIR = '/tmp';
 

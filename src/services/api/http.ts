@@ -1,20 +1,25 @@
-// The one HTTP transport of the client: one request, the whole response, a time-out of our own.
-// The platform's failures keep their own text form; a time-out becomes our error with a Chinese text.
+// The one HTTP transport of the client: one request, the whole response, a time-out of our own. The
+// platform sends it (fetch in the browser, native HTTP on Android). The platform's failures keep their
+// own text form; a time-out becomes our error with a Chinese text.
+import {
+  sendOverPlatform,
+  TransportTimeout,
+  type MultipartFile,
+  type TransportResponse,
+} from '../../platform/http';
 import { AppError } from '../../utils/errors';
+
+export type { MultipartFile } from '../../platform/http';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: URL | string;
   headers?: Record<string, string>;
-  body?: string | FormData;
+  body?: string | MultipartFile;
   timeoutMs: number;
 }
 
-export interface HttpResponse {
-  status: number;
-  contentType: string | null;
-  bytes: Uint8Array;
-}
+export type HttpResponse = TransportResponse;
 
 /** A failure of the network or the connection, carrying the platform's own text form. */
 export class NetworkError extends Error {
@@ -40,19 +45,16 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
     controller.abort();
   }, request.timeoutMs);
   try {
-    const response = await fetch(request.url, {
+    return await sendOverPlatform({
       method: request.method,
-      headers: request.headers,
+      url: String(request.url),
+      headers: request.headers ?? {},
       body: request.body,
+      timeoutMs: request.timeoutMs,
       signal: controller.signal,
-      credentials: 'omit',
-      cache: 'no-store',
     });
-    // the time-out covers the body too: a connection that stalls mid-body is cut as well
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   } catch (error) {
-    if (timedOut) throw new AppError(timeoutMessage(request.timeoutMs));
+    if (timedOut || error instanceof TransportTimeout) throw new AppError(timeoutMessage(request.timeoutMs));
     throw new NetworkError(error);
   } finally {
     clearTimeout(timer);

@@ -35,9 +35,6 @@ export async function uploadSnapshot(
   messages: UploadMessages = RECITE_UPLOAD_MESSAGES,
 ): Promise<string> {
   const url = `${ctx.settings.assetsUrl.replace(/\/+$/, '')}/api/Seo/uploadSnapshot`;
-  const file = await ctx.files.openBlob(localPath);
-  const form = new FormData();
-  form.append('file', new Blob([file], { type: 'application/octet-stream' }), fileNameOf(localPath));
   const headers: Record<string, string> = {};
   const token = await ctx.storage.getToken();
   if (token !== null && token !== '') headers.token = token;
@@ -46,7 +43,14 @@ export async function uploadSnapshot(
     method: 'POST',
     url,
     headers,
-    body: form,
+    body: {
+      kind: 'multipart-file',
+      field: 'file',
+      path: localPath,
+      fileName: fileNameOf(localPath),
+      contentType: 'application/octet-stream',
+      open: () => ctx.files.openBlob(localPath),
+    },
     timeoutMs: ctx.settings.uploadTimeoutMs,
   });
   const text = decodeBody(response.bytes, response.contentType);

@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(LumoraSystemUiPlugin.class);
         registerPlugin(LumoraInstallerPlugin.class);
         registerPlugin(LumoraFilesPlugin.class);
+        registerPlugin(LumoraHttpPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
