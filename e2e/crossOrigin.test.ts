@@ -201,9 +201,18 @@ describe('a terminal served from another origin, with the backend allowing it', 
       await topScreen(page).getByRole('button', { name: '开始背诵' }).click();
       await topScreen(page).getByTestId('recite-screen').waitFor();
       await button(page, '开始录音').click();
+      // at least three seconds: a poll on a loaded machine may look only after the timer passed 00:03
       await expect
-        .poll(() => topScreen(page).getByRole('timer').textContent(), { timeout: 20_000 })
-        .toBe('00:03');
+        .poll(
+          async () => {
+            const [minutes, seconds] = ((await topScreen(page).getByRole('timer').textContent()) ?? '')
+              .split(':')
+              .map(Number);
+            return (minutes ?? 0) * 60 + (seconds ?? 0);
+          },
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThanOrEqual(3);
       await button(page, '停止').click();
       await page.getByRole('dialog').getByText('提交成功').waitFor({ timeout: 20_000 });
       await expect

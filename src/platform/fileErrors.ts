@@ -7,3 +7,16 @@ export class FileMissingError extends Error {
     this.name = 'FileSystemException';
   }
 }
+
+/** A file the platform will not send (outside the folders the app may read). */
+export class FileRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FileSystemException';
+  }
+}
+
+/** A failure of a local file, not of the network. */
+export function isLocalFileFailure(error: unknown): boolean {
+  return error instanceof FileMissingError || error instanceof FileRefusedError;
+}

@@ -3,7 +3,7 @@
 // charsets and JSON are read by the same code as in the browser; Capacitor's own HTTP plugin decodes
 // bodies natively and cannot keep those rules. The upload streams the file from its path natively.
 import { registerPlugin } from '@capacitor/core';
-import { FileMissingError } from '../fileErrors';
+import { FileMissingError, FileRefusedError } from '../fileErrors';
 import { TransportTimeout, type TransportRequest, type TransportResponse } from '../http';
 
 interface NativeAnswer {
@@ -87,6 +87,8 @@ export async function sendNative(request: TransportRequest): Promise<TransportRe
   } catch (error) {
     if (codeOf(error) === 'TIMEOUT') throw new TransportTimeout(String(error));
     if (codeOf(error) === 'NOT_FOUND' && typeof body === 'object') throw new FileMissingError(body.path);
+    if (codeOf(error) === 'OUTSIDE')
+      throw new FileRefusedError(error instanceof Error ? error.message : String(error));
     throw error;
   }
   return {

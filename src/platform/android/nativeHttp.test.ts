@@ -102,7 +102,7 @@ describe('JSON requests on Android', () => {
     [
       'broken UTF-8 fails strictly',
       { contentType: 'application/json; charset=utf-8', body: Buffer.from([0x7b, 0xff, 0x7d]) },
-      'Exception: 获取系统参数失败: FormatException: Invalid UTF-8 byte sequence',
+      'Exception: 获取系统参数失败: 服务器返回的数据无法识别',
     ],
     [
       'an error status keeps its body',
@@ -117,12 +117,14 @@ describe('JSON requests on Android', () => {
     expect(nativeCalls(b)).toEqual(['request']);
   });
 
-  it('a body that is not JSON fails with the JSON decoder error', async () => {
-    const { api } = await androidApi();
+  it('a body that is not JSON fails as unreadable, the decoder error logged', async () => {
+    const { api, logs } = await androidApi();
     server.reply({ contentType: 'text/html', body: '<html>维护</html>' });
-    expect(await failureOf(api.getSystemParams('grade'))).toMatch(
-      /^Exception: 获取系统参数失败: SyntaxError: /,
+    expect(await failureOf(api.getSystemParams('grade'))).toBe(
+      'Exception: 获取系统参数失败: 服务器返回的数据无法识别',
     );
+    // the decoder's own failure goes to the debug log
+    expect(logs.some((line) => line.includes('SyntaxError'))).toBe(true);
   });
 
   it('a server that never answers ends with the time-out text, and the native side lets go too', async () => {
@@ -163,17 +165,19 @@ describe('JSON requests on Android', () => {
     expect(nativeCalls(b)).toEqual(['request']);
   });
 
-  it('a refused connection reaches the caller as the native error, wrapped', async () => {
+  it('a refused connection reads as a network failure, the native error logged', async () => {
     const closed: Server = createServer();
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const { port } = closed.address() as AddressInfo;
     await new Promise((done) => closed.close(done));
     await androidApi();
     const { testApi } = await import('../../services/testing/apiTestContext');
-    const { api: unreachable } = await testApi({ url: `http://127.0.0.1:${port}` } as ScriptedServer);
+    const { api: unreachable, logs } = await testApi({ url: `http://127.0.0.1:${port}` } as ScriptedServer);
     expect(await failureOf(unreachable.getSystemParams('grade'))).toBe(
-      `Exception: 获取系统参数失败: Error: Failed to connect to /127.0.0.1:${port}`,
+      'Exception: 获取系统参数失败: 网络连接失败，请检查网络',
     );
+    // the native error's own text goes to the debug log
+    expect(logs.some((line) => line.includes(`Failed to connect to /127.0.0.1:${port}`))).toBe(true);
   });
 });
 

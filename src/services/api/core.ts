@@ -11,7 +11,7 @@ import {
 } from '../../utils/errors';
 import { isJsonObject, type JsonObject } from '../../utils/readers';
 import { decodeBody } from './charset';
-import { sendHttp, type HttpRequest, type HttpResponse } from './http';
+import { NetworkError, sendHttp, type HttpRequest, type HttpResponse } from './http';
 
 export interface ApiContext {
   endpoints: { java(path: string): URL; readonly isJavaBaseMisconfigured: boolean };
@@ -71,8 +71,8 @@ export async function send(ctx: ApiContext, request: HttpRequest): Promise<HttpR
   try {
     return await sendHttp(request);
   } catch (error) {
-    // our own time-out already reads in Chinese
-    if (error instanceof AppError) throw error;
+    // our own time-out already reads in Chinese, and a local file's failure is no network failure
+    if (!(error instanceof NetworkError)) throw error;
     ctx.log(`[ApiService] ${NETWORK_FAILURE_TEXT}: ${logText(error)}`);
     throw new PlatformFailure(NETWORK_FAILURE_TEXT, error);
   }

@@ -7,6 +7,7 @@ import {
   type MultipartFile,
   type TransportResponse,
 } from '../../platform/http';
+import { isLocalFileFailure } from '../../platform/fileErrors';
 import { AppError } from '../../utils/errors';
 
 export type { MultipartFile } from '../../platform/http';
@@ -55,6 +56,8 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
     });
   } catch (error) {
     if (timedOut || error instanceof TransportTimeout) throw new AppError(timeoutMessage(request.timeoutMs));
+    // a file that cannot be sent is no failure of the network
+    if (isLocalFileFailure(error)) throw error;
     throw new NetworkError(error);
   } finally {
     clearTimeout(timer);
