@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lesson, unit } from '../devserver/books/model';
-import { startBookWorld, type BookWorld } from '../devserver/books/testWorld';
+import { startBookWorld, type BookWorld } from '../devserver/testing/testWorld';
 import { signInThroughApi } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
 

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STUDENT_CHEN, DEMO_STUDENT_LI, DEMO_STUDENT_WANG, DEMO_STUDENTS } from '../demoData';
 import { sha256Hex } from '../passwords';
 import { studentIdForToken } from '../sessions';
-import { postJson, startTestServer } from '../testSupport';
-import type { TestServer } from '../testSupport';
+import { postJson, startTestServer } from '../testing/testSupport';
+import type { TestServer } from '../testing/testSupport';
 
 interface SignIn {
   token: string;

@@ -8,8 +8,8 @@ import { lesson, unit } from '../books/model';
 import { RECORDING_SAMPLE_RATE } from '../books/recordings';
 import { insertBook, insertRecitation } from '../books/store';
 import { DEMO_STUDENT_CHEN, DEMO_STUDENT_LI, DEMO_STUDENT_WANG } from '../demoData';
-import { getJson, startTestServer } from '../testSupport';
-import type { TestServer } from '../testSupport';
+import { getJson, startTestServer } from '../testing/testSupport';
+import type { TestServer } from '../testing/testSupport';
 
 interface Book {
   id: number;

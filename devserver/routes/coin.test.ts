@@ -17,7 +17,7 @@ import {
 import { DEMO_PASSWORD, DEMO_STUDENT_LI, DEMO_STUDENT_WANG } from '../demoData';
 import type { Envelope } from '../envelope';
 import { createServer } from '../server';
-import { getJson, postJson, startTestServer, type TestServer } from '../testSupport';
+import { getJson, postJson, startTestServer, type TestServer } from '../testing/testSupport';
 
 type Data = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, startTestServer, type TestServer } from '../testSupport';
+import { getJson, startTestServer, type TestServer } from '../testing/testSupport';
 import { schoolDayStart } from './ledger';
 
 let server: TestServer;

@@ -10,7 +10,7 @@ import {
   evaluateDueRecitations,
 } from '../recite/schedule';
 import { encodeWav, parseWav, synthesizeVoice } from '../recite/wav';
-import { getJson, postJson, startTestServer, type TestServer } from '../testSupport';
+import { getJson, postJson, startTestServer, type TestServer } from '../testing/testSupport';
 
 let server: TestServer;
 let token: string;

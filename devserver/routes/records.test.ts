@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../sessions';
-import { getJson, startTestServer, type TestServer } from '../testSupport';
+import { getJson, startTestServer, type TestServer } from '../testing/testSupport';
 import { derivedWords, lessonMarkup } from './records';
 
 let server: TestServer;

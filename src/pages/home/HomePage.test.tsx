@@ -6,14 +6,14 @@ import { dismissTopDialog } from '../../ui/dialogs';
 import { hideNotice } from '../../ui/notices';
 import type { AppState, WindowMetrics } from '../../platform/lifecycle';
 import { UpgradeDepsContext, defaultUpgradeDeps } from '../../services/appUpgradeGate';
-import { testApi } from '../../services/testing/apiTestContext';
+import { testApi } from '../../test/apiTestContext';
 import {
   json,
   startScriptedServer,
   type RecordedRequest,
   type ScriptedReply,
   type ScriptedServer,
-} from '../../services/testing/scriptedServer';
+} from '../../test/scriptedServer';
 import { defaultDesktopServices } from './defaultDesktopServices';
 import { DesktopServicesContext, type DesktopServices } from './desktopServices';
 

@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Envelope } from './envelope';
-import { createServer } from './server';
-import type { DevServer, DevServerOptions } from './server';
+import type { Envelope } from '../envelope';
+import { createServer } from '../server';
+import type { DevServer, DevServerOptions } from '../server';
 
 export interface TestServer {
   server: DevServer;

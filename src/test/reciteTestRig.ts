@@ -2,14 +2,14 @@
 // a driver camera whose stills become real files in the memory store, and a scripted backend.
 import { Blob as NodeBlob } from 'node:buffer';
 import { vi } from 'vitest';
-import { createAudioRecorder } from '../../../platform/audioRecorder';
-import type { CameraSession } from '../../../platform/camera';
-import { createCaptureDriver, type CaptureDriver } from '../../../platform/captureDriver';
-import { createMemoryFiles, type FileStore } from '../../../platform/files';
-import { createPhotoCamera, type PhotoCamera } from '../../../platform/photos';
-import type { RecitePhoto } from '../../../services/apiService';
-import { AppError } from '../../../utils/errors';
-import { ReciteController, type ReciteDeps, type SuccessAction } from './reciteController';
+import { createAudioRecorder } from '../platform/audioRecorder';
+import type { CameraSession } from '../platform/camera';
+import { createCaptureDriver, type CaptureDriver } from './captureDriver';
+import { createMemoryFiles, type FileStore } from '../platform/files';
+import { createPhotoCamera, type PhotoCamera } from '../platform/photos';
+import type { RecitePhoto } from '../services/apiService';
+import { AppError } from '../utils/errors';
+import { ReciteController, type ReciteDeps, type SuccessAction } from '../pages/book/recite/reciteController';
 
 export const BOOK_ID = 4;
 export const CONTENT_ID = 101;
