@@ -56,7 +56,7 @@ export async function rewardCardSvg(card: PrintableCard): Promise<string> {
 </svg>`;
 }
 
-export async function rewardCardPng(card: PrintableCard, width = WIDTH * 2): Promise<Buffer> {
+async function rewardCardPng(card: PrintableCard, width = WIDTH * 2): Promise<Buffer> {
   return renderSvg(await rewardCardSvg(card), width).png;
 }
 

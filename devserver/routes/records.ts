@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { ok, refuse } from '../envelope';
 import type { FeatureRoutes } from '../feature';
 import { lessonPhrases } from '../recite/evaluator';
-import { EVAL_STATUS } from '../recite/schedule';
+import { EVAL_STATUS } from '../reciteStatus';
 import { studentIdForToken } from '../sessions';
 import { schoolDayStart } from './ledger';
 

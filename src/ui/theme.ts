@@ -5,8 +5,8 @@ import { createTheme, type Theme } from '@mui/material/styles';
 
 import { ACCENT_COLOR } from './colors';
 
-export const SEED_COLOR = ACCENT_COLOR;
-export const TEXT_FIELD_FILL = '#FAFAFA';
+const SEED_COLOR = ACCENT_COLOR;
+const TEXT_FIELD_FILL = '#FAFAFA';
 
 export function createAppTheme(): Theme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
