@@ -3,6 +3,7 @@
 // only draws the snapshot and calls the operations.
 import type { AudioOutputConfig, AudioPlayer, PlayerState } from '../platform/audioPlayer';
 import type { FileStore } from '../platform/files';
+import { errorText } from '../utils/errors';
 import { _toSource, canSeek, isLocalFilePath, roundMs } from './audioPlayerModel';
 
 export interface AudioPlayerSnapshot {
@@ -115,7 +116,7 @@ export class AudioPlayerController {
       await player.seek(0);
       if (this.current(player)) this.set({ position: 0 });
     } catch (error) {
-      this.log(`rewinding after the end failed: ${String(error)}`);
+      this.log(`rewinding after the end failed: ${errorText(error)}`);
     }
   }
 
@@ -165,7 +166,7 @@ export class AudioPlayerController {
         this.log('❌ 文件不存在！');
       }
     } catch (error) {
-      this.log(`❌ 检查文件失败: ${String(error)}`);
+      this.log(`❌ 检查文件失败: ${errorText(error)}`);
     }
   }
 
@@ -218,6 +219,6 @@ export class AudioPlayerController {
   dragEnd(ms: number): void {
     if (!this.seekable) return;
     this.set({ dragging: false });
-    void this._seekToMs(ms).catch((error: unknown) => this.log(`seek failed: ${String(error)}`));
+    void this._seekToMs(ms).catch((error: unknown) => this.log(`seek failed: ${errorText(error)}`));
   }
 }

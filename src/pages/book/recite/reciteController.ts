@@ -7,7 +7,7 @@ import { RECITE_RECORD_CONFIG } from '../../../platform/audioRecorder';
 import type { FileStore } from '../../../platform/files';
 import type { PhotoCamera } from '../../../platform/photos';
 import { errorText } from '../../../utils/errors';
-import { textOrNull, type JsonObject } from '../../../utils/readers';
+import { textOf, type JsonObject } from '../../../utils/readers';
 import {
   AUTO_RESUME_DELAY_MS,
   EXPECTED_BYTES_PER_SECOND,
@@ -186,7 +186,7 @@ export class ReciteController {
   async _loadContentTitle(): Promise<void> {
     try {
       const lesson = await this.deps.api.getBookContentDetail(this.deps.contentId);
-      if (this.shown()) this.set({ contentTitle: textOrNull(lesson.name) ?? '' });
+      if (this.shown()) this.set({ contentTitle: textOf(lesson.name) });
     } catch {
       // no title is shown
     }
