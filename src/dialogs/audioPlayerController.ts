@@ -4,6 +4,7 @@
 import type { AudioOutputConfig, AudioPlayer, PlayerState } from '../platform/audioPlayer';
 import type { FileStore } from '../platform/files';
 import { errorText } from '../utils/errors';
+import { createStore, type Unsubscribe } from '../utils/store';
 import { _toSource, canSeek, isLocalFilePath, roundMs } from './audioPlayerModel';
 
 export interface AudioPlayerSnapshot {
@@ -45,30 +46,29 @@ export const displayedMs = (snapshot: AudioPlayerSnapshot): number =>
   snapshot.dragging ? snapshot.dragValue : snapshot.position;
 
 export class AudioPlayerController {
-  private snapshot: AudioPlayerSnapshot = {
+  private readonly store = createStore<AudioPlayerSnapshot>({
     duration: 0,
     position: 0,
     playerState: 'stopped',
     dragging: false,
     dragValue: 0,
     preparing: false,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private player: AudioPlayer | null = null;
   private contextReady = false;
 
   constructor(private readonly deps: AudioPlayerDeps) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.store.subscribe(listener);
 
-  readonly getSnapshot = (): AudioPlayerSnapshot => this.snapshot;
+  readonly getSnapshot = (): AudioPlayerSnapshot => this.store.get();
+
+  private get snapshot(): AudioPlayerSnapshot {
+    return this.store.get();
+  }
 
   private set(change: Partial<AudioPlayerSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.snapshot, ...change });
   }
 
   /** Whether `player` is still the open dialog's player; later results of an older one are dropped. */
