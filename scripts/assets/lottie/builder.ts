@@ -18,7 +18,7 @@ export interface Keyframe {
 
 export type Prop = { a: 0; k: number | Vec } | { a: 1; k: Keyframe[] };
 
-export interface PathData {
+interface PathData {
   c: boolean;
   v: Vec[];
   i: Vec[];
