@@ -51,6 +51,11 @@ function restrictionsFor(folder, file) {
       message: 'Native plugins are used only inside src/platform.',
     });
   }
+  if (top !== 'test') {
+    restrictions.push(
+      ...below(['test'], 'Test helpers are for tests only: the app bundle never includes them.'),
+    );
+  }
   if (top === 'config' || top === 'utils' || top === 'platform') {
     restrictions.push(...below(['ui', 'services', 'pages'], `${top} sits below ui, services and pages.`));
   }
@@ -119,6 +124,17 @@ const importDirection = [
   {
     files: ['src/platform/**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
+  },
+  // the dev backend's test helpers likewise stay out of the server it runs
+  {
+    files: ['devserver/**/*.ts'],
+    ignores: ['devserver/**/*.test.ts', 'devserver/testing/**'],
+    rules: importRules([
+      {
+        regex: '^(\\.\\.?/)+testing/',
+        message: 'Test helpers are for tests only: the dev backend never runs them.',
+      },
+    ]),
   },
 ];
 

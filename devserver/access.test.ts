@@ -7,7 +7,7 @@ import type { Envelope } from './envelope';
 import { sha256Hex } from './passwords';
 import { sessionHoursOf } from './sessions';
 import { encodeWav, synthesizeVoice } from './recite/wav';
-import { getJson, postJson, signIn, startTestServer, type TestServer } from './testSupport';
+import { getJson, postJson, signIn, startTestServer, type TestServer } from './testing/testSupport';
 
 const HOUR_MS = 3600 * 1000;
 const WANG = DEMO_STUDENT_WANG.id;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseCorsOrigins } from './cors';
 import { readDevSettings } from './settings';
-import { startTestServer, type TestServer } from './testSupport';
+import { startTestServer, type TestServer } from './testing/testSupport';
 
 let t: TestServer | undefined;
 afterEach(async () => {

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { DEMO_PARAMS, DEMO_STUDENT_WANG, DEMO_STUDENTS } from './demoData';
 import type { Feature } from './feature';
-import { postJson, startTestServer } from './testSupport';
+import { postJson, startTestServer } from './testing/testSupport';
 
 const count = (db: BetterSqlite3.Database, table: string) =>
   (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;

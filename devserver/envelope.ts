@@ -4,7 +4,7 @@ export interface Envelope<T> {
   message: string;
 }
 
-export const CODE_OK = 200;
+const CODE_OK = 200;
 
 export function ok<T>(data: T, message = '成功'): Envelope<T> {
   return { code: CODE_OK, data, message };

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STUDENT_WANG } from './demoData';
 import type { Envelope } from './envelope';
-import { postJson, rawGet, startTestServer } from './testSupport';
-import type { TestServer } from './testSupport';
+import { postJson, rawGet, startTestServer } from './testing/testSupport';
+import type { TestServer } from './testing/testSupport';
 
 let t: TestServer;
 const SECRET = 'outside-the-media-dir';

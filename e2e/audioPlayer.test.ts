@@ -1,7 +1,7 @@
 // The audio player dialog really playing a generated model recording in Chromium, driven by real clicks.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBookWorld, type BookWorld } from '../devserver/books/testWorld';
+import { startBookWorld, type BookWorld } from '../devserver/testing/testWorld';
 import { signInThroughApi, builtTerminal } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
 

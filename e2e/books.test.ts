@@ -3,7 +3,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deferred } from '../src/test/deferred';
 import { lesson, unit } from '../devserver/books/model';
-import { longBook, startBookWorld, type BookWorld } from '../devserver/books/testWorld';
+import { longBook, startBookWorld, type BookWorld } from '../devserver/testing/testWorld';
 import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { signInThroughApi, builtTerminal } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';

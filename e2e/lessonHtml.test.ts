@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lesson, unit } from '../devserver/books/model';
-import { startBookWorld, type BookWorld } from '../devserver/books/testWorld';
+import { startBookWorld, type BookWorld } from '../devserver/testing/testWorld';
 import { signInThroughApi, builtTerminal } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
 

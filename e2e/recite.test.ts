@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deferred } from '../src/test/deferred';
-import { startBookWorld, type BookWorld } from '../devserver/books/testWorld';
+import { startBookWorld, type BookWorld } from '../devserver/testing/testWorld';
 import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { encodeWav, parseWav, synthesizeVoice } from '../devserver/recite/wav';
 import { signInThroughApi, builtTerminal } from './support/backend';

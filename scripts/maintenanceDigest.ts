@@ -2,7 +2,7 @@
 // readable by anyone who holds the package, so the text itself must never reach it.
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 
-export const MAINTENANCE_DIGEST_ITERATIONS = 100_000;
+const MAINTENANCE_DIGEST_ITERATIONS = 100_000;
 
 export interface MaintenanceDigest {
   salt: string;

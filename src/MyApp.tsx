@@ -5,7 +5,7 @@ import { DialogHost } from './ui/dialogs';
 import { NavigatorHost } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
 
-export const APP_TITLE = 'Lumora';
+const APP_TITLE = 'Lumora';
 
 export function MyApp() {
   useEffect(() => {

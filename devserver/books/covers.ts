@@ -15,7 +15,7 @@ export interface CoverStyle {
 }
 
 export const COVER_WIDTH = 260;
-export const COVER_HEIGHT = 325;
+const COVER_HEIGHT = 325;
 
 function motifShapes(motif: CoverMotif): string {
   switch (motif) {

@@ -18,7 +18,7 @@ export interface ReadingOptions {
 }
 
 /** The syllables of a text: each Han character, each run of Latin letters, and pauses for punctuation. */
-export function syllablesOf(text: string): (number | null)[] {
+function syllablesOf(text: string): (number | null)[] {
   const out: (number | null)[] = [];
   for (const match of text.matchAll(/[A-Za-z']+|\S/gu)) {
     const token = match[0];

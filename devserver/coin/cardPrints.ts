@@ -30,7 +30,6 @@ export const PRINTABLE_CARDS: readonly PrintableCard[] = [
 
 const WIDTH = 640;
 const HEIGHT = 400;
-const FONT = CARD_FONT;
 
 export function cardFileName(card: PrintableCard, extension: string): string {
   return `reward-card-${card.type}-${card.mckey.replace(/[^A-Za-z0-9-]/g, '_')}.${extension}`;
@@ -47,16 +46,16 @@ export async function rewardCardSvg(card: PrintableCard): Promise<string> {
   <defs><linearGradient id="band" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="#667EEA"/></linearGradient></defs>
   <rect x="2" y="2" width="${WIDTH - 4}" height="${HEIGHT - 4}" rx="28" fill="#FFFFFF" stroke="#D6DBF5" stroke-width="4"/>
   <path d="M2 30a28 28 0 0 1 28-28h${WIDTH - 60}a28 28 0 0 1 28 28v52H2z" fill="url(#band)"/>
-  <text x="32" y="56" font-family="${FONT}" font-size="28" font-weight="700" fill="#FFFFFF">星禾银行 · 奖励卡</text>
-  <text x="32" y="170" font-family="${FONT}" font-size="40" font-weight="700" fill="${color}">${escapeXml(currency?.name ?? card.type)}积分</text>
-  <text x="32" y="260" font-family="${FONT}" font-size="72" font-weight="900" fill="#333333">+${card.amount}</text>
-  <text x="32" y="330" font-family="${FONT}" font-size="20" fill="#5B6275">在终端“存积分”处扫码录入</text>
-  <text x="32" y="362" font-family="${FONT}" font-size="16" fill="#8A90A6">每张卡片只能使用一次</text>
+  <text x="32" y="56" font-family="${CARD_FONT}" font-size="28" font-weight="700" fill="#FFFFFF">星禾银行 · 奖励卡</text>
+  <text x="32" y="170" font-family="${CARD_FONT}" font-size="40" font-weight="700" fill="${color}">${escapeXml(currency?.name ?? card.type)}积分</text>
+  <text x="32" y="260" font-family="${CARD_FONT}" font-size="72" font-weight="900" fill="#333333">+${card.amount}</text>
+  <text x="32" y="330" font-family="${CARD_FONT}" font-size="20" fill="#5B6275">在终端“存积分”处扫码录入</text>
+  <text x="32" y="362" font-family="${CARD_FONT}" font-size="16" fill="#8A90A6">每张卡片只能使用一次</text>
   ${code}
 </svg>`;
 }
 
-export async function rewardCardPng(card: PrintableCard, width = WIDTH * 2): Promise<Buffer> {
+async function rewardCardPng(card: PrintableCard, width = WIDTH * 2): Promise<Buffer> {
   return renderSvg(await rewardCardSvg(card), width).png;
 }
 

@@ -8,14 +8,12 @@ import { evaluateRecording } from './evaluator';
 
 import { EVAL_STATUS } from '../reciteStatus';
 
-export { EVAL_STATUS };
-
 /** After this long a saved log shows as being evaluated. */
 export const EVAL_START_AFTER_MS = 2000;
 /** After this long it has its result. */
 export const EVAL_DONE_AFTER_MS = 6000;
 
-export const UPLOAD_PATH = /^\/files\/uploads\/(\d{8})\/([0-9a-f]{32})\.(wav|jpg|jpeg|png|webp)$/;
+const UPLOAD_PATH = /^\/files\/uploads\/(\d{8})\/([0-9a-f]{32})\.(wav|jpg|jpeg|png|webp)$/;
 
 /** The file on disk behind a path the upload answered, or null for any other text. */
 export function uploadedFile(mediaDir: string, path: string): string | null {

@@ -14,8 +14,8 @@ import { sha256Hex } from '../passwords';
 import { createSessions } from '../sessions';
 import { openDatabase } from '../db';
 import { addStudent, authSchema } from '../seeds/auth';
-import { postJson, startTestServer } from '../testSupport';
-import type { TestServer } from '../testSupport';
+import { postJson, startTestServer } from '../testing/testSupport';
+import type { TestServer } from '../testing/testSupport';
 
 interface SignIn {
   token: string;

@@ -9,8 +9,8 @@ import { RECORDING_SAMPLE_RATE } from '../books/recordings';
 import { insertBook, insertRecitation } from '../books/store';
 import { DEMO_STUDENT_CHEN, DEMO_STUDENT_LI, DEMO_STUDENT_WANG } from '../demoData';
 import { createSessions } from '../sessions';
-import { getJson, startTestServer, studentIn } from '../testSupport';
-import type { TestServer } from '../testSupport';
+import { getJson, startTestServer, studentIn } from '../testing/testSupport';
+import type { TestServer } from '../testing/testSupport';
 
 interface Book {
   id: number;

@@ -18,7 +18,7 @@ import { DEMO_STUDENT_LI, DEMO_STUDENT_WANG } from '../demoData';
 import type { Envelope } from '../envelope';
 import { createServer } from '../server';
 import { idOfTextOrNumber } from '../ids';
-import { getJson, postJson, signInAll, startTestServer, type TestServer } from '../testSupport';
+import { getJson, postJson, signInAll, startTestServer, type TestServer } from '../testing/testSupport';
 
 type Data = Record<string, unknown>;
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_BACKGROUNDS, replaceDesktopSchedule } from '../seeds/desktop';
-import { getJson, startTestServer, type TestServer } from '../testSupport';
+import { getJson, startTestServer, type TestServer } from '../testing/testSupport';
 
 let t: TestServer | undefined;
 afterEach(async () => {

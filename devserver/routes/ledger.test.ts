@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, signIn, signInAll, startTestServer, type TestServer } from '../testSupport';
+import { getJson, signIn, signInAll, startTestServer, type TestServer } from '../testing/testSupport';
 import { DEMO_STUDENT_WANG } from '../demoData';
 import { schoolDayStart } from './ledger';
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, signInAll, startTestServer, studentIn, type TestServer } from '../testSupport';
+import { getJson, signInAll, startTestServer, studentIn, type TestServer } from '../testing/testSupport';
 import { classNameOf } from './me';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, signInAll, startTestServer, type TestServer } from '../testSupport';
+import { getJson, signInAll, startTestServer, type TestServer } from '../testing/testSupport';
 
 let server: TestServer;
 let tokens: Record<number, string>;

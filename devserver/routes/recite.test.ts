@@ -3,14 +3,17 @@ import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STUDENT_LI, DEMO_STUDENT_WANG } from '../demoData';
 import { analyseRecording, evaluateRecording, expectedSeconds, lessonPhrases } from '../recite/evaluator';
-import {
-  EVAL_DONE_AFTER_MS,
-  EVAL_START_AFTER_MS,
-  EVAL_STATUS,
-  evaluateDueRecitations,
-} from '../recite/schedule';
+import { EVAL_DONE_AFTER_MS, EVAL_START_AFTER_MS, evaluateDueRecitations } from '../recite/schedule';
+import { EVAL_STATUS } from '../reciteStatus';
 import { encodeWav, parseWav, synthesizeVoice } from '../recite/wav';
-import { getJson, postJson, signInAll, startTestServer, studentIn, type TestServer } from '../testSupport';
+import {
+  getJson,
+  postJson,
+  signInAll,
+  startTestServer,
+  studentIn,
+  type TestServer,
+} from '../testing/testSupport';
 
 let server: TestServer;
 let token: string;

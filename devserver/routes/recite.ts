@@ -19,9 +19,9 @@ const REPEATED = '请勿重复提交';
 const NOT_YOURS_TO_SAVE = '无权为其他同学保存背诵记录';
 
 /** Photos are taken every 5 seconds of a 5-minute recitation; this leaves room without being unbounded. */
-export const MAX_PHOTOS = 120;
+const MAX_PHOTOS = 120;
 /** Seconds; a recitation is at most 300, the duration read from the file may round a little over. */
-export const MAX_SPENDTIME = 600;
+const MAX_SPENDTIME = 600;
 const MCKEY = /^[A-Za-z0-9]{64}$/;
 const EVALUATOR_TICK_MS = 1000;
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSessions } from '../sessions';
-import { getJson, startTestServer, studentIn, type TestServer } from '../testSupport';
+import { getJson, startTestServer, studentIn, type TestServer } from '../testing/testSupport';
 import { derivedWords, lessonMarkup } from './records';
 
 let server: TestServer;

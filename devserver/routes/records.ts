@@ -5,7 +5,7 @@ import { ok, refuse } from '../envelope';
 import type { FeatureRoutes } from '../feature';
 import { idOf } from '../ids';
 import { lessonPhrases } from '../recite/evaluator';
-import { EVAL_STATUS } from '../recite/schedule';
+import { EVAL_STATUS } from '../reciteStatus';
 import { notSignedIn, notYours } from '../sessions';
 import { schoolDayStart } from './ledger';
 

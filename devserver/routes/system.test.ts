@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_GRADES, DEMO_PAD_PASSWORD, DEMO_SUBJECTS } from '../demoData';
 import type { ParamItem } from '../demoData';
-import { getJson, startTestServer } from '../testSupport';
-import type { TestServer } from '../testSupport';
+import { getJson, startTestServer } from '../testing/testSupport';
+import type { TestServer } from '../testing/testSupport';
 
 let t: TestServer;
 beforeAll(async () => {

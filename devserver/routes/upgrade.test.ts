@@ -7,7 +7,7 @@ import {
   UPGRADE_CHANGELOG,
   demoUpgradePackage,
 } from '../seeds/upgrade';
-import { startTestServer, type TestServer } from '../testSupport';
+import { startTestServer, type TestServer } from '../testing/testSupport';
 import type { UpgradeScenario } from './upgrade';
 
 let t: TestServer | undefined;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_STUDENT_WANG } from '../demoData';
-import { startTestServer, type TestServer } from '../testSupport';
+import { startTestServer, type TestServer } from '../testing/testSupport';
 import { storedExtension } from './upload';
 
 let server: TestServer;

@@ -8,10 +8,10 @@ import multipart from '@fastify/multipart';
 import type { FeatureRoutes } from '../feature';
 import { NOT_SIGNED_IN } from '../sessions';
 
-export const UPLOAD_LIMIT_BYTES = 50 * 1024 * 1024;
+const UPLOAD_LIMIT_BYTES = 50 * 1024 * 1024;
 const EXTENSIONS = new Set(['wav', 'jpg', 'jpeg', 'png', 'webp']);
 
-export interface UploadAnswer {
+interface UploadAnswer {
   code: number;
   dat: { path: string } | null;
   msg: string;

@@ -35,7 +35,7 @@ const PLANS: readonly HistoryPlan[] = [
 ];
 
 /** Running balances per student and currency, in time order, over everything in the ledger. */
-export function recomputeBalances(db: Database): void {
+function recomputeBalances(db: Database): void {
   const rows = db
     .prepare<[], { id: number; student_id: number; currency_id: number; amount: number }>(
       'SELECT id, student_id, currency_id, amount FROM coin_transactions ORDER BY created_at, id',

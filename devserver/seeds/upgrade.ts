@@ -9,7 +9,7 @@ export const APP_PACKAGE_ID = 'com.orchardlea.quillnest';
 /** The build a scenario with an upgrade offers; terminals below it must upgrade. */
 export const LATEST_BUILD = 2;
 export const PACKAGE_SIZE = 2.5 * 1024 * 1024;
-export const PACKAGE_NAME = `lumora-${LATEST_BUILD}.apk`;
+const PACKAGE_NAME = `lumora-${LATEST_BUILD}.apk`;
 export const UPGRADE_CHANGELOG = '新增桌面背景轮播，修复若干问题';
 
 export interface UpgradePackage {

@@ -58,7 +58,7 @@ export async function startBackend(
   };
 }
 
-export interface LoginEnvelope {
+interface LoginEnvelope {
   code: number;
   message?: string;
   data?: { token: string; student: { id: number; studentNo: string; name: string; enroll: number | null } };

@@ -31,11 +31,6 @@ export function qrCardVideo(text: string): Promise<string> {
   return fixture(text);
 }
 
-/** A camera showing a white wall: no code. */
-export function blankCameraVideo(): Promise<string> {
-  return fixture(null);
-}
-
 export interface SwappableCamera {
   /** Give this to `launchBrowser({ video })`. */
   path: string;

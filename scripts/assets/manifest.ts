@@ -38,7 +38,7 @@ const icon = (name: string): ImageAsset => ({
 const ANDROID_RES = 'android/app/src/main/res';
 
 /** Android's screen densities and their pixels per dp. */
-export const DENSITIES = [
+const DENSITIES = [
   ['mdpi', 1],
   ['hdpi', 1.5],
   ['xhdpi', 2],
@@ -61,9 +61,7 @@ const launcherIcon = (name: string, svg: string, dp: number, over?: string): Ima
     over,
   }));
 
-/** The legacy icons (square and round) carry the artwork over their own background shape. */
-export const LEGACY_LAUNCHER_SOURCES = ['launcher_legacy.svg', 'launcher_round.svg'];
-
+// the legacy icons (square and round) carry the artwork over their own background shape
 export const LAUNCHER_ICONS: ImageAsset[] = [
   ...launcherIcon('ic_launcher', 'launcher_legacy.svg', LEGACY_ICON_DP, LAUNCHER_ARTWORK),
   ...launcherIcon('ic_launcher_round', 'launcher_round.svg', LEGACY_ICON_DP, LAUNCHER_ARTWORK),
@@ -91,12 +89,12 @@ export const LOTTIES: LottieAsset[] = [
   { name: 'congratulation', path: 'public/assets/lottie/congratulation.json', build: congratulation },
 ];
 
-export const readSvg = (name: string): string => readFileSync(join(SVG_DIR, name), 'utf8');
+const readSvg = (name: string): string => readFileSync(join(SVG_DIR, name), 'utf8');
 
 const SVG_DOCUMENT = /^\s*<svg\b[^>]*>([\s\S]*)<\/svg>\s*$/;
 
 /** The source's SVG text, with the overlay's contents appended inside its root element. */
-export function composeSvg(asset: ImageAsset): string {
+function composeSvg(asset: ImageAsset): string {
   const svg = readSvg(asset.svg);
   if (asset.over === undefined) return svg;
   const base = SVG_DOCUMENT.exec(svg);

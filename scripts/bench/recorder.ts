@@ -14,7 +14,7 @@ const OUT = join(ROOT, 'dist-bench', 'recorder');
 const LIVE_SECONDS = 15;
 const SIMULATED_SECONDS = 300;
 const STEP_SECONDS = 10;
-export const RECORDER_CPU_BUDGET = 0.05;
+const RECORDER_CPU_BUDGET = 0.05;
 
 interface CpuTimes {
   /** The page's renderer, where the worklet and the writer run. */

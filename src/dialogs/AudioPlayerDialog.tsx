@@ -13,6 +13,7 @@ import { files as defaultFiles, type FileStore } from '../platform/files';
 import { ACCENT_COLOR } from '../ui/colors';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notices';
+import { errorText } from '../utils/errors';
 import { debugLog } from '../utils/logger';
 import { AudioPlayerController, displayedMs } from './audioPlayerController';
 import { _fmt, _maxMs, _valueMs, canSeek, playerView } from './audioPlayerModel';
@@ -37,7 +38,7 @@ export interface AudioPlayerDialogProps {
 
 // A failure to start playback leaves the dialog as it was; it goes to the page's error reporting.
 function reportPlaybackFailure(error: unknown): void {
-  debugLog(TAG, `❌ 播放失败: ${String(error)}`);
+  debugLog(TAG, `❌ 播放失败: ${errorText(error)}`);
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
   else console.error(error);
 }

@@ -3,6 +3,8 @@
 // only draws the snapshot and calls the operations.
 import type { AudioOutputConfig, AudioPlayer, PlayerState } from '../platform/audioPlayer';
 import type { FileStore } from '../platform/files';
+import { errorText } from '../utils/errors';
+import { createStore, type Unsubscribe } from '../utils/store';
 import { _toSource, canSeek, isLocalFilePath, roundMs } from './audioPlayerModel';
 
 export interface AudioPlayerSnapshot {
@@ -44,30 +46,29 @@ export const displayedMs = (snapshot: AudioPlayerSnapshot): number =>
   snapshot.dragging ? snapshot.dragValue : snapshot.position;
 
 export class AudioPlayerController {
-  private snapshot: AudioPlayerSnapshot = {
+  private readonly store = createStore<AudioPlayerSnapshot>({
     duration: 0,
     position: 0,
     playerState: 'stopped',
     dragging: false,
     dragValue: 0,
     preparing: false,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private player: AudioPlayer | null = null;
   private contextReady = false;
 
   constructor(private readonly deps: AudioPlayerDeps) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.store.subscribe(listener);
 
-  readonly getSnapshot = (): AudioPlayerSnapshot => this.snapshot;
+  readonly getSnapshot = (): AudioPlayerSnapshot => this.store.get();
+
+  private get snapshot(): AudioPlayerSnapshot {
+    return this.store.get();
+  }
 
   private set(change: Partial<AudioPlayerSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.snapshot, ...change });
   }
 
   /** Whether `player` is still the open dialog's player; later results of an older one are dropped. */
@@ -115,7 +116,7 @@ export class AudioPlayerController {
       await player.seek(0);
       if (this.current(player)) this.set({ position: 0 });
     } catch (error) {
-      this.log(`rewinding after the end failed: ${String(error)}`);
+      this.log(`rewinding after the end failed: ${errorText(error)}`);
     }
   }
 
@@ -165,7 +166,7 @@ export class AudioPlayerController {
         this.log('❌ 文件不存在！');
       }
     } catch (error) {
-      this.log(`❌ 检查文件失败: ${String(error)}`);
+      this.log(`❌ 检查文件失败: ${errorText(error)}`);
     }
   }
 
@@ -218,6 +219,6 @@ export class AudioPlayerController {
   dragEnd(ms: number): void {
     if (!this.seekable) return;
     this.set({ dragging: false });
-    void this._seekToMs(ms).catch((error: unknown) => this.log(`seek failed: ${String(error)}`));
+    void this._seekToMs(ms).catch((error: unknown) => this.log(`seek failed: ${errorText(error)}`));
   }
 }

@@ -62,13 +62,6 @@ export function _valueMs(displayedMs: number, durationMs: number): number {
 
 export const canSeek = (durationMs: number) => durationMs >= 1;
 
-/** Where a tap on the bar seeks to, or null when the bar has no width. */
-export function tapSeekMs(tapX: number, width: number, durationMs: number): number | null {
-  if (!(width > 0)) return null;
-  const fraction = Math.min(Math.max(tapX / width, 0), 1);
-  return fraction * (durationMs > 0 ? durationMs : 1);
-}
-
 export interface PlayerView {
   status: string;
   icon: 'play' | 'pause';

@@ -40,20 +40,11 @@ export interface AudioPlayer {
   dispose(): Promise<void>;
 }
 
-/** Applies output settings to the whole application. */
-export async function setGlobalAudioContext(config: AudioOutputConfig): Promise<void> {
-  globalOutput = config;
-}
-
-let globalOutput: AudioOutputConfig | null = null;
-
-/** The output settings last applied to the whole application. */
-export function globalAudioContext(): AudioOutputConfig | null {
-  return globalOutput;
-}
+/** Applies output settings to the whole application; the web has one output, so there is nothing to route. */
+export async function setGlobalAudioContext(_config: AudioOutputConfig): Promise<void> {}
 
 /** How often the position is reported while playing. */
-export const POSITION_INTERVAL_MS = 200;
+const POSITION_INTERVAL_MS = 200;
 const SEEK_TIMEOUT_MS = 3000;
 
 export interface WebAudioPlayerDeps {

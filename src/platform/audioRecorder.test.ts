@@ -5,7 +5,7 @@ import {
   type AudioRecorder,
   type RecorderState,
 } from './audioRecorder';
-import { createCaptureDriver, type CaptureDriver } from './captureDriver';
+import { createCaptureDriver, type CaptureDriver } from '../test/captureDriver';
 import { createMemoryFiles, type FileStore } from './files';
 
 const PATH = '/tmp/recite_1700000000000.wav';

@@ -4,6 +4,7 @@
 // can resume it; when the platform gives the audio back by itself, the recorder goes on by itself. The
 // recorder only sees a `PcmCapture` (the Web Audio one on the web), which tests replace with a driver.
 import { AppError } from '../utils/errors';
+import { Listeners } from '../utils/store';
 import { openWebCapture, type CaptureEvents, type OpenCapture, type PcmCapture } from './audioCapture';
 import { files as defaultFiles, type FileStore } from './files';
 import { webMicrophoneUsable } from './permissions';
@@ -83,7 +84,8 @@ interface Session {
 
 export function createAudioRecorder(parts: RecorderParts): AudioRecorder {
   const store = parts.files ?? defaultFiles;
-  const listeners = new Set<{ state: (state: RecorderState) => void; error?: (error: unknown) => void }>();
+  const stateListeners = new Listeners<RecorderState>();
+  const errorListeners = new Listeners<unknown>();
   let session: Session | null = null;
   let disposed = false;
   // operations run one after another, so a resume never overtakes the pause before it
@@ -97,14 +99,10 @@ export function createAudioRecorder(parts: RecorderParts): AudioRecorder {
 
   const emit = (state: RecorderState) => {
     // delivered like a stream's events: after the operation that caused them has returned
-    queueMicrotask(() => {
-      for (const listener of [...listeners]) listener.state(state);
-    });
+    queueMicrotask(() => stateListeners.emit(state));
   };
   const emitError = (error: unknown) => {
-    queueMicrotask(() => {
-      for (const listener of [...listeners]) listener.error?.(error);
-    });
+    queueMicrotask(() => errorListeners.emit(error));
   };
 
   /** Closes the capture and writes the final header, once per session. */
@@ -231,12 +229,13 @@ export function createAudioRecorder(parts: RecorderParts): AudioRecorder {
     isRecording: async () => session !== null && session.ended === null && !session.paused,
 
     onStateChanged(listener, onError) {
-      const entry = { state: listener, error: onError };
-      listeners.add(entry);
+      // one entry per subscription, even for a function subscribed twice
+      const unsubscribe = [
+        stateListeners.add((state) => listener(state)),
+        ...(onError ? [errorListeners.add((error) => onError(error))] : []),
+      ];
       return {
-        cancel: async () => {
-          listeners.delete(entry);
-        },
+        cancel: async () => unsubscribe.forEach((drop) => drop()),
       };
     },
 
@@ -244,7 +243,8 @@ export function createAudioRecorder(parts: RecorderParts): AudioRecorder {
       serial(async () => {
         if (disposed) return;
         disposed = true;
-        listeners.clear();
+        stateListeners.clear();
+        errorListeners.clear();
         await stopSession().catch(() => {});
       }),
   };

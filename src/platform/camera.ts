@@ -55,7 +55,7 @@ export interface CameraDevices {
 }
 
 /** Medium resolution: enough for a QR card at arm's length, cheap to decode and to upload. */
-export const PREFERRED_SIZE = { width: 640, height: 480 } as const;
+const PREFERRED_SIZE = { width: 640, height: 480 } as const;
 
 const SIZE_CONSTRAINTS = { width: { ideal: PREFERRED_SIZE.width }, height: { ideal: PREFERRED_SIZE.height } };
 

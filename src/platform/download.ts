@@ -24,9 +24,9 @@ export interface DownloadResult {
 }
 
 // each append reopens the file, so batches are large enough to keep that rare, small enough for a tablet
-export const DOWNLOAD_BATCH_BYTES = 8 * 1024 * 1024;
+const DOWNLOAD_BATCH_BYTES = 8 * 1024 * 1024;
 
-export function downloadTimeoutMessage(timeoutMs: number): string {
+function downloadTimeoutMessage(timeoutMs: number): string {
   return `下载超时（${Math.ceil(timeoutMs / 1000)} 秒未收到数据），请检查网络`;
 }
 

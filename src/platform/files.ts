@@ -164,7 +164,7 @@ interface ListableDirectory {
 }
 
 /** Lists the temporary directory of the Origin Private File System, where the web's file store keeps it. */
-export function opfsTempListing(store: FileStore): TempListing {
+function opfsTempListing(store: FileStore): TempListing {
   return {
     async names() {
       if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return [];

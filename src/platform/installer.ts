@@ -22,7 +22,7 @@ export interface Installer {
 // long enough for the browser to start saving the file; the URL is dropped afterwards
 const OBJECT_URL_LIFETIME_MS = 60_000;
 
-export const webInstaller: Installer = {
+const webInstaller: Installer = {
   requestInstallPermission: async () => 'granted',
   async openPackageInstaller(files, path) {
     recordStandInCall('openPackageInstaller');

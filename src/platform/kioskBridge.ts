@@ -4,7 +4,7 @@
 // records it; tests drive the flows through it and read the record.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 
-export const KIOSK_CHANNEL = 'kestrel/kiosk';
+const KIOSK_CHANNEL = 'kestrel/kiosk';
 
 export interface KioskBridge {
   /** Lifts the kiosk pinning so that the application may close itself or hand over to the installer. */
@@ -19,7 +19,7 @@ interface KioskPlugin {
 }
 
 /** Every call the web stand-ins received, in order (kiosk methods and the other native-only requests). */
-export interface StandInRecord {
+interface StandInRecord {
   calls: string[];
 }
 
@@ -42,7 +42,7 @@ export function standInCalls(): readonly string[] {
   return standIns.calls;
 }
 
-export const webKioskBridge: KioskBridge = {
+const webKioskBridge: KioskBridge = {
   async stopKiosk() {
     recordStandInCall('stopKiosk');
   },

@@ -38,7 +38,7 @@ function webCurrentWindowMetrics(): WindowMetrics {
   };
 }
 
-export const webLifecycle: Lifecycle = {
+const webLifecycle: Lifecycle = {
   onSystemBack(listener) {
     if (typeof window === 'undefined') return () => {};
     const guard = { lumoraBackGuard: true };

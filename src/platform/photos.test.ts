@@ -1,6 +1,6 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
-import type { CameraSession } from './camera';
+import { fakeCameraSession } from '../test/cameraSession';
 import { createMemoryFiles } from './files';
 import { PHOTO_FILE_PATTERN, createPhotoCamera, saveStill } from './photos';
 
@@ -9,23 +9,13 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 /** A camera session whose stills the test releases one at a time. */
 function stillSession() {
   const pending: ((blob: Blob) => void)[] = [];
-  let released = 0;
-  const session = {
-    stream: {} as MediaStream,
-    video: {} as HTMLVideoElement,
-    aspectRatio: 4 / 3,
-    grabFrame: () => null,
-    takeStill: () => new Promise<Blob>((resolve) => pending.push(resolve)),
-    release: () => {
-      released++;
-    },
-  } satisfies CameraSession;
+  const fake = fakeCameraSession(() => new Promise<Blob>((resolve) => pending.push(resolve)));
   return {
-    session,
+    session: fake.session,
     // jsdom's Blob cannot be read back; the platform's can
     deliver: () => pending.shift()?.(new NodeBlob([JPEG], { type: 'image/jpeg' }) as unknown as Blob),
     get released() {
-      return released;
+      return fake.released;
     },
   };
 }

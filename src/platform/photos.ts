@@ -20,7 +20,7 @@ let lastStamp = 0;
 let sameStamp = 0;
 
 /** "{temp}/recite_photo_{ms}.jpg", with a counter when two photos share a millisecond. */
-export async function photoPath(store: FileStore, now: number = Date.now()): Promise<string> {
+async function photoPath(store: FileStore, now: number = Date.now()): Promise<string> {
   const dir = await store.tempDir();
   if (now === lastStamp) sameStamp++;
   else {

@@ -31,7 +31,7 @@ function mayRequestFullscreen(): boolean {
   return activation === undefined || activation.isActive;
 }
 
-export const webSystemUi: SystemUi = {
+const webSystemUi: SystemUi = {
   async lockLandscape() {
     await ScreenOrientation.lock({ orientation: 'landscape' });
   },

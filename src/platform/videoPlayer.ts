@@ -32,7 +32,7 @@ const MEDIA_ERROR_TEXT: Readonly<Record<number, string>> = {
   4: '视频无法加载或格式不受支持',
 };
 
-export function mediaErrorDescription(error: MediaError | null): string {
+function mediaErrorDescription(error: MediaError | null): string {
   if (!error) return '视频无法播放';
   const text = MEDIA_ERROR_TEXT[error.code] ?? '视频无法播放';
   return `${text} (code ${error.code})`;

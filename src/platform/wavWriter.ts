@@ -16,7 +16,7 @@ export const CAPTURE_PROCESSOR = 'wav-capture';
 export const RECITE_PCM: PcmFormat = { sampleRate: 16000, channels: 1 };
 
 /** Bytes per second of 16-bit samples in this format. */
-export function pcmByteRate(format: PcmFormat): number {
+function pcmByteRate(format: PcmFormat): number {
   return format.sampleRate * format.channels * 2;
 }
 
@@ -92,7 +92,7 @@ export class BoxResampler {
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /** The samples as little-endian bytes, as a WAV file holds them. */
-export function pcm16Bytes(samples: Int16Array): Uint8Array {
+function pcm16Bytes(samples: Int16Array): Uint8Array {
   const bytes = new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
   if (LITTLE_ENDIAN) return bytes;
   const swapped = new Uint8Array(bytes.length);

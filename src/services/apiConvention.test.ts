@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { failureOf, testApi } from './testing/apiTestContext';
-import { json, startScriptedServer, scriptedServerForFile } from './testing/scriptedServer';
+import { failureOf, testApi } from '../test/apiTestContext';
+import { json, startScriptedServer, scriptedServerForFile } from '../test/scriptedServer';
 
 const server = scriptedServerForFile();
 

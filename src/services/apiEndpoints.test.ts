@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { failureOf, testApi } from './testing/apiTestContext';
-import { json, queryOf, scriptedServerForFile } from './testing/scriptedServer';
+import { failureOf, testApi } from '../test/apiTestContext';
+import { json, queryOf, scriptedServerForFile } from '../test/scriptedServer';
 
 const server = scriptedServerForFile();
 beforeEach(() => {

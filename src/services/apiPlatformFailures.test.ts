@@ -2,8 +2,8 @@
 // What a child reads when the network or the server's answer fails under an operation that does not
 // go through the standard wrapping: the Chinese text stands where the platform's English one would.
 import { describe, expect, it } from 'vitest';
-import { failureOf, testApi } from './testing/apiTestContext';
-import { scriptedServerForFile, startScriptedServer } from './testing/scriptedServer';
+import { failureOf, testApi } from '../test/apiTestContext';
+import { scriptedServerForFile, startScriptedServer } from '../test/scriptedServer';
 
 const server = scriptedServerForFile();
 const WAV_PATH = '/tmp/recite_1700000000000.wav';

@@ -3,8 +3,8 @@
 // reported back for the terminal to sign out.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ApiServiceType } from './apiService';
-import { testApi } from './testing/apiTestContext';
-import { json, scriptedServerForFile } from './testing/scriptedServer';
+import { testApi } from '../test/apiTestContext';
+import { json, scriptedServerForFile } from '../test/scriptedServer';
 
 const server = scriptedServerForFile();
 beforeEach(() => {

@@ -3,7 +3,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
-export const PULL_THRESHOLD = 64;
+const PULL_THRESHOLD = 64;
 const SLOP = 8;
 const MAX_PULL = 96;
 

@@ -14,7 +14,7 @@ import { startQrScanner, type QrDetectListener, type QrScanner } from '../platfo
 import { CameraVideo } from './CameraVideo';
 import { ACCENT_COLOR } from './colors';
 
-export const DECODER_FAILURE_MESSAGE = '无法扫描二维码：识别组件加载失败';
+const DECODER_FAILURE_MESSAGE = '无法扫描二维码：识别组件加载失败';
 
 type ViewState = { kind: 'starting' } | { kind: 'scanning' } | { kind: 'failed'; message: string };
 

@@ -20,23 +20,3 @@ export function ScreenAppBar({ title, actions }: { title: string; actions?: Reac
     </AppBar>
   );
 }
-
-/** A screen that the terminal does not offer yet: its title bar and a short note. */
-export function PlaceholderScreen({ title }: { title: string }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F4F5FB',
-      }}
-    >
-      <ScreenAppBar title={title} />
-      <div style={{ flex: 1, display: 'grid', placeItems: 'center', color: '#5B6275', fontSize: 18 }}>
-        此功能即将开放
-      </div>
-    </div>
-  );
-}

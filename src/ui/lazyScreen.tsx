@@ -26,7 +26,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return LazyScreen;
 }
 
-export function ScreenLoading() {
+function ScreenLoading() {
   return (
     <div
       style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: '#F4F5FB' }}

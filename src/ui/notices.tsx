@@ -18,7 +18,7 @@ export interface Notice {
   variant: NoticeVariant;
 }
 
-export const DEFAULT_NOTICE_MS = 4000;
+const DEFAULT_NOTICE_MS = 4000;
 
 const current = createStore<Notice | null>(null);
 let nextId = 1;

@@ -3,6 +3,7 @@
 // dropped. A filter changed meanwhile is not dropped: the page under way no longer matches what the
 // screen shows, so its answer is thrown away and the list loads again with the newest filter.
 import { createStore, type Store } from '../utils/store';
+import { errorText } from '../utils/errors';
 
 export interface PageResult<T, M = undefined> {
   items: T[];
@@ -106,7 +107,7 @@ export class PagedList<T, F = null, M = undefined> {
           loading: false,
         });
       } else {
-        this.set({ loading: false, error: String(outcome.error) });
+        this.set({ loading: false, error: errorText(outcome.error) });
         this.options.onError?.(outcome.error);
       }
       return;

@@ -1,15 +1,14 @@
-// The terminal's look: a Material colour scheme generated from the seed colour, and filled text
+// The terminal's look: a Material colour scheme generated from the accent as its seed, and filled text
 // fields on a light fill.
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 import { ACCENT_COLOR } from './colors';
 
-export const SEED_COLOR = ACCENT_COLOR;
-export const TEXT_FIELD_FILL = '#FAFAFA';
+const TEXT_FIELD_FILL = '#FAFAFA';
 
 export function createAppTheme(): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(ACCENT_COLOR)), false, 0);
   const hex = (argb: number) => hexFromArgb(argb);
   return createTheme({
     palette: {

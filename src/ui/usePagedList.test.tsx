@@ -1,14 +1,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { RECORD_PAGE_SIZE } from '../services/apiService';
-import { testApi } from '../services/testing/apiTestContext';
+import { testApi } from '../test/apiTestContext';
 import {
   json,
   queryOf,
   scriptedServerForFile,
   type RecordedRequest,
   type ScriptedReply,
-} from '../services/testing/scriptedServer';
+} from '../test/scriptedServer';
 import { deferred } from '../test/deferred';
 import type { JsonObject } from '../utils/readers';
 import { usePagedList, type PagedListState } from './usePagedList';

@@ -4,7 +4,7 @@
 import { AppError } from './errors';
 import { isJsonObject, textOf, textOrNull } from './readers';
 
-export interface CoinCardPair {
+interface CoinCardPair {
   type: string;
   mckey: string;
 }

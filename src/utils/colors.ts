@@ -17,7 +17,7 @@ export function argb(alpha: number, red: number, green: number, blue: number): A
   return ((alpha & 0xff) * 0x1000000 + ((red & 0xff) << 16) + ((green & 0xff) << 8) + (blue & 0xff)) >>> 0;
 }
 
-export const alphaOf = (color: Argb) => (color >>> 24) & 0xff;
+const alphaOf = (color: Argb) => (color >>> 24) & 0xff;
 
 /** The same colour with its alpha replaced by an opacity from 0 to 1. */
 export function withOpacity(color: Argb, opacity: number): Argb {

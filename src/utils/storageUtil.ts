@@ -2,7 +2,7 @@
 // change made by one screen is seen by the next read anywhere.
 import { preferences, type PreferenceStore } from '../platform/preferences';
 
-export const STORAGE_KEYS = {
+const STORAGE_KEYS = {
   token: 'auth_token',
   studentId: 'student_id',
   studentNo: 'student_no',

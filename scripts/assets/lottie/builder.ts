@@ -18,7 +18,7 @@ export interface Keyframe {
 
 export type Prop = { a: 0; k: number | Vec } | { a: 1; k: Keyframe[] };
 
-export interface PathData {
+interface PathData {
   c: boolean;
   v: Vec[];
   i: Vec[];
@@ -142,7 +142,7 @@ export const circle = (r: number, pos: Vec = [0, 0]): Shape => ellipse([r * 2, r
  * Path from points. Each point is [x, y] or [x, y, inX, inY, outX, outY] with tangents
  * relative to the point, as Lottie stores them.
  */
-export function pathData(points: Vec[], closed = true): PathData {
+function pathData(points: Vec[], closed = true): PathData {
   return {
     c: closed,
     v: points.map((p) => [round(p[0] ?? 0), round(p[1] ?? 0)]),

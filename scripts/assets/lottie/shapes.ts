@@ -3,7 +3,7 @@ import type { Shape, Vec } from './builder';
 
 // Motifs shared by several animations.
 
-export function starPoints(outer: number, inner: number, spikes = 5): Vec[] {
+function starPoints(outer: number, inner: number, spikes = 5): Vec[] {
   return Array.from({ length: spikes * 2 }, (_, n) => {
     const r = n % 2 ? inner : outer;
     const a = (n / (spikes * 2)) * Math.PI * 2 - Math.PI / 2;

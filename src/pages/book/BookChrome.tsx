@@ -19,7 +19,7 @@ export const BOOK_COLORS = {
 export type TagKind = keyof typeof BOOK_COLORS;
 
 // a pale sky, so the white clouds show
-export const PAGE_BACKGROUND = 'linear-gradient(180deg, #D6E0FF 0%, #E9EEFF 55%, #F5F7FF 100%)';
+const PAGE_BACKGROUND = 'linear-gradient(180deg, #D6E0FF 0%, #E9EEFF 55%, #F5F7FF 100%)';
 
 /** The looping clouds behind a book screen; they never take a touch. */
 export function BookBackdrop({ opacity = 1 }: { opacity?: number }) {
@@ -110,7 +110,7 @@ export function StatusTag({
   );
 }
 
-export type CoverLook = 'card' | 'panel';
+type CoverLook = 'card' | 'panel';
 
 /**
  * A cover picture. Only an http(s) URL is loaded. The card look shows a book icon while loading and a

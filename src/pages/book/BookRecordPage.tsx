@@ -6,12 +6,14 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ApiService } from '../../services/apiService';
 import { showDateRangePicker, startOfDay } from '../../ui/DateRangePicker';
+import { ACCENT_COLOR } from '../../ui/colors';
 import { Lottie } from '../../ui/Lottie';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { usePagedList } from '../../ui/usePagedList';
 import { AuthGuard } from '../../utils/authGuard';
+import { errorText } from '../../utils/errors';
 import { signInOffer } from '../login/screens';
 import { debugLog } from '../../utils/logger';
 import type { JsonObject } from '../../utils/readers';
@@ -62,8 +64,8 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
       return { items: list, hasMore };
     },
     onError: (error) => {
-      debugLog(TAG, `❌ 加载记录失败: ${String(error)}`);
-      if (isShown()) showNotice(`加载失败: ${String(error)}`);
+      debugLog(TAG, `❌ 加载记录失败: ${errorText(error)}`);
+      if (isShown()) showNotice(`加载失败: ${errorText(error)}`);
     },
   });
   const filters = paging.filter;
@@ -81,7 +83,7 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
       if (!isShown()) return;
       setStats(data);
     } catch (error) {
-      debugLog(TAG, `❌ 加载统计数据失败: ${String(error)}`);
+      debugLog(TAG, `❌ 加载统计数据失败: ${errorText(error)}`);
     } finally {
       if (isShown()) setStatsLoading(false);
     }
@@ -101,7 +103,7 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
         const params = await ApiService.getSystemParams('subject');
         if (isShown()) setSubjects(params);
       } catch (error) {
-        debugLog(TAG, `加载学科选项失败: ${String(error)}`);
+        debugLog(TAG, `加载学科选项失败: ${errorText(error)}`);
       }
       if (cancelled || !isShown()) return;
       await _loadRankData();
@@ -150,7 +152,7 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
-        background: 'linear-gradient(135deg, #667EEA 0%, #764BA2 100%)',
+        background: `linear-gradient(135deg, ${ACCENT_COLOR} 0%, #764BA2 100%)`,
       }}
     >
       <Box aria-hidden="true" sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
@@ -210,7 +212,7 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
           />
           <Box sx={{ height: '1px', bgcolor: '#E2E8F0', flex: 'none' }} />
           <Box data-testid="record-list" sx={{ flex: 1, minHeight: 0 }}>
-            <PullToRefresh scroller={scroller} onRefresh={_onRefresh} color="#667EEA">
+            <PullToRefresh scroller={scroller} onRefresh={_onRefresh} color={ACCENT_COLOR}>
               {cards.length === 0 && !paging.loading ? (
                 <Typography sx={{ height: '100%', display: 'grid', placeItems: 'center', color: '#94A3B8' }}>
                   暂无记录
@@ -241,7 +243,7 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
 function _SpinnerRow() {
   return (
     <Box data-testid="more-spinner" sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-      <CircularProgress size={26} sx={{ color: '#667EEA' }} />
+      <CircularProgress size={26} sx={{ color: ACCENT_COLOR }} />
     </Box>
   );
 }

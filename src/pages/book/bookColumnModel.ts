@@ -78,7 +78,7 @@ export function sideProgress(book: unknown, tree: unknown, marks: RecitedMarks):
 export type TreeRow =
   { kind: 'node'; key: string; node: JsonObject } | { kind: 'cells'; key: string; cells: JsonObject[] };
 
-export const GRID_COLUMNS = 3;
+const GRID_COLUMNS = 3;
 
 /**
  * Top nodes each make a row; the children of a top unit follow in rows of three cells. Elements that are

@@ -2,7 +2,7 @@
 // the server and the chips offered.
 import { normalizeList, textOrNull, type JsonObject } from '../../utils/readers';
 
-export const ALL = '全部';
+const ALL = '全部';
 
 export type FilterType = 'subject' | 'grade' | 'term';
 
@@ -19,12 +19,6 @@ export const TERM_OPTIONS: readonly JsonObject[] = [
   { name: '上期', value: '上期' },
   { name: '下期', value: '下期' },
 ];
-
-export const FILTER_KEY: Record<FilterType, keyof Filters> = {
-  subject: 'subject',
-  grade: 'grade',
-  term: 'term',
-};
 
 /** "全部" means no filter: it is not sent. */
 export const filterParam = (value: string): string | null => (value === ALL ? null : value);

@@ -17,7 +17,7 @@ import {
 /** The first of the keys whose value reads as an integer; 0 when none does. */
 export const _readInt = (book: unknown, keys: readonly string[]): number => firstIntOf(book, keys, 0);
 
-export const CONTENT_COUNT_KEYS = ['contentcount', 'contentCount', 'content_count'] as const;
+const CONTENT_COUNT_KEYS = ['contentcount', 'contentCount', 'content_count'] as const;
 export const RECITED_COUNT_KEYS = [
   'reciteCount',
   'recitecount',
@@ -144,7 +144,7 @@ export function _getBookContentCount(book: unknown): number {
   return isJsonObject(book) ? intOf(firstPresentOf(book, CONTENT_COUNT_KEYS)) : 0;
 }
 
-export const GRADE_NAMES = [
+const GRADE_NAMES = [
   '一年级',
   '二年级',
   '三年级',
@@ -157,7 +157,7 @@ export const GRADE_NAMES = [
 ] as const;
 
 /** The school year begins in September. */
-export function schoolYearOf(date: Date): number {
+function schoolYearOf(date: Date): number {
   return date.getMonth() + 1 >= 9 ? date.getFullYear() : date.getFullYear() - 1;
 }
 

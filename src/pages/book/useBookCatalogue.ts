@@ -85,7 +85,7 @@ export function useBookCatalogue() {
         // the first page follows at once, with this preset
         void setFilter({ ...current().filter, grade: reckoning.name }, false);
       } catch (error) {
-        log(`❌ 加载学生年级失败: ${String(error)}`);
+        log(`❌ 加载学生年级失败: ${errorText(error)}`);
         if (error instanceof Error && error.stack) log(error.stack);
       }
     },

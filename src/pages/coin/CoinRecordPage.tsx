@@ -10,7 +10,7 @@ import { showDateRangePicker, startOfDay } from '../../ui/DateRangePicker';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { usePagedList } from '../../ui/usePagedList';
 import { AppError } from '../../utils/errors';
-import { intOf, normalizeList, type JsonObject } from '../../utils/readers';
+import { intOf, normalizeList, objectOf, type JsonObject } from '../../utils/readers';
 import { StorageUtil } from '../../utils/storageUtil';
 import {
   _currencyOptions,
@@ -18,7 +18,6 @@ import {
   canClear,
   dateLabel,
   ledgerQuery,
-  objectOrEmpty,
   readStudent,
   readTransaction,
   type LedgerFilters,
@@ -51,8 +50,8 @@ export function CoinRecordPage({ typename = null }: { typename?: string | null }
         items: transactions,
         hasMore: transactions.length >= LEDGER_PAGE_SIZE,
         meta: {
-          student: objectOrEmpty(data.student),
-          balances: objectOrEmpty(data.balances),
+          student: objectOf(data.student),
+          balances: objectOf(data.balances),
           radar: normalizeList(data.radar),
         },
       };

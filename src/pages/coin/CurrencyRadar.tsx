@@ -91,5 +91,5 @@ export function _RadarLegend({ items }: { items: readonly RadarItem[] }) {
   );
 }
 
-/** The chart under the name the ledger's layout uses. */
+// the ledger's layout names it with a leading underscore, which the hooks rule does not take for a component
 export const _RadarChart = RadarChart;

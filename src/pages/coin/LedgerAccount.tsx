@@ -5,7 +5,7 @@ import LockIcon from '@mui/icons-material/LockOutlined';
 import SavingsIcon from '@mui/icons-material/SavingsOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
+import { FallbackImage } from '../../ui/FallbackImage';
 import { initialOf } from '../../utils/text';
 import type { LedgerStudent } from './coinLedger';
 import { _RadarChart, _RadarLegend } from './CurrencyRadar';
@@ -67,8 +67,6 @@ export function _LeftPanel({
 }
 
 function Avatar({ name, url }: { name: string; url: string }) {
-  const [failed, setFailed] = useState(false);
-  const showImage = url !== '' && !failed;
   return (
     <Box
       sx={{
@@ -85,16 +83,7 @@ function Avatar({ name, url }: { name: string; url: string }) {
         fontWeight: 800,
       }}
     >
-      {showImage ? (
-        <img
-          src={url}
-          alt=""
-          onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      ) : (
-        initialOf(name)
-      )}
+      <FallbackImage src={url} fallback={initialOf(name)} />
     </Box>
   );
 }

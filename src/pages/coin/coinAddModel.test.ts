@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { CameraError, type CameraFailureReason } from '../../platform/camera';
-import { testApi } from '../../services/testing/apiTestContext';
-import { json, scriptedServerForFile } from '../../services/testing/scriptedServer';
+import { testApi } from '../../test/apiTestContext';
+import { json, scriptedServerForFile } from '../../test/scriptedServer';
 import type { JsonObject } from '../../utils/readers';
 import {
   captureAndUploadUsePhoto,

@@ -4,16 +4,16 @@ import { CameraError, type CameraSession, type OpenCameraOptions } from '../../p
 import { AppError } from '../../utils/errors';
 import { textOf, textOrNull, type JsonObject } from '../../utils/readers';
 
-export const OTHER_REASON = '其它';
+const OTHER_REASON = '其它';
 export const LOADING_FAILED = '获取奖励原因失败：';
-export const NEED_REASON = '需要选择原因';
-export const NEED_OTHER_TEXT = '选择其它时必须输入文字';
+const NEED_REASON = '需要选择原因';
+const NEED_OTHER_TEXT = '选择其它时必须输入文字';
 export const SIGN_IN_FIRST = '请先登录';
-export const BOOKED = '录入成功';
-export const BOOKING_REFUSED = '使用失败';
+const BOOKED = '录入成功';
+const BOOKING_REFUSED = '使用失败';
 export const ACTION_FAILED = '操作失败：';
-export const CAMERA_PERMISSION_NEEDED = '需要相机权限才能使用积分卡';
-export const NO_CAMERA = '未检测到可用摄像头';
+const CAMERA_PERMISSION_NEEDED = '需要相机权限才能使用积分卡';
+const NO_CAMERA = '未检测到可用摄像头';
 
 export interface CardDisplay {
   type: string;

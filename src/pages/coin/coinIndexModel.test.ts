@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { testApi } from '../../services/testing/apiTestContext';
-import { json, scriptedServerForFile } from '../../services/testing/scriptedServer';
+import { testApi } from '../../test/apiTestContext';
+import { json, scriptedServerForFile } from '../../test/scriptedServer';
 import {
   createCoinScanHandler,
   formatUseTime,

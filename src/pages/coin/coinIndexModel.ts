@@ -9,9 +9,9 @@ import type { JsonObject } from '../../utils/readers';
 
 export const SCAN_PROMPT = '请出示积分二维码';
 export const SIGN_IN_FIRST = '请先登录';
-export const USED_CARD = '卡片已使用过\n使用时间：';
-export const NOT_VALID = '验证失败';
-export const SCAN_FAILED = '扫描失败：';
+const USED_CARD = '卡片已使用过\n使用时间：';
+const NOT_VALID = '验证失败';
+const SCAN_FAILED = '扫描失败：';
 
 export type ScanOutcome = { kind: 'dialogue'; message: string } | { kind: 'redeem'; card: JsonObject };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hex } from '../../utils/colors';
+import { initialOf } from '../../utils/text';
 import {
   _currencyOptions,
   _fallbackCurrencyColor,
@@ -7,7 +8,6 @@ import {
   _typenameTitle,
   canClear,
   dateLabel,
-  initialOf,
   ledgerQuery,
   readStudent,
   readTransaction,

@@ -1,11 +1,11 @@
 // Reading the coin ledger summary: titles by type name, currency options and colours, transactions.
 import { hex, parseHexColor, type Argb } from '../../utils/colors';
 import { formatUnixMinutes, formatYmd } from '../../utils/dates';
-import { firstPresentOf, firstTextOf, intOf, objectOf, textOf, type JsonObject } from '../../utils/readers';
+import { firstPresentOf, firstTextOf, intOf, textOf, type JsonObject } from '../../utils/readers';
 import type { LedgerQuery } from '../../services/apiService';
 import type { DateRange } from '../../ui/DateRangePicker';
 
-export const LEDGER_TITLES: Readonly<Record<string, string>> = {
+const LEDGER_TITLES: Readonly<Record<string, string>> = {
   level_zhenzhi: '真知积分记录',
   level_xinda: '信达积分记录',
   level_zhuoyue: '卓越积分记录',
@@ -100,8 +100,6 @@ export function ledgerQuery(page: number, filters: LedgerFilters): LedgerQuery {
   };
 }
 
-export const objectOrEmpty = (value: unknown): JsonObject => objectOf(value);
-
 export interface LedgerStudent {
   name: string;
   accountNo: string;
@@ -115,9 +113,6 @@ export function readStudent(student: JsonObject): LedgerStudent {
     avatar: firstTextOf(student, 'avatar').trim(),
   };
 }
-
-// kept here too for the ledger's own callers and tests
-export { initialOf } from '../../utils/text';
 
 /** The "清空" button is enabled while a currency or a date range is selected. */
 export const canClear = (filters: LedgerFilters) => (filters.currencyId ?? 0) >= 1 || filters.range !== null;

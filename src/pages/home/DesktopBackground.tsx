@@ -5,7 +5,7 @@ import type { VideoPlayer } from '../../platform/videoPlayer';
 import type { DesktopBackgroundController } from './backgroundRotation';
 import { backgroundLayer, type BackgroundLayer, type BackgroundSnapshot } from './backgroundRules';
 
-export const FALLBACK_GRADIENT = 'linear-gradient(to bottom right, #06113D, #2D145F)';
+const FALLBACK_GRADIENT = 'linear-gradient(to bottom right, #06113D, #2D145F)';
 
 const COVER = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
 

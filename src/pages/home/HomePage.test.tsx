@@ -7,7 +7,7 @@ import { hideNotice } from '../../ui/notices';
 import type { AppState, WindowMetrics } from '../../platform/lifecycle';
 import { UpgradeDepsContext, defaultUpgradeDeps } from '../../services/appUpgradeGate';
 import { reportSessionExpired } from '../../services/sessionExpiry';
-import { testApi } from '../../services/testing/apiTestContext';
+import { testApi } from '../../test/apiTestContext';
 import { StorageUtil } from '../../utils/storageUtil';
 import {
   json,
@@ -15,7 +15,7 @@ import {
   type RecordedRequest,
   type ScriptedReply,
   type ScriptedServer,
-} from '../../services/testing/scriptedServer';
+} from '../../test/scriptedServer';
 import { defaultDesktopServices } from './defaultDesktopServices';
 import { DesktopServicesContext, type DesktopServices } from './desktopServices';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VideoPlayer } from '../../platform/videoPlayer';
-import { startScriptedServer, json, type ScriptedServer } from '../../services/testing/scriptedServer';
-import { testApi } from '../../services/testing/apiTestContext';
+import { startScriptedServer, json, type ScriptedServer } from '../../test/scriptedServer';
+import { testApi } from '../../test/apiTestContext';
 import type { JsonObject } from '../../utils/readers';
 import { DesktopBackgroundController, type BackgroundDeps } from './backgroundRotation';
 import { backgroundLayer } from './backgroundRules';

@@ -12,8 +12,8 @@ import {
   type BackgroundSnapshot,
 } from './backgroundRules';
 
-export const VIDEO_INIT_TIMEOUT_MS = 90_000;
-export const VIDEO_FAILURE_NOTICE_MS = 5_000;
+const VIDEO_INIT_TIMEOUT_MS = 90_000;
+const VIDEO_FAILURE_NOTICE_MS = 5_000;
 
 export interface BackgroundDeps {
   assetsUrl: string;

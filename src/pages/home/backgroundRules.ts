@@ -3,7 +3,7 @@
 import { intOrNull, textOf, type JsonObject } from '../../utils/readers';
 import type { VideoPlayer } from '../../platform/videoPlayer';
 
-export const DEFAULT_SHOW_TIME_SECONDS = 10;
+const DEFAULT_SHOW_TIME_SECONDS = 10;
 
 /** Full URL of an entry's `image`; absolute http(s) URLs are kept exactly as given. */
 export function _resolveAssetUrl(raw: string, assetsUrl: string): string {

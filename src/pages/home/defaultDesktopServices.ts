@@ -30,7 +30,7 @@ export function preloadProtectedActionUi(): void {
   });
 }
 
-export async function openPasswordDialog(): Promise<_ProtectedActionRequest | undefined> {
+async function openPasswordDialog(): Promise<_ProtectedActionRequest | undefined> {
   const { _SettingsPasswordDialog } = await import('./SettingsPasswordDialog');
   return showDialog<_ProtectedActionRequest>((close) => createElement(_SettingsPasswordDialog, { close }), {
     dismissible: false,

@@ -3,8 +3,8 @@
 // open, since hiding the bars then would fight the keyboard.
 import { errorText } from '../../utils/errors';
 
-export const RESTORE_TICK_MS = 250;
-export const RESTORE_TICKS = 8;
+const RESTORE_TICK_MS = 250;
+const RESTORE_TICKS = 8;
 
 export interface KioskPresenterDeps {
   /** Transparent bars, then immersive-sticky mode. */

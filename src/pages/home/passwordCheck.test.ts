@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { digestMaintenancePassword } from '../../../scripts/maintenanceDigest';
-import { testApi } from '../../services/testing/apiTestContext';
-import { json, startScriptedServer, type ScriptedServer } from '../../services/testing/scriptedServer';
+import { testApi } from '../../test/apiTestContext';
+import { json, startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { _loadActivePadPassword, isPasswordAccepted, matchesMaintenancePassword } from './passwordCheck';
 
 // made the way the build makes it, by Node's own PBKDF2

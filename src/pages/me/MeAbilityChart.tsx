@@ -14,29 +14,22 @@ export function _buildAbilityChart(stats: JsonObject) {
   const bars = abilityBars(stats);
   // the chart's own index counts only the bars it drew; the data index names the dimension
   const colorOf = (props: BarShapeProps) => bars[props.originalDataIndex]?.color ?? BLUE;
-  const track = (props: BarShapeProps) => (
-    <Rectangle
-      x={props.x}
-      y={props.y}
-      width={props.width}
-      height={props.height}
-      radius={TRACK_RADIUS}
-      fill={tint(colorOf(props), 0.1)}
-      className="ability-track"
-    />
-  );
+  const rounded =
+    (radius: typeof BAR_RADIUS, fill: (props: BarShapeProps) => string, className: string) =>
+    (props: BarShapeProps) => (
+      <Rectangle
+        x={props.x}
+        y={props.y}
+        width={props.width}
+        height={props.height}
+        radius={radius}
+        fill={fill(props)}
+        className={className}
+      />
+    );
+  const track = rounded(TRACK_RADIUS, (props) => tint(colorOf(props), 0.1), 'ability-track');
   // a shape of our own keeps a bar of 0 in the chart, so that its track is drawn; the bar itself draws nothing
-  const bar = (props: BarShapeProps) => (
-    <Rectangle
-      x={props.x}
-      y={props.y}
-      width={props.width}
-      height={props.height}
-      radius={BAR_RADIUS}
-      fill={colorOf(props)}
-      className="ability-bar"
-    />
-  );
+  const bar = rounded(BAR_RADIUS, colorOf, 'ability-bar');
   return (
     <Box sx={{ p: 2.5, borderRadius: '20px', bgcolor: '#FFFFFF', border: '1px solid #E2E8F0' }}>
       <Typography component="h3" sx={{ fontSize: 18, fontWeight: 800, color: '#0F172A', mb: 1 }}>

@@ -5,8 +5,8 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import StarIcon from '@mui/icons-material/Star';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
-import { useState } from 'react';
 import { BookRecordScreen } from '../book/screens';
+import { FallbackImage } from '../../ui/FallbackImage';
 import type { JsonObject } from '../../utils/readers';
 import { _buildAbilityChart } from './MeAbilityChart';
 import { _EmptyCard, _SectionHeader, tint, type Open } from './MeViews';
@@ -162,7 +162,6 @@ function _BookProgressCard({ book, onTap }: { book: JsonObject; onTap: (() => vo
 }
 
 function BookCover({ url }: { url: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <Box
       sx={{
@@ -177,16 +176,7 @@ function BookCover({ url }: { url: string }) {
         color: BLUE,
       }}
     >
-      {url === '' ? (
-        <MenuBookIcon sx={{ fontSize: 34 }} />
-      ) : failedUrl === url ? null : (
-        <img
-          src={url}
-          alt=""
-          onError={() => setFailedUrl(url)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
+      {url === '' ? <MenuBookIcon sx={{ fontSize: 34 }} /> : <FallbackImage src={url} fallback={null} />}
     </Box>
   );
 }

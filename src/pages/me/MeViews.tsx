@@ -1,7 +1,8 @@
 // Small views and card styles shared by the profile's panels.
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { FallbackImage } from '../../ui/FallbackImage';
 import { cssColor, hex, withOpacity, type Argb } from '../../utils/colors';
 
 /** Opens a screen on top of the profile, without waiting for it. */
@@ -81,7 +82,7 @@ export function _EmptyCard({ text }: { text: string }) {
   );
 }
 
-function RemoteBadge({
+export function _RemoteBadge({
   url,
   icon: Icon,
   color,
@@ -92,8 +93,6 @@ function RemoteBadge({
   color: Argb;
   size: number;
 }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showImage = url !== '' && failedUrl !== url;
   return (
     <Box
       sx={{
@@ -107,19 +106,11 @@ function RemoteBadge({
         bgcolor: cssColor(withOpacity(color, 0.18)),
       }}
     >
-      {showImage ? (
-        <img
-          src={url}
-          alt=""
-          onError={() => setFailedUrl(url)}
-          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
-        />
-      ) : (
-        <Icon sx={{ fontSize: size * 0.48, color: cssColor(color) }} />
-      )}
+      <FallbackImage
+        src={url}
+        fit="contain"
+        fallback={<Icon sx={{ fontSize: size * 0.48, color: cssColor(color) }} />}
+      />
     </Box>
   );
 }
-
-/** The badge under the name the profile's layout uses. */
-export const _RemoteBadge = RemoteBadge;

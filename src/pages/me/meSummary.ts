@@ -126,7 +126,7 @@ export function readBookCard(book: JsonObject): BookCard {
   };
 }
 
-export interface AbilityBar extends Dimension {
+interface AbilityBar extends Dimension {
   value: number;
 }
 

@@ -5,6 +5,7 @@ import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import type { AppState, Lifecycle, Unsubscribe, WindowMetrics } from '../lifecycle';
+import { Listeners } from '../../utils/store';
 
 /** A plugin listener that hears nothing once unsubscribed, even before the plugin has confirmed it. */
 function subscribe<T>(
@@ -24,7 +25,7 @@ function subscribe<T>(
 
 export function createAndroidLifecycle(): Lifecycle {
   let keyboardHeight = 0;
-  const metricListeners = new Set<(metrics: WindowMetrics) => void>();
+  const metricListeners = new Listeners<WindowMetrics>();
 
   const current = (): WindowMetrics => ({
     width: window.innerWidth,
@@ -32,8 +33,7 @@ export function createAndroidLifecycle(): Lifecycle {
     bottomInset: keyboardHeight,
   });
   const notify = () => {
-    const metrics = current();
-    for (const listener of [...metricListeners]) listener(metrics);
+    metricListeners.emit(current());
   };
   const keyboardIs = (height: number) => () => {
     if (height === keyboardHeight) return;
@@ -65,8 +65,7 @@ export function createAndroidLifecycle(): Lifecycle {
     },
     currentWindowMetrics: current,
     onWindowMetricsChange(listener) {
-      metricListeners.add(listener);
-      return () => metricListeners.delete(listener);
+      return metricListeners.add(listener);
     },
   };
 }

@@ -12,8 +12,8 @@ import {
   NativeError,
   type FakeAndroidBridge,
   type FakePlugins,
-} from './testing/fakeAndroidBridge';
-import { fakeFilePlugins, startWebViewFileServer, type FileServer } from './testing/fakeNativeFiles';
+} from '../../test/fakeAndroidBridge';
+import { fakeFilePlugins, startWebViewFileServer, type FileServer } from '../../test/fakeNativeFiles';
 
 let bridge: FakeAndroidBridge | null = null;
 const cleanups: (() => unknown)[] = [];

@@ -12,15 +12,15 @@ import {
   scriptedServerForFile,
   type RecordedRequest,
   type ScriptedServer,
-} from '../../services/testing/scriptedServer';
+} from '../../test/scriptedServer';
 import {
   installFakeAndroidBridge,
   NativeError,
   type FakeAndroidBridge,
   type NativeMethod,
-} from './testing/fakeAndroidBridge';
-import { fakeFilePlugins } from './testing/fakeNativeFiles';
-import { fakeHttpPlugin } from './testing/fakeNativeHttp';
+} from '../../test/fakeAndroidBridge';
+import { fakeFilePlugins } from '../../test/fakeNativeFiles';
+import { fakeHttpPlugin } from '../../test/fakeNativeHttp';
 
 const server = scriptedServerForFile();
 let bridge: FakeAndroidBridge | null = null;
@@ -50,13 +50,13 @@ async function androidApi(
   vi.resetModules();
   // the page's own fetch must not be used: on a tablet it would be a cross-origin request
   const pageFetch = vi.spyOn(globalThis, 'fetch');
-  const { testApi } = await import('../../services/testing/apiTestContext');
+  const { testApi } = await import('../../test/apiTestContext');
   const context = await testApi(server, options);
   return { ...context, bridge, pageFetch };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<string> {
-  const { failureOf: failure } = await import('../../services/testing/apiTestContext');
+  const { failureOf: failure } = await import('../../test/apiTestContext');
   return failure(promise);
 }
 
@@ -171,7 +171,7 @@ describe('JSON requests on Android', () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise((done) => closed.close(done));
     await androidApi();
-    const { testApi } = await import('../../services/testing/apiTestContext');
+    const { testApi } = await import('../../test/apiTestContext');
     const { api: unreachable, logs } = await testApi({ url: `http://127.0.0.1:${port}` } as ScriptedServer);
     expect(await failureOf(unreachable.getSystemParams('grade'))).toBe(
       'Exception: 获取系统参数失败: 网络连接失败，请检查网络',

@@ -23,7 +23,7 @@ function filterValue(value: string | null | undefined): string | undefined {
 }
 
 /** Content id → recitation log id, keeping only pairs where both read as numbers above 0. */
-export function recitedLessons(data: unknown): Map<number, number> {
+function recitedLessons(data: unknown): Map<number, number> {
   const map = new Map<number, number>();
   if (!isJsonObject(data)) return map;
   for (const [key, value] of Object.entries(data)) {

@@ -16,7 +16,7 @@ const KNOWN: Record<string, Charset> = {
   ascii: 'us-ascii',
 };
 
-export function charsetFor(contentType: string | null): Charset {
+function charsetFor(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
   const [mediaType = '', ...params] = contentType.split(';').map((part) => part.trim());
   for (const param of params) {

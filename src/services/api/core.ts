@@ -42,7 +42,7 @@ export function apiUrl(ctx: ApiContext, path: string, query: [string, QueryValue
   return url;
 }
 
-export const HTTP_ERROR_BODY_LIMIT = 240;
+const HTTP_ERROR_BODY_LIMIT = 240;
 
 export function _throwHttpError(ctx: ApiContext, response: HttpResponse, url: URL | string): never {
   // the status is what matters here: a body in a broken charset must not hide it

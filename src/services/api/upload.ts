@@ -27,7 +27,7 @@ export const COIN_PHOTO_UPLOAD_MESSAGES: UploadMessages = {
   failed: '照片上传失败',
 };
 
-export const UPLOAD_BODY_LIMIT = 120;
+const UPLOAD_BODY_LIMIT = 120;
 
 export async function uploadSnapshot(
   ctx: ApiContext,

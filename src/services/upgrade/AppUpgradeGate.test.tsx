@@ -10,7 +10,7 @@ import {
   startScriptedServer,
   type ScriptedReply,
   type ScriptedServer,
-} from '../testing/scriptedServer';
+} from '../../test/scriptedServer';
 import { UpgradePanel } from './UpgradePanel';
 import type { GateState, UpgradeDeps } from './upgradeController';
 import { deferred } from '../../test/deferred';

@@ -16,16 +16,16 @@ export interface GateState {
   error: string | null;
 }
 
-export const CHECKING_STATUS = '正在检查更新…';
-export const FAILED_STATUS = '升级失败';
+const CHECKING_STATUS = '正在检查更新…';
+const FAILED_STATUS = '升级失败';
 export const HANDED_OVER_NOTICE = '请在系统安装界面完成更新；安装结束后请重新打开本应用。';
-export const HANDED_OVER_NOTICE_MS = 10_000;
+const HANDED_OVER_NOTICE_MS = 10_000;
 export const DOWNLOAD_CHUNK_TIMEOUT_MS = 1_800_000;
-export const PACKAGE_FILE_NAME = '/quill_nest_upgrade.apk';
+const PACKAGE_FILE_NAME = '/quill_nest_upgrade.apk';
 const STOP_KIOSK_SETTLE_MS = 300;
 const TAG = 'AppUpgradeGate:';
 
-export const INITIAL_GATE_STATE: GateState = {
+const INITIAL_GATE_STATE: GateState = {
   busy: true,
   blocking: true,
   status: CHECKING_STATUS,

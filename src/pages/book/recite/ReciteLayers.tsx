@@ -56,7 +56,7 @@ export function _buildCameraLayer({
 }
 
 /** Where the face frame lies on a screen of this size. */
-export function faceFrame({ width: w, height: h }: ElementSize) {
+function faceFrame({ width: w, height: h }: ElementSize) {
   return {
     left: 0.5 * w - 0.18 * w,
     top: 0.44 * h - 0.29 * h,
@@ -249,7 +249,7 @@ export interface ReciteActions {
 }
 
 /** The one or two buttons of each state; `canSubmit` is false once the recording on hand is saved. */
-export function controlsFor(state: ReciteState, actions: ReciteActions, canSubmit: boolean): ControlButton[] {
+function controlsFor(state: ReciteState, actions: ReciteActions, canSubmit: boolean): ControlButton[] {
   switch (state) {
     case 'idle':
       return [{ label: '开始录音', Icon: MicRounded, tone: 'green', onPress: actions.start }];

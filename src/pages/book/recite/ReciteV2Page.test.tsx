@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReciteController } from './reciteController';
 import { ReciteView, useControllerLifetime } from './ReciteV2Page';
-import { createRig, type Rig, type RigOptions } from './reciteTestRig';
+import { createRig, type Rig, type RigOptions } from '../../../test/reciteTestRig';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,7 +4,7 @@ import { Box } from '@mui/material';
 import { Lottie } from '../../../ui/Lottie';
 import type { SubmitAnim } from './reciteController';
 
-export const FLYING_ANIMATION = 'assets/lottie/RobotFlying.json';
+const FLYING_ANIMATION = 'assets/lottie/RobotFlying.json';
 export const SUCCESS_ANIMATION = 'assets/lottie/Successful.json';
 
 export function _buildSubmitOverlay({ anim }: { anim: SubmitAnim }) {

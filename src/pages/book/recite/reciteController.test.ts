@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../../utils/errors';
 import type { ReciteSnapshot } from './reciteController';
-import { BOOK_ID, CONTENT_ID, STUDENT_ID, createRig, type Rig, type RigOptions } from './reciteTestRig';
+import {
+  BOOK_ID,
+  CONTENT_ID,
+  STUDENT_ID,
+  createRig,
+  type Rig,
+  type RigOptions,
+} from '../../../test/reciteTestRig';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2025-03-07T08:00:00Z') });

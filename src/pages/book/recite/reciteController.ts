@@ -7,7 +7,8 @@ import { RECITE_RECORD_CONFIG } from '../../../platform/audioRecorder';
 import type { FileStore } from '../../../platform/files';
 import type { PhotoCamera } from '../../../platform/photos';
 import { errorText } from '../../../utils/errors';
-import { textOrNull, type JsonObject } from '../../../utils/readers';
+import { createStore, type Unsubscribe } from '../../../utils/store';
+import { textOf, type JsonObject } from '../../../utils/readers';
 import {
   AUTO_RESUME_DELAY_MS,
   EXPECTED_BYTES_PER_SECOND,
@@ -100,7 +101,7 @@ const RESUME_FAILED = '继续录音失败，请再试一次';
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class ReciteController {
-  private snapshot: ReciteSnapshot = {
+  private readonly store = createStore<ReciteSnapshot>({
     state: 'idle',
     elapsedSeconds: 0,
     camera: null,
@@ -109,8 +110,7 @@ export class ReciteController {
     submitAnim: 'none',
     wavPath: '',
     photos: [],
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private readonly stopwatch: Stopwatch;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private snapshotTimer: ReturnType<typeof setInterval> | null = null;
@@ -135,16 +135,16 @@ export class ReciteController {
 
   // ---- what the view reads -----------------------------------------------------------------
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.store.subscribe(listener);
 
-  readonly getSnapshot = (): ReciteSnapshot => this.snapshot;
+  readonly getSnapshot = (): ReciteSnapshot => this.store.get();
+
+  private get snapshot(): ReciteSnapshot {
+    return this.store.get();
+  }
 
   private set(change: Partial<ReciteSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.snapshot, ...change });
   }
 
   private get state(): ReciteState {
@@ -186,7 +186,7 @@ export class ReciteController {
   async _loadContentTitle(): Promise<void> {
     try {
       const lesson = await this.deps.api.getBookContentDetail(this.deps.contentId);
-      if (this.shown()) this.set({ contentTitle: textOrNull(lesson.name) ?? '' });
+      if (this.shown()) this.set({ contentTitle: textOf(lesson.name) });
     } catch {
       // no title is shown
     }
@@ -210,8 +210,7 @@ export class ReciteController {
 
   _releaseCamera(): void {
     const held = this.snapshot.camera;
-    if (this.shown()) this.set({ camera: null, cameraReady: false });
-    else this.snapshot = { ...this.snapshot, camera: null, cameraReady: false };
+    this.set({ camera: null, cameraReady: false });
     held?.release();
   }
 
@@ -229,9 +228,9 @@ export class ReciteController {
     this.cameraAbort.abort();
     void this.deps.recorder.dispose().catch(() => {});
     const camera = this.snapshot.camera;
-    this.snapshot = { ...this.snapshot, camera: null, cameraReady: false };
+    this.store.clear();
+    this.set({ camera: null, cameraReady: false });
     camera?.release();
-    this.listeners.clear();
   }
 
   // ---- recording ---------------------------------------------------------------------------
@@ -442,8 +441,7 @@ export class ReciteController {
     const change: Partial<ReciteSnapshot> = { state: 'stopped' };
     if (returned) change.wavPath = returned;
     if (reachedLimit) change.elapsedSeconds = RECORD_LIMIT_SECONDS;
-    if (this.shown()) this.set(change);
-    else this.snapshot = { ...this.snapshot, ...change };
+    this.set(change);
     this.log(`最终使用路径: ${this.snapshot.wavPath}`);
 
     await this.checkRecordingFile();

@@ -11,7 +11,7 @@ export const SUBMIT_PAUSE_MS = 120;
 export const SUCCESS_FALLBACK_MS = 2200;
 
 /** Bytes per second of the recording, for the duration read from the file's size. */
-export const WAV_BYTES_PER_SECOND = 32000;
+const WAV_BYTES_PER_SECOND = 32000;
 /** The diagnostic's expected rate (32 × 1024); it is only logged. */
 export const EXPECTED_BYTES_PER_SECOND = 32 * 1024;
 export const SMALL_FILE_RATIO = 0.8;

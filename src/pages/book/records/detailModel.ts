@@ -17,7 +17,7 @@ export const WORD_STATUSES: Record<string, WordStyle & { legend: string }> = {
   normal: { legend: '未评测', color: '#334155', background: 'transparent', weight: 'normal' },
 };
 
-export function wordStyle(status: string): WordStyle {
+function wordStyle(status: string): WordStyle {
   return Object.hasOwn(WORD_STATUSES, status)
     ? (WORD_STATUSES[status] as WordStyle)
     : { color: '#334155', background: 'transparent', weight: 'bold' };
@@ -29,7 +29,7 @@ export interface WordEntry {
 }
 
 /** Entries of `highlightedText`; a missing or non-text status counts as "normal". */
-export function readWordEntries(value: unknown): WordEntry[] {
+function readWordEntries(value: unknown): WordEntry[] {
   return normalizeList(value).map((entry) => ({
     text: stringOnlyOf(entry.text),
     status: stringOnlyOf(entry.status, 'normal'),

@@ -1,9 +1,9 @@
 // A dev backend for tests that need to change the book world directly: the server on a free port with a
 // fresh database, plus a connection to that database for adding books and recitations mid-test.
 import BetterSqlite3 from 'better-sqlite3';
-import { startTestServer, type TestServer } from '../testSupport';
-import { insertBook, insertRecitation, type RecitationRow } from './store';
-import { lesson, unit, type BookSeed } from './model';
+import { startTestServer, type TestServer } from './testSupport';
+import { insertBook, insertRecitation, type RecitationRow } from '../books/store';
+import { lesson, unit, type BookSeed } from '../books/model';
 
 export interface BookWorld {
   url: string;

@@ -3,10 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_STUDENTS } from './demoData';
-import type { Envelope } from './envelope';
-import { createServer } from './server';
-import type { DevServer, DevServerOptions } from './server';
+import { DEMO_STUDENTS } from '../demoData';
+import type { Envelope } from '../envelope';
+import { createServer } from '../server';
+import type { DevServer, DevServerOptions } from '../server';
 
 export interface TestServer {
   server: DevServer;

@@ -1,6 +1,6 @@
 // A microphone for tests: the recorder under test is the real one, fed by this driver instead of Web
 // Audio. The test decides when samples arrive and what the platform does to the capture.
-import type { CaptureEvents, CaptureRequest, OpenCapture, PcmCapture } from './audioCapture';
+import type { CaptureEvents, CaptureRequest, OpenCapture, PcmCapture } from '../platform/audioCapture';
 
 export interface CaptureDriver {
   open: OpenCapture;

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { runInThisContext } from 'node:vm';
-import { errorText } from '../../../utils/errors';
+import { errorText } from '../utils/errors';
 
 export interface NativeCall {
   plugin: string;

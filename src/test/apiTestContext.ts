@@ -1,11 +1,11 @@
 // An ApiService wired to a scripted server, with an in-memory preference store and files.
-import { makeApiEndpoints } from '../../config/apiEndpoints';
-import { createMemoryFiles } from '../../platform/files';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { makeStorageUtil } from '../../utils/storageUtil';
-import { makeApiService } from '../apiService';
+import { makeApiEndpoints } from '../config/apiEndpoints';
+import { createMemoryFiles } from '../platform/files';
+import { createMemoryPreferences } from '../platform/preferences';
+import { makeStorageUtil } from '../utils/storageUtil';
+import { makeApiService } from '../services/apiService';
 import type { ScriptedServer } from './scriptedServer';
-import { errorText } from '../../utils/errors';
+import { errorText } from '../utils/errors';
 
 export interface TestApiOptions {
   token?: string;

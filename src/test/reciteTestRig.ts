@@ -2,14 +2,15 @@
 // a driver camera whose stills become real files in the memory store, and a scripted backend.
 import { Blob as NodeBlob } from 'node:buffer';
 import { vi } from 'vitest';
-import { createAudioRecorder } from '../../../platform/audioRecorder';
-import type { CameraSession } from '../../../platform/camera';
-import { createCaptureDriver, type CaptureDriver } from '../../../platform/captureDriver';
-import { createMemoryFiles, type FileStore } from '../../../platform/files';
-import { createPhotoCamera, type PhotoCamera } from '../../../platform/photos';
-import type { RecitePhoto } from '../../../services/apiService';
-import { AppError } from '../../../utils/errors';
-import { ReciteController, type ReciteDeps, type SuccessAction } from './reciteController';
+import { createAudioRecorder } from '../platform/audioRecorder';
+import type { CameraSession } from '../platform/camera';
+import { createCaptureDriver, type CaptureDriver } from './captureDriver';
+import { fakeCameraSession } from './cameraSession';
+import { createMemoryFiles, type FileStore } from '../platform/files';
+import { createPhotoCamera, type PhotoCamera } from '../platform/photos';
+import type { RecitePhoto } from '../services/apiService';
+import { AppError } from '../utils/errors';
+import { ReciteController, type ReciteDeps, type SuccessAction } from '../pages/book/recite/reciteController';
 
 export const BOOK_ID = 4;
 export const CONTENT_ID = 101;
@@ -74,26 +75,17 @@ export interface RigOptions {
 }
 
 function cameraDriver(store: FileStore): { driver: CameraDriver; open: () => Promise<PhotoCamera> } {
-  let released = 0;
-  const session = {
-    stream: {} as MediaStream,
-    video: {} as HTMLVideoElement,
-    aspectRatio: 4 / 3,
-    grabFrame: () => null,
-    takeStill: async () => {
-      if (driver.failStills) throw new AppError('no frame');
-      return new NodeBlob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], {
-        type: 'image/jpeg',
-      }) as unknown as Blob;
-    },
-    release: () => {
-      released++;
-    },
-  } satisfies CameraSession;
+  const fake = fakeCameraSession(async () => {
+    if (driver.failStills) throw new AppError('no frame');
+    return new NodeBlob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], {
+      type: 'image/jpeg',
+    }) as unknown as Blob;
+  });
+  const session = fake.session;
   const driver: CameraDriver = {
     session,
     get released() {
-      return released;
+      return fake.released;
     },
     forcedPaths: [],
     failStills: false,
