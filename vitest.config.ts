@@ -13,6 +13,8 @@ export default defineConfig({
   test: {
     // waits inside a test allow 5 s; the test itself must outlast them on a busy machine
     testTimeout: 20_000,
+    // set-ups start servers and sign students in (password hashing): a loaded machine outlasts 10 s
+    hookTimeout: 60_000,
     server: {
       deps: {
         inline: [

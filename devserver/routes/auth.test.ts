@@ -247,7 +247,9 @@ describe('guessing a password', () => {
 
   it('locks a number after 5 wrong passwords, the right one included, across a restart, for 5 minutes', async () => {
     const { studentNo } = DEMO_STUDENT_WANG;
+    const before = Date.now();
     for (let i = 0; i < 5; i++) expect((await tryPassword(studentNo, `wrong${i}`)).code).toBe(401);
+    const after = Date.now();
     expect(await tryPassword(studentNo, DEMO_PASSWORD)).toEqual(locked);
     // another student is not held up
     expect((await tryPassword(DEMO_STUDENT_LI.studentNo, DEMO_PASSWORD)).code).toBe(200);
@@ -256,10 +258,16 @@ describe('guessing a password', () => {
     g = await startTestServer({ dir: g.dir });
     expect(await tryPassword(studentNo, DEMO_PASSWORD)).toEqual(locked);
 
-    // 4 minutes 59 seconds later it still holds; past 5 minutes the right password works again
-    withDb((db) => db.prepare('UPDATE sign_in_locks SET until = until - ?').run(5 * 60_000 - 1000));
+    // the lock ends 5 minutes after the fifth wrong try: it holds before its end, and the right password
+    // works again after it (moved against the clock of now, so a slow restart cannot run it out early)
+    const until = withDb(
+      (db) => db.prepare<[], { until: number }>('SELECT until FROM sign_in_locks').get()?.until ?? 0,
+    );
+    expect(until).toBeGreaterThanOrEqual(before + 5 * 60_000);
+    expect(until).toBeLessThanOrEqual(after + 5 * 60_000);
+    withDb((db) => db.prepare('UPDATE sign_in_locks SET until = ?').run(Date.now() + 60_000));
     expect(await tryPassword(studentNo, DEMO_PASSWORD)).toEqual(locked);
-    withDb((db) => db.prepare('UPDATE sign_in_locks SET until = until - ?').run(2000));
+    withDb((db) => db.prepare('UPDATE sign_in_locks SET until = ?').run(Date.now() - 1));
     expect((await tryPassword(studentNo, DEMO_PASSWORD)).code).toBe(200);
   });
 
