@@ -8,6 +8,7 @@ import { files } from '../../platform/files';
 import { ApiService } from '../../services/apiService';
 import { useMounted, useNavigator, useSystemBack } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
+import { BusyRegistry } from '../../utils/busyRegistry';
 import type { JsonObject } from '../../utils/readers';
 import { StorageUtil } from '../../utils/storageUtil';
 import { _CardPanel, _ReasonList, _SuccessLayer } from './CoinAddParts';
@@ -97,6 +98,8 @@ export function CoinAddPage({ card }: { card: JsonObject }) {
       return;
     }
     submittingRef.current = true;
+    // the student is not signed out while the card is being booked
+    const releaseBusy = BusyRegistry.hold('coin booking');
     try {
       const studentId = await StorageUtil.getStudentId();
       if (!isShown()) return;
@@ -119,6 +122,7 @@ export function CoinAddPage({ card }: { card: JsonObject }) {
       if (!isShown()) return;
       _showError(ACTION_FAILED + String(error));
     } finally {
+      releaseBusy();
       submittingRef.current = false;
       if (isShown()) setSubmitting(false);
     }

@@ -1,6 +1,7 @@
 // The kiosk desktop: the bottom of the navigation stack, shown whether or not a student is signed in.
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { buildSettings } from '../../config/buildSettings';
+import { closeAllDialogs } from '../../ui/dialogs';
 import { useMounted, useNavigator, useSystemBack } from '../../ui/navigation';
 import { packagedAsset } from '../../config/packagedAsset';
 import { debugLog } from '../../utils/logger';
@@ -25,6 +26,15 @@ const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
 const SAFE_LEFT = 'env(safe-area-inset-left, 0px)';
 const SAFE_RIGHT = 'env(safe-area-inset-right, 0px)';
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+
+/** What "退出登录" and the idle sign-out both clear. */
+async function clearLogin(): Promise<void> {
+  try {
+    await StorageUtil.clearLoginInfo();
+  } catch (error) {
+    debugLog('[Home]', `clearing the login state failed: ${String(error)}`);
+  }
+}
 
 export function HomePage() {
   const navigator = useNavigator();
@@ -80,13 +90,33 @@ export function HomePage() {
   };
 
   const _logout = async () => {
-    try {
-      await StorageUtil.clearLoginInfo();
-    } catch (error) {
-      debugLog('[Home]', `clearing the login state failed: ${String(error)}`);
-    }
+    await clearLogin();
     if (isShown()) navigator.replaceAll(<LoginScreen />);
   };
+
+  // the kiosk's resting screen: a new desktop, signed out, alone on the stack
+  const _idleSignOut = useCallback(async () => {
+    closeAllDialogs();
+    await clearLogin();
+    if (isShown()) navigator.replaceAll(<HomePage />);
+  }, [isShown, navigator]);
+
+  const signedIn = login?.signedIn === true;
+  useEffect(() => {
+    if (!signedIn) return;
+    let watcher: { dispose(): void } | null = null;
+    let left = false;
+    import('./idleWatch').then(
+      ({ watchIdleStudent }) => {
+        if (!left && isShown()) watcher = watchIdleStudent(buildSettings.idleSignoutSeconds, _idleSignOut);
+      },
+      (error: unknown) => debugLog('[Home]', `idle sign-out unavailable: ${String(error)}`),
+    );
+    return () => {
+      left = true;
+      watcher?.dispose();
+    };
+  }, [signedIn, isShown, _idleSignOut]);
 
   const openFeature = async (feature: DesktopFeature) => {
     // a tap before the stored login has been read waits for it rather than take the student as signed out

@@ -1,6 +1,7 @@
 // The recitation screen's logic: its state machine, the stopwatch and the two timers, the photos, the
 // automatic resumption after a pause the system imposed, the stop with its duration read from the
 // file, and the submission. The view only draws the snapshot and calls the operations.
+import { BusyRegistry, type BusyRelease } from '../../../utils/busyRegistry';
 import type { AudioRecorder, RecorderState, RecorderSubscription } from '../../../platform/audioRecorder';
 import { RECITE_RECORD_CONFIG } from '../../../platform/audioRecorder';
 import type { FileStore } from '../../../platform/files';
@@ -25,6 +26,8 @@ import {
 } from './reciteValues';
 
 export type ReciteState = 'idle' | 'recording' | 'paused' | 'stopped' | 'submitting';
+
+const BUSY_STATES: ReadonlySet<ReciteState> = new Set(['recording', 'paused', 'submitting']);
 export type SubmitAnim = 'none' | 'flying' | 'success';
 export type SuccessAction = 'next' | 'records' | 'back';
 
@@ -148,7 +151,20 @@ export class ReciteController {
 
   private set(change: Partial<ReciteSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
+    this.holdWhileWorking();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private releaseBusy: BusyRelease | null = null;
+
+  /** A recording (paused too) or a submission keeps the idle sign-out away. */
+  private holdWhileWorking(): void {
+    const working = !this.disposed && BUSY_STATES.has(this.state);
+    if (working && !this.releaseBusy) this.releaseBusy = BusyRegistry.hold('recitation');
+    if (!working && this.releaseBusy) {
+      this.releaseBusy();
+      this.releaseBusy = null;
+    }
   }
 
   private get state(): ReciteState {
@@ -236,6 +252,7 @@ export class ReciteController {
     this.snapshot = { ...this.snapshot, camera: null, cameraReady: false };
     camera?.release();
     this.listeners.clear();
+    this.holdWhileWorking();
   }
 
   // ---- recording ---------------------------------------------------------------------------
