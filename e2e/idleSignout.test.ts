@@ -20,6 +20,16 @@ async function signedInTerminal() {
   return { context, page };
 }
 
+/**
+ * From here on the page's time moves only as the test says, however slow the machine is; a key that does
+ * nothing else starts the wait at this moment.
+ */
+async function pauseClock(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await page.keyboard.press('Shift');
+}
+
 const countdown = (page: Page) => page.getByRole('dialog', { name: '长时间未操作，即将自动退出登录' });
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
 const screens = (page: Page) => page.locator('.screen').count();
@@ -31,16 +41,20 @@ describe('idle sign-out', () => {
       await topScreen(page).getByRole('button', { name: '兑换记录' }).click();
       await topScreen(page).getByRole('heading', { name: '兑换记录' }).waitFor();
       expect(await screens(page)).toBe(2);
+      await pauseClock(page);
 
       await page.clock.runFor(IDLE_MS - 5000);
       expect(await countdown(page).count()).toBe(0);
       await page.clock.runFor(5000);
-      await countdown(page).waitFor();
+      // the dialog is drawn once React's reveal delay has passed
+      await page.clock.runFor(500);
       await countdown(page).getByText('10 秒后退出登录').waitFor();
       await page.clock.runFor(3000);
       await countdown(page).getByText('7 秒后退出登录').waitFor();
       await saveScreenshot(page, 'idle-countdown');
-      await page.clock.runFor(7000);
+      expect(await storedToken(page)).not.toBeNull();
+      await page.clock.runFor(6500);
+      await page.clock.runFor(500);
 
       await topScreen(page).getByRole('button', { name: '登录' }).waitFor();
       await countdown(page).waitFor({ state: 'hidden' });
@@ -56,7 +70,8 @@ describe('idle sign-out', () => {
   it('"继续使用" keeps the student signed in, and a touch anywhere starts the wait again', async () => {
     const { context, page } = await signedInTerminal();
     try {
-      await page.clock.runFor(IDLE_MS);
+      await pauseClock(page);
+      await page.clock.runFor(IDLE_MS + 500);
       await countdown(page).waitFor();
       await countdown(page).getByRole('button', { name: '继续使用' }).click();
       await countdown(page).waitFor({ state: 'hidden' });
@@ -68,7 +83,7 @@ describe('idle sign-out', () => {
       await page.mouse.click(1200, 760);
       await page.clock.runFor(IDLE_MS - 1000);
       expect(await countdown(page).count()).toBe(0);
-      await page.clock.runFor(1000);
+      await page.clock.runFor(1500);
       await countdown(page).waitFor();
       expect(await topScreen(page).getByText('退出登录').count()).toBe(1);
     } finally {
@@ -82,6 +97,7 @@ describe('idle sign-out', () => {
       await page.clock.install();
       await page.reload();
       await topScreen(page).getByRole('button', { name: '登录' }).waitFor();
+      await pauseClock(page);
       await page.clock.runFor(IDLE_MS * 2);
       expect(await countdown(page).count()).toBe(0);
     } finally {
