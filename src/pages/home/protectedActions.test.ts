@@ -318,3 +318,34 @@ describe('which password is asked for when', () => {
     expect(actions.isBusy()).toBe(false);
   });
 });
+
+describe('a wrong password while the desktop goes', () => {
+  it('still counts towards the lock', async () => {
+    const store = createMemoryPreferences();
+    const lockout = createExitLockout(store);
+    let deliver: (pad: string | null) => void = () => {};
+    let asked = false;
+    const r = rig({
+      request: { password: '1357', action: 'openSettings' },
+      pad: () => {
+        asked = true;
+        return new Promise((resolve) => (deliver = resolve));
+      },
+    });
+    const actions = createProtectedActions({ ...r.deps, lockout });
+    for (let i = 0; i < 4; i++) {
+      const flow = actions._confirmProtectedAction();
+      await vi.waitFor(() => expect(asked).toBe(true));
+      asked = false;
+      deliver('2468');
+      await flow;
+    }
+    const last = actions._confirmProtectedAction();
+    await vi.waitFor(() => expect(asked).toBe(true));
+    r.hide();
+    deliver('2468');
+    await last;
+    expect(await lockout.remainingSeconds()).toBe(60);
+    expect(r.notices).toEqual(Array(4).fill('密码错误'));
+  });
+});

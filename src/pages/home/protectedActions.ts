@@ -106,13 +106,14 @@ export function createProtectedActions(deps: ProtectedFlowDeps): ProtectedAction
         if (deps.isShown()) deps.notice(`密码校验失败: ${String(error)}`);
         return;
       }
-      if (!deps.isShown()) return;
       if (!accepted) {
-        // a blank field is no guess and does not count towards the lock
+        // a blank field is no guess and does not count towards the lock; any other counts, even when the
+        // desktop has gone meanwhile
         const lockedFor = request.password.trim() === '' ? 0 : await countWrong();
-        deps.notice(lockedFor > 0 ? lockoutNotice(lockedFor) : '密码错误');
+        if (deps.isShown()) deps.notice(lockedFor > 0 ? lockoutNotice(lockedFor) : '密码错误');
         return;
       }
+      if (!deps.isShown()) return;
       await deps.lockout.recordAccepted().catch((error: unknown) => {
         deps.log(`exit lock-out not reset: ${String(error)}`);
       });
