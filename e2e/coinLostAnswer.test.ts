@@ -1,11 +1,23 @@
 // A booking whose answer is lost on the way back: between the terminal and the dev backend stands a
 // proxy on 127.0.0.1 that forwards the booking and then drops the connection instead of answering. The
 // card is booked; the terminal must say so, not "操作失败".
-import { createServer, request as forward, type Server } from 'node:http';
+import {
+  createServer,
+  request as forward,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CARD_XINDA, DEMO_CARD_ZHENZHI, type DemoCard } from '../devserver/coin/catalogue';
+import {
+  DEMO_CARD_JIANKANG,
+  DEMO_CARD_XINDA,
+  DEMO_CARD_ZHENZHI,
+  type DemoCard,
+} from '../devserver/coin/catalogue';
+import { deferred } from '../src/test/deferred';
 import { writeRewardCardVideo } from '../devserver/coin/cardPrints';
 import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
@@ -20,15 +32,18 @@ let browser: Browser;
 let camera: SwappableCamera;
 let login: StoredLogin;
 let drop: Drop = 'none';
+/** While set, a request to this path waits at the proxy until `until` settles; `arrived` is told when one comes. */
+let hold: { path: string; until: Promise<void>; arrived: () => void } | null = null;
 const bookings: { forwarded: boolean; status?: number }[] = [];
 
 const BOOKING = '/japi/coin/qrcode/use';
+const IDLE_MS = 180_000;
 
 beforeAll(async () => {
   backend = await startBackend();
   const target = new URL(backend.url);
-  proxy = createServer((incoming, outgoing) => {
-    const booking = incoming.url === BOOKING && incoming.method === 'POST';
+
+  function relay(incoming: IncomingMessage, outgoing: ServerResponse, booking: boolean) {
     if (booking && drop === 'request') {
       // the network failed before the server heard anything
       bookings.push({ forwarded: false });
@@ -59,6 +74,17 @@ beforeAll(async () => {
     );
     upstream.on('error', () => outgoing.destroy());
     incoming.pipe(upstream);
+  }
+
+  proxy = createServer((incoming, outgoing) => {
+    const booking = incoming.url === BOOKING && incoming.method === 'POST';
+    const held = hold !== null && incoming.url === hold.path ? hold : null;
+    if (held) {
+      held.arrived();
+      void held.until.then(() => relay(incoming, outgoing, booking));
+      return;
+    }
+    relay(incoming, outgoing, booking);
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
@@ -85,9 +111,13 @@ const transactionsOfCard = (card: DemoCard) =>
         .all(card.mckey) as { amount: number; reason: string }[],
   );
 
-async function bookThroughTerminal(card: DemoCard) {
+async function bookThroughTerminal(card: DemoCard, options: { fakeClock?: boolean } = {}) {
   await writeRewardCardVideo(card, camera.path);
   const { context, page } = await openTerminal(browser, proxyUrl, login);
+  if (options.fakeClock) {
+    await page.clock.install();
+    await page.reload();
+  }
   await page.getByRole('button', { name: '星禾银行', exact: true }).click();
   await topScreen(page).getByRole('button', { name: '存积分' }).click();
   await topScreen(page).getByRole('heading', { name: '积分录入' }).waitFor({ timeout: 20_000 });
@@ -136,6 +166,36 @@ describe('a booking whose answer is lost', () => {
       expect(transactionsOfCard(DEMO_CARD_XINDA)).toHaveLength(1);
     } finally {
       drop = 'none';
+      await context.close();
+    }
+  });
+
+  it('keeps the idle sign-out away while the card is being booked, photo upload included', async () => {
+    const arrived = deferred();
+    const release = deferred();
+    // the proof photo's upload is held: its own time-out (600 s) outlasts the idle time, the booking's
+    // request time-out (60 s) does not
+    hold = { path: '/api/Seo/uploadSnapshot', until: release.promise, arrived: () => arrived.resolve() };
+    const { context, page } = await bookThroughTerminal(DEMO_CARD_JIANKANG, { fakeClock: true });
+    const countdown = page.getByRole('dialog', { name: '长时间未操作，即将自动退出登录' });
+    try {
+      await arrived.promise;
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(now + 1000);
+      await page.clock.runFor(IDLE_MS * 2);
+      expect(await countdown.count()).toBe(0);
+      hold = null;
+      release.resolve();
+      await topScreen(page).getByTestId('coin-success').waitFor({ timeout: 20_000 });
+      expect(transactionsOfCard(DEMO_CARD_JIANKANG)).toHaveLength(1);
+      // the booking over, the wait starts again in full
+      await page.clock.runFor(IDLE_MS - 1000);
+      expect(await countdown.count()).toBe(0);
+      await page.clock.runFor(1500);
+      await countdown.waitFor();
+    } finally {
+      hold = null;
+      release.resolve();
       await context.close();
     }
   });
