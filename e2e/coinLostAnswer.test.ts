@@ -184,6 +184,9 @@ describe('a booking whose answer is lost', () => {
       await page.clock.pauseAt(now + 1000);
       await page.clock.runFor(IDLE_MS * 2);
       expect(await countdown.count()).toBe(0);
+      // neither counted down nor signed out: the redemption screen is still there, signed in
+      expect(await topScreen(page).getByRole('heading', { name: '积分录入' }).count()).toBe(1);
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'))).not.toBeNull();
       hold = null;
       release.resolve();
       await topScreen(page).getByTestId('coin-success').waitFor({ timeout: 20_000 });
