@@ -13,6 +13,7 @@ export default defineConfig(() => {
     base: './',
     define: {
       __MAINTENANCE_DIGEST__: JSON.stringify(maintenance),
+      __MAINTENANCE_IS_DEVELOPMENT__: JSON.stringify(password.trim() === DEV_MAINTENANCE_PASSWORD),
     },
     build: {
       outDir: process.env.LUMORA_OUT_DIR ?? 'dist',

@@ -9,6 +9,7 @@ export default defineConfig({
     __MAINTENANCE_DIGEST__: JSON.stringify(
       digestMaintenancePassword('test-maintenance', '00112233445566778899aabbccddeeff'),
     ),
+    __MAINTENANCE_IS_DEVELOPMENT__: 'false',
   },
   test: {
     // waits inside a test allow 5 s; the test itself must outlast them on a busy machine

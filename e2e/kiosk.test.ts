@@ -144,4 +144,44 @@ describe('protected actions', () => {
       await context.close();
     }
   });
+
+  it('says at start-up that this development build opens the kiosk with 8888', async () => {
+    const context = await session.browser.newContext();
+    const page = await context.newPage();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    try {
+      await page.goto(`${session.backend.url}/`);
+      await settingsButton(page).waitFor();
+      expect(warnings).toContain('WARNING: development build, the maintenance password is 8888');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('five wrong passwords in a row refuse the dialog for a minute, also after a reload', async () => {
+    const { context, page } = await openTerminalPage();
+    try {
+      for (let i = 0; i < 4; i++) {
+        await submitPassword(page, `13${i}7`, '打开设置');
+        await expect.poll(() => settingsButton(page).isEnabled()).toBe(true);
+      }
+      await submitPassword(page, '1397', '打开设置');
+      await page.getByText('尝试次数过多，请 60 秒后再试').waitFor();
+      await expect.poll(() => settingsButton(page).isEnabled()).toBe(true);
+
+      await page.reload();
+      await expect.poll(() => settingsButton(page).isEnabled()).toBe(true);
+      await settingsButton(page).click();
+      const notice = page.getByText(/^尝试次数过多，请 (5\d|60) 秒后再试$/);
+      await notice.waitFor();
+      await saveScreenshot(page, 'kiosk-exit-locked');
+      expect(await page.getByRole('dialog', { name: '打开系统设置' }).count()).toBe(0);
+      expect(await standInCalls(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

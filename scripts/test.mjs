@@ -15,8 +15,11 @@ const buildEnv = { ...env, VITE_DEBUG_LOG: '1' };
 
 runOrExit('npm', ['run', '--silent', 'check']);
 runOrExit('npx', ['vite', 'build', '--logLevel', 'warn'], { env: buildEnv });
-// the Android project must take the current build
-runOrExit('npm', ['run', '--silent', 'android:sync'], { env });
+// the Android project must take the current build; this test build opens the kiosk with the development
+// password, which packaging otherwise refuses
+runOrExit('npm', ['run', '--silent', 'android:sync'], {
+  env: { ...env, ALLOW_DEV_MAINTENANCE_PASSWORD: '1' },
+});
 const status = run(
   'npx',
   [

@@ -15,6 +15,7 @@ export function MyApp() {
     <>
       <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         <NavigatorHost
+          home={() => <HomePage />}
           root={
             <AppUpgradeGate>
               <HomePage />

@@ -13,6 +13,8 @@ prepareStartup({
   isJavaBaseMisconfigured: ApiEndpoints.isJavaBaseMisconfigured,
   log: (line) => debugLog(null, line),
   lockLandscape,
+  developmentMaintenancePassword: __MAINTENANCE_IS_DEVELOPMENT__,
+  warn: (line) => console.warn(line),
 });
 
 // recordings and photos of recitations that never got submitted, older than a day; after the first

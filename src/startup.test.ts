@@ -41,4 +41,22 @@ describe('start-up', () => {
     ]);
     expect(locked).toBe(1);
   });
+
+  it.each([
+    [true, ['WARNING: development build, the maintenance password is 8888']],
+    [false, []],
+  ])('with the development maintenance password %s, says so on the console: %j', (development, warned) => {
+    const lines: string[] = [];
+    const warnings: string[] = [];
+    prepareStartup({
+      settings,
+      isJavaBaseMisconfigured: false,
+      log: (line) => lines.push(line),
+      lockLandscape: async () => {},
+      developmentMaintenancePassword: development,
+      warn: (line) => warnings.push(line),
+    });
+    expect(warnings).toEqual(warned);
+    expect(lines).toHaveLength(1);
+  });
 });

@@ -8,12 +8,27 @@ export interface StartupDeps {
   isJavaBaseMisconfigured: boolean;
   log: (line: string) => void;
   lockLandscape: () => Promise<void>;
+  /** The build opens the kiosk with the development maintenance password. */
+  developmentMaintenancePassword?: boolean;
+  /** A console line that a production build writes too. */
+  warn?: (line: string) => void;
 }
 
-export function prepareStartup({ settings, isJavaBaseMisconfigured, log, lockLandscape }: StartupDeps): void {
+export function prepareStartup({
+  settings,
+  isJavaBaseMisconfigured,
+  log,
+  lockLandscape,
+  developmentMaintenancePassword = false,
+  warn = log,
+}: StartupDeps): void {
   log(`QuillNest assetsUrl=${settings.assetsUrl} apiBaseUrl=${settings.apiBaseUrl}`);
   if (isJavaBaseMisconfigured) {
     log(`WARNING: apiBaseUrl 配置异常，请改为 ${settings.defaultApiBaseUrl}`);
+  }
+  if (developmentMaintenancePassword) {
+    // the documented demo password is no secret; a tablet must never run such a build
+    warn('WARNING: development build, the maintenance password is 8888');
   }
   lockLandscape().catch((error: unknown) => log(`orientation lock unavailable: ${errorText(error)}`));
 }

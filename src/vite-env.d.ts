@@ -10,7 +10,10 @@ interface ImportMetaEnv {
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
   readonly VITE_UPLOAD_TIMEOUT_MS?: string;
+  readonly VITE_IDLE_SIGNOUT_S?: string;
   readonly VITE_DEBUG_LOG?: string;
 }
 
 declare const __MAINTENANCE_DIGEST__: { salt: string; digest: string; iterations: number };
+/** Whether this build opens the kiosk with the development maintenance password. */
+declare const __MAINTENANCE_IS_DEVELOPMENT__: boolean;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The usual mistakes of an Android kiosk package, checked in the project as it is committed.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -173,6 +173,72 @@ describe('the local plugins', () => {
         rmSync(out, { recursive: true, force: true });
       }
       // a JVM starting on a busy machine
+    },
+    60_000,
+  );
+});
+
+describe('recovery from a lost or hanging WebView renderer', () => {
+  const activity = read(`${JAVA}/MainActivity.java`);
+
+  it('handles a gone renderer by making the activity again, and hands a hang to the watchdog from Android 10', () => {
+    const gone =
+      /public boolean onRenderProcessGone\(WebView \w+, RenderProcessGoneDetail \w+\) \{([\s\S]*?)\n {16}\}/.exec(
+        activity,
+      )?.[1];
+    expect(gone).toBeDefined();
+    expect(gone).toContain('recoverFromLostRenderer(');
+    expect(gone).toMatch(/return true;\s*$/);
+    expect(activity).toMatch(
+      /void recoverFromLostRenderer\(WebView \w+\) \{[\s\S]*removeView[\s\S]*recreate\(\)/,
+    );
+    expect(activity).toMatch(
+      /if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.Q\) \{\s*bridge\.getWebView\(\)\.setWebViewRenderProcessClient\(/,
+    );
+    expect(activity).toMatch(/watchdog\.onUnresponsive\([\s\S]*renderer\.terminate\(\)/);
+    expect(activity).toMatch(/onRenderProcessResponsive[\s\S]*watchdog\.onResponsive\(\)/);
+    // the watcher is set up once the bridge and its WebView exist
+    expect(activity.indexOf('watchRenderer();')).toBeGreaterThan(
+      activity.indexOf('super.onCreate(savedInstanceState);'),
+    );
+  });
+
+  it.skipIf(!javac)(
+    'gives a renderer up after 15 s without an answer, and not when it answers in between',
+    () => {
+      const out = mkdtempSync(join(tmpdir(), 'lumora-watchdog-'));
+      try {
+        const harness = join(out, 'WatchdogCheck.java');
+        // the WebView's reports: the first about 5 s into a hang, then every 5 s
+        writeFileSync(
+          harness,
+          `import com.orchardlea.quillnest.RendererWatchdog;
+public class WatchdogCheck {
+  public static void main(String[] args) {
+    RendererWatchdog w = new RendererWatchdog();
+    StringBuilder out = new StringBuilder();
+    // a hang from 0 s: reports at 5 s, 10 s, 15 s
+    out.append(w.onUnresponsive(5_000)).append(',').append(w.onUnresponsive(10_000)).append(',').append(w.onUnresponsive(15_000));
+    // a new hang that ends before 15 s, then another one from 30 s
+    out.append(';').append(w.onUnresponsive(25_000)).append(',').append(w.onUnresponsive(30_000));
+    w.onResponsive();
+    out.append(',').append(w.onUnresponsive(35_000)).append(',').append(w.onUnresponsive(40_000)).append(',').append(w.onUnresponsive(45_000));
+    System.out.print(out);
+  }
+}
+`,
+        );
+        const compiled = spawnSync(
+          'javac',
+          ['-d', out, join(ANDROID, JAVA, 'RendererWatchdog.java'), harness],
+          { encoding: 'utf8' },
+        );
+        expect(compiled.stderr).toBe('');
+        const run = spawnSync('java', ['-cp', out, 'WatchdogCheck'], { encoding: 'utf8' });
+        expect(run.stdout).toBe('false,false,true;false,false,false,false,true');
+      } finally {
+        rmSync(out, { recursive: true, force: true });
+      }
     },
     60_000,
   );

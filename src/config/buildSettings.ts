@@ -18,6 +18,8 @@ export interface BuildSettings {
   buildNumber: number;
   requestTimeoutMs: number;
   uploadTimeoutMs: number;
+  /** Seconds without a touch, key or scroll before a signed-in student is signed out. */
+  idleSignoutSeconds: number;
   maintenancePassword: MaintenanceDigest;
 }
 
@@ -31,6 +33,7 @@ export interface BuildEnv {
   VITE_BUILD_NUMBER?: string;
   VITE_REQUEST_TIMEOUT_MS?: string;
   VITE_UPLOAD_TIMEOUT_MS?: string;
+  VITE_IDLE_SIGNOUT_S?: string;
 }
 
 const DEFAULT_PACKAGE_ID = 'com.orchardlea.quillnest';
@@ -63,6 +66,7 @@ export function readBuildSettings(
     buildNumber: positiveInt(env.VITE_BUILD_NUMBER, 1),
     requestTimeoutMs: positiveInt(env.VITE_REQUEST_TIMEOUT_MS, 60_000),
     uploadTimeoutMs: positiveInt(env.VITE_UPLOAD_TIMEOUT_MS, 600_000),
+    idleSignoutSeconds: positiveInt(env.VITE_IDLE_SIGNOUT_S, 180),
     maintenancePassword: maintenance,
   };
 }

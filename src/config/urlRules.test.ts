@@ -84,7 +84,19 @@ describe('build settings', () => {
       appPackageId: 'com.orchardlea.quillnest',
       requestTimeoutMs: 60_000,
       uploadTimeoutMs: 600_000,
+      idleSignoutSeconds: 180,
     });
+  });
+
+  it.each([
+    ['45', 45],
+    [' 600 ', 600],
+    ['0', 180],
+    ['-5', 180],
+    ['soon', 180],
+  ])('VITE_IDLE_SIGNOUT_S %j gives %d seconds', (value, seconds) => {
+    const settings = readBuildSettings({ VITE_IDLE_SIGNOUT_S: value }, 'http://127.0.0.1:8080', digest);
+    expect(settings.idleSignoutSeconds).toBe(seconds);
   });
 
   it('takes the variables as given, dropping the trailing slashes of the asset base', () => {

@@ -16,6 +16,7 @@ import { kioskBridge } from '../platform/kioskBridge';
 import { installedBuildNumber } from '../platform/packageInfo';
 import { useAfterFirstPaint } from '../ui/afterFirstPaint';
 import { holdNotices, showNotice } from '../ui/notices';
+import { BusyRegistry } from '../utils/busyRegistry';
 import { debugLog } from '../utils/logger';
 import { sendHttp } from './api/http';
 import { UpgradePanel } from './upgrade/UpgradePanel';
@@ -65,6 +66,9 @@ export function AppUpgradeGate({ children }: { children: ReactNode }) {
     controller.start();
     return () => controller.setShown(false);
   }, [controller]);
+
+  // a signed-in student is not signed out under the panel: that new desktop would stand outside the gate
+  useEffect(() => (state.blocking ? BusyRegistry.hold('upgrade') : undefined), [state.blocking]);
 
   return (
     <>

@@ -79,6 +79,11 @@ export function dismissTopDialog(): boolean {
   return true;
 }
 
+/** Closes every open dialog as dismissed, top first: the terminal is leaving the student's session. */
+export function closeAllDialogs(): void {
+  for (const dialog of [...dialogs.get()].reverse()) dialog.close(undefined);
+}
+
 const DialogLayer = lazy(() => import('./DialogLayer').then((m) => ({ default: m.DialogLayer })));
 const ChoiceDialogBody = lazy(() => import('./DialogLayer').then((m) => ({ default: m.ChoiceDialogBody })));
 

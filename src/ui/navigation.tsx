@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { onSystemBack } from '../platform/lifecycle';
 import { dismissTopDialog } from './dialogs';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 export interface Navigator {
   push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
@@ -50,7 +51,11 @@ function close(entry: Entry, result: unknown) {
   entry.resolve(result);
 }
 
-export function NavigatorHost({ root }: { root: ReactNode }) {
+/**
+ * `home` makes a new desktop, for a failed screen's "返回桌面" when the desktop itself failed; without it
+ * the root is made again.
+ */
+export function NavigatorHost({ root, home }: { root: ReactNode; home?: () => ReactNode }) {
   const [initial] = useState<Entry[]>(() => [makeEntry(root)]);
   const stackRef = useRef<Entry[]>(initial);
   const [backHandlers] = useState<BackHandlers>(() => new Map());
@@ -92,6 +97,21 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
     };
   }, [commit]);
 
+  const backToDesktop = useCallback(
+    (failed: Entry) => {
+      const stack = stackRef.current;
+      const bottom = stack[0];
+      if (!bottom || bottom === failed) {
+        navigator.replaceAll(home ? home() : root);
+        return;
+      }
+      // the desktop below keeps its state; everything above it goes, top first
+      commit([bottom]);
+      for (const entry of stack.slice(1).reverse()) close(entry, undefined);
+    },
+    [navigator, commit, home, root],
+  );
+
   useEffect(
     () =>
       onSystemBack(() => {
@@ -114,6 +134,7 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
           entry={entry}
           isTop={index === stack.length - 1}
           backHandlers={backHandlers}
+          onHome={backToDesktop}
         />
       ))}
     </NavigatorContext.Provider>
@@ -124,10 +145,12 @@ function ScreenFrame({
   entry,
   isTop,
   backHandlers,
+  onHome,
 }: {
   entry: Entry;
   isTop: boolean;
   backHandlers: BackHandlers;
+  onHome: (entry: Entry) => void;
 }) {
   const scope = useMemo<ScreenScope>(
     () => ({
@@ -153,7 +176,7 @@ function ScreenFrame({
           visibility: isTop ? 'visible' : 'hidden',
         }}
       >
-        {entry.screen}
+        <ScreenErrorBoundary onHome={() => onHome(entry)}>{entry.screen}</ScreenErrorBoundary>
       </div>
     </ScreenContext.Provider>
   );

@@ -8,6 +8,8 @@ import { files } from '../../platform/files';
 import { ApiService } from '../../services/apiService';
 import { useMounted, useNavigator, useSystemBack } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
+import { BusyRegistry } from '../../utils/busyRegistry';
+import { debugLog } from '../../utils/logger';
 import type { JsonObject } from '../../utils/readers';
 import { StorageUtil } from '../../utils/storageUtil';
 import { _CardPanel, _ReasonList, _SuccessLayer } from './CoinAddParts';
@@ -15,9 +17,11 @@ import {
   ACTION_FAILED,
   LOADING_FAILED,
   SIGN_IN_FIRST,
+  bookingWentThrough,
   captureAndUploadUsePhoto,
   checkReason,
   isOtherReason,
+  ledgerBeforeBooking,
   readBooking,
   readCard,
   withOtherReason,
@@ -27,6 +31,8 @@ import { errorText } from '../../utils/errors';
 const _showError = (message: string) => showNotice(message, { variant: 'error' });
 // not a hook, whatever its name says
 const bookCoinCard = ApiService.useCoinCard;
+const readLedgerPage = (typename: string) => ApiService.getCoinRecordSummary({ page: 1, typename });
+const log = (line: string) => debugLog(null, `[CoinAdd] ${line}`);
 
 export function CoinAddPage({ card }: { card: JsonObject }) {
   const navigator = useNavigator();
@@ -98,6 +104,8 @@ export function CoinAddPage({ card }: { card: JsonObject }) {
       return;
     }
     submittingRef.current = true;
+    // the student is not signed out while the card is being booked
+    const releaseBusy = BusyRegistry.hold('coin booking');
     try {
       const studentId = await StorageUtil.getStudentId();
       if (!isShown()) return;
@@ -107,7 +115,15 @@ export function CoinAddPage({ card }: { card: JsonObject }) {
       }
       setSubmitting(true);
       const photo = await _captureAndUploadUsePhoto();
-      const result = await bookCoinCard(studentId, display.type, display.mckey, check.reason, photo);
+      const before = await ledgerBeforeBooking(readLedgerPage, display.type, log);
+      let result: JsonObject;
+      try {
+        result = await bookCoinCard(studentId, display.type, display.mckey, check.reason, photo);
+      } catch (error) {
+        // the answer may have been lost after the card was booked: the ledger tells
+        if (!(await bookingWentThrough(readLedgerPage, before, display, check.reason, log))) throw error;
+        result = { success: true };
+      }
       if (!isShown()) return;
       const outcome = readBooking(result);
       if (outcome.ok) {
@@ -120,6 +136,7 @@ export function CoinAddPage({ card }: { card: JsonObject }) {
       if (!isShown()) return;
       _showError(ACTION_FAILED + errorText(error));
     } finally {
+      releaseBusy();
       submittingRef.current = false;
       if (isShown()) setSubmitting(false);
     }

@@ -5,7 +5,9 @@ import { testApi } from '../../test/apiTestContext';
 import { json, scriptedServerForFile } from '../../test/scriptedServer';
 import type { JsonObject } from '../../utils/readers';
 import {
+  bookingWentThrough,
   captureAndUploadUsePhoto,
+  ledgerBeforeBooking,
   checkReason,
   isOtherReason,
   readBooking,
@@ -228,5 +230,67 @@ describe('the proof photo', () => {
     );
     await expect(result).rejects.toThrow('left');
     expect(seen).toEqual([controller.signal]);
+  });
+});
+
+describe('a booking whose answer was lost', () => {
+  const card = readCard({ type: 'zhenzhi', mckey: 'K1', amount: 5, type_name: '真知' });
+  const earlier = { id: 41, amount: 5, reason: '课堂积极发言', currencyId: 1 };
+  const page = (...transactions: unknown[]) => ({ student: {}, transactions });
+
+  it.each([
+    [
+      'a new transaction of the amount with the reason',
+      [{ id: 42, amount: '5', reason: '课堂积极发言' }],
+      true,
+    ],
+    [
+      'the same, the amount as a number and the reason with spaces',
+      [{ id: 42, amount: 5, reason: ' 课堂积极发言 ' }],
+      true,
+    ],
+    ['only the transaction that was there before', [], false],
+    ['a new one of another amount', [{ id: 42, amount: 3, reason: '课堂积极发言' }], false],
+    ['a new one with another reason', [{ id: 42, amount: 5, reason: '帮助同学' }], false],
+    ['a new one without an amount', [{ id: 42, reason: '课堂积极发言' }], false],
+    [
+      'a new one without id, told by its content',
+      [{ amount: 5, reason: '课堂积极发言', createTime: 1 }],
+      true,
+    ],
+  ])('%s: went through %s', async (_label, added, through) => {
+    const reads: string[] = [];
+    let current = page(earlier);
+    const read = async (typename: string) => {
+      reads.push(typename);
+      return current;
+    };
+    const before = await ledgerBeforeBooking(read, card.type, () => {});
+    current = page(...added, earlier, 'not an object');
+    expect(await bookingWentThrough(read, before, card, '课堂积极发言', () => {})).toBe(through);
+    // both readings ask for the card's own currency
+    expect(reads).toEqual(['level_zhenzhi', 'level_zhenzhi']);
+  });
+
+  it('an unreadable ledger, before or after, leaves the failure a failure', async () => {
+    const failing = () => Promise.reject(new Error('offline'));
+    expect(await ledgerBeforeBooking(failing, card.type, () => {})).toBeNull();
+    expect(await bookingWentThrough(failing, null, card, '课堂积极发言', () => {})).toBe(false);
+    const before = await ledgerBeforeBooking(
+      async () => page(earlier),
+      card.type,
+      () => {},
+    );
+    expect(await bookingWentThrough(failing, before, card, '课堂积极发言', () => {})).toBe(false);
+  });
+
+  it('a card without a type is not looked up', async () => {
+    let reads = 0;
+    const read = async () => {
+      reads += 1;
+      return page();
+    };
+    expect(await ledgerBeforeBooking(read, ' ', () => {})).toBeNull();
+    expect(reads).toBe(0);
   });
 });

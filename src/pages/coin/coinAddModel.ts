@@ -1,8 +1,15 @@
 // The redemption screen's rules: what it shows of the card, the reason list with its "其它" entry,
 // the checks before booking, and the proof photo (taken without a preview, uploaded, camera released).
 import { CameraError, type CameraSession, type OpenCameraOptions } from '../../platform/camera';
-import { AppError } from '../../utils/errors';
-import { textOf, textOrNull, type JsonObject } from '../../utils/readers';
+import { AppError, errorText } from '../../utils/errors';
+import {
+  intOf,
+  normalizeList,
+  parseDecimalInt,
+  textOf,
+  textOrNull,
+  type JsonObject,
+} from '../../utils/readers';
 
 const OTHER_REASON = '其它';
 export const LOADING_FAILED = '获取奖励原因失败：';
@@ -97,5 +104,86 @@ export async function captureAndUploadUsePhoto(
     throw photoFailure(error);
   } finally {
     session.release();
+  }
+}
+
+// ---- a booking whose answer was lost -------------------------------------------------------------
+
+/** The first ledger page in the card's currency, as the booking check reads it. */
+export type ReadLedgerPage = (typename: string) => Promise<JsonObject>;
+
+/** What identifies a transaction between two readings: its id, or all of it when it has none. */
+function transactionKey(transaction: JsonObject): string {
+  const id = textOrNull(transaction.id);
+  return id !== null && id.trim() !== '' ? `id:${id.trim()}` : `all:${JSON.stringify(transaction)}`;
+}
+
+function transactionsOf(summary: JsonObject): JsonObject[] {
+  return normalizeList(summary.transactions);
+}
+
+const ledgerTypename = (type: string) => `level_${type.trim()}`;
+
+/**
+ * Reads the ledger before booking; null when it cannot be read, and then a failed booking stays a
+ * failure, as it would without this check.
+ */
+export async function ledgerBeforeBooking(
+  read: ReadLedgerPage,
+  type: string,
+  log: (line: string) => void,
+): Promise<ReadonlySet<string> | null> {
+  if (type.trim() === '') return null;
+  try {
+    return new Set(transactionsOf(await read(ledgerTypename(type))).map(transactionKey));
+  } catch (error) {
+    log(`ledger before booking unavailable: ${errorText(error)}`);
+    return null;
+  }
+}
+
+/** A transaction of the amount, with the reason just sent, that was not on the page before. */
+export function newBookingIn(
+  before: ReadonlySet<string>,
+  after: readonly JsonObject[],
+  amount: string,
+  reason: string,
+): JsonObject | null {
+  const expected = parseDecimalInt(amount);
+  if (expected === null) return null;
+  return (
+    after.find(
+      (transaction) =>
+        !before.has(transactionKey(transaction)) &&
+        intOf(transaction.amount, Number.NaN) === expected &&
+        (textOrNull(transaction.reason) ?? '').trim() === reason.trim(),
+    ) ?? null
+  );
+}
+
+/**
+ * After a booking request that failed: reads the ledger page again and tells whether the booking went
+ * through all the same (its answer was lost on the way back). No clock is compared.
+ */
+export async function bookingWentThrough(
+  read: ReadLedgerPage,
+  before: ReadonlySet<string> | null,
+  card: CardDisplay,
+  reason: string,
+  log: (line: string) => void,
+): Promise<boolean> {
+  if (before === null) return false;
+  try {
+    const found = newBookingIn(
+      before,
+      transactionsOf(await read(ledgerTypename(card.type))),
+      card.amount,
+      reason,
+    );
+    if (found) log('the booking went through although its answer was lost');
+    return found !== null;
+  } catch (error) {
+    log(`ledger after a failed booking unavailable: ${errorText(error)}`);
+    return false;
   }
 }

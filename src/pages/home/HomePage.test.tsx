@@ -345,8 +345,16 @@ describe('settings button and password dialog', () => {
     await userEvent.type(within(dialog).getByLabelText('请输入管理密码'), MAINTENANCE_PASSWORD);
     await userEvent.click(within(dialog).getByRole('button', { name: '打开设置' }));
     await waitFor(() => expect(platform.calls).toEqual(['openSystemSettings']));
+    // the maintenance password is compared before the server is asked
+    expect(requestsTo('/japi/system/params?type=padpassword')).toHaveLength(1);
+    await waitFor(() => expect(settingsButton()).toBeEnabled());
+    await userEvent.click(settingsButton());
+    dialog = await screen.findByRole('dialog', { name: '打开系统设置' });
+    await userEvent.type(within(dialog).getByLabelText('请输入管理密码'), '2468');
+    await userEvent.click(within(dialog).getByRole('button', { name: '打开设置' }));
+    await waitFor(() => expect(screen.getAllByText('密码错误')).not.toHaveLength(0));
     // read anew for every request, never kept
-    expect(requestsTo('/japi/system/params?type=padpassword')).toHaveLength(2);
+    await waitFor(() => expect(requestsTo('/japi/system/params?type=padpassword')).toHaveLength(2));
   });
 });
 

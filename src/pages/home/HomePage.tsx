@@ -1,6 +1,7 @@
 // The kiosk desktop: the bottom of the navigation stack, shown whether or not a student is signed in.
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { buildSettings } from '../../config/buildSettings';
+import { closeAllDialogs } from '../../ui/dialogs';
 import { useMounted, useNavigator, useSystemBack } from '../../ui/navigation';
 import { packagedAsset } from '../../config/packagedAsset';
 import { showNotice } from '../../ui/notices';
@@ -44,6 +45,15 @@ const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
 const SAFE_LEFT = 'env(safe-area-inset-left, 0px)';
 const SAFE_RIGHT = 'env(safe-area-inset-right, 0px)';
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+
+/** What "退出登录" and the idle sign-out both clear. */
+async function clearLogin(): Promise<void> {
+  try {
+    await StorageUtil.clearLoginInfo();
+  } catch (error) {
+    debugLog('[Home]', `clearing the login state failed: ${errorText(error)}`);
+  }
+}
 
 export function HomePage() {
   const navigator = useNavigator();
@@ -98,25 +108,21 @@ export function HomePage() {
     await _refreshLoginState();
   };
 
-  const _signOut = useCallback(async () => {
-    try {
-      await StorageUtil.clearLoginInfo();
-    } catch (error) {
-      debugLog('[Home]', `clearing the login state failed: ${errorText(error)}`);
-    }
-    if (isShown()) navigator.replaceAll(<LoginScreen />);
-  }, [isShown, navigator]);
-
-  const _logout = async () => {
+  /** Ends the student's sign-in here; the server is told best-effort and never waited on. */
+  const _endSession = useCallback(async () => {
     const token = await readToken();
-    // the server is told, but signing out here never waits on it or depends on it
     if (token !== null) {
       const provided = services ? Promise.resolve(services) : loadDefaultServices();
       provided
         .then((desktop) => desktop.logout(token))
         .catch((error: unknown) => debugLog('[Home]', `logout: ${errorText(error)}`));
     }
-    await _signOut();
+    await clearLogin();
+  }, [services]);
+
+  const _logout = async () => {
+    await _endSession();
+    if (isShown()) navigator.replaceAll(<LoginScreen />);
   };
 
   // the desktop is the bottom of every signed-in stack, so it is where an expired session ends
@@ -127,10 +133,35 @@ export function HomePage() {
         if (ending || !isShown() || (await readToken()) !== token) return;
         ending = true;
         showNotice(SESSION_EXPIRED_NOTICE);
-        await _signOut();
+        await clearLogin();
+        if (isShown()) navigator.replaceAll(<LoginScreen />);
       })();
     });
-  }, [isShown, _signOut]);
+  }, [isShown, navigator]);
+
+  // the kiosk's resting screen: a new desktop, signed out, alone on the stack
+  const _idleSignOut = useCallback(async () => {
+    closeAllDialogs();
+    await _endSession();
+    if (isShown()) navigator.replaceAll(<HomePage />);
+  }, [isShown, navigator, _endSession]);
+
+  const signedIn = login?.signedIn === true;
+  useEffect(() => {
+    if (!signedIn) return;
+    let watcher: { dispose(): void } | null = null;
+    let left = false;
+    import('./idleWatch').then(
+      ({ watchIdleStudent }) => {
+        if (!left && isShown()) watcher = watchIdleStudent(buildSettings.idleSignoutSeconds, _idleSignOut);
+      },
+      (error: unknown) => debugLog('[Home]', `idle sign-out unavailable: ${errorText(error)}`),
+    );
+    return () => {
+      left = true;
+      watcher?.dispose();
+    };
+  }, [signedIn, isShown, _idleSignOut]);
 
   const openFeature = async (feature: DesktopFeature) => {
     // a tap before the stored login has been read waits for it rather than take the student as signed out

@@ -10,6 +10,7 @@ import {
   setTransparentSystemBars,
   terminateProcess,
 } from '../../platform/systemUi';
+import { preferences } from '../../platform/preferences';
 import { createNetworkVideoPlayer } from '../../platform/videoPlayer';
 import { ApiService } from '../../services/apiService';
 import { showDialog } from '../../ui/dialogs';
@@ -40,6 +41,7 @@ async function openPasswordDialog(): Promise<_ProtectedActionRequest | undefined
 export const defaultDesktopServices: DesktopServices = {
   assetsUrl: buildSettings.assetsUrl,
   maintenancePassword: buildSettings.maintenancePassword,
+  preferences,
   getDesktopBackgrounds: () => ApiService.getDesktopBackgrounds(),
   getSystemParams: (type) => ApiService.getSystemParams(type),
   logout: (token) => ApiService.logout(token),

@@ -5,6 +5,7 @@
 import { createContext } from 'react';
 import type { MaintenanceDigest } from '../../config/buildSettings';
 import type { KioskBridge } from '../../platform/kioskBridge';
+import type { PreferenceStore } from '../../platform/preferences';
 import type { AppState, Unsubscribe, WindowMetrics } from '../../platform/lifecycle';
 import type { VideoPlayerFactory } from '../../platform/videoPlayer';
 import type { JsonObject } from '../../utils/readers';
@@ -13,6 +14,8 @@ import type { _ProtectedActionRequest } from './protectedActions';
 export interface DesktopServices {
   assetsUrl: string;
   maintenancePassword: MaintenanceDigest;
+  /** Where the count of wrong exit passwords is kept across reloads. */
+  preferences: PreferenceStore;
   getDesktopBackgrounds(): Promise<JsonObject[]>;
   getSystemParams(type: string): Promise<JsonObject[]>;
   /** Ends the session of the token on the server. */

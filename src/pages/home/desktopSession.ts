@@ -6,6 +6,7 @@ import { debugLog } from '../../utils/logger';
 import { DesktopBackgroundController } from './backgroundRotation';
 import { defaultDesktopServices } from './defaultDesktopServices';
 import type { DesktopServices } from './desktopServices';
+import { createExitLockout } from './exitLockout';
 import { createKioskPresenter, type KioskPresenter } from './kioskPresentation';
 import { _loadActivePadPassword } from './passwordCheck';
 import { createProtectedActions, type ProtectedActions } from './protectedActions';
@@ -57,6 +58,7 @@ export function startDesktopSession(
     _requestProtectedAction: () => services._requestProtectedAction(),
     loadPadPassword: () => _loadActivePadPassword((type) => services.getSystemParams(type)),
     maintenancePassword: services.maintenancePassword,
+    lockout: createExitLockout(services.preferences),
     openSystemSettings: () => services.kiosk.openSystemSettings(),
     stopKiosk: () => services.kiosk.stopKiosk(),
     closeApplication: () => services.closeApplication(),

@@ -3,6 +3,7 @@
 // holds only as a salted PBKDF2 digest.
 import type { MaintenanceDigest } from '../../config/buildSettings';
 import { textOrNull, type JsonObject } from '../../utils/readers';
+import { errorText } from '../../utils/errors';
 
 /** The pad password from the "padpassword" list: the first item's name, trimmed; null when none. */
 export async function _loadActivePadPassword(
@@ -51,14 +52,46 @@ export async function matchesMaintenancePassword(
   return sameText(hex(bits), maintenance.digest.toLowerCase());
 }
 
-/** The typed text, trimmed, equals the pad password (when there is one) or the maintenance password. */
+/**
+ * The typed text, trimmed, equals the maintenance password or the pad password (when there is one). The
+ * maintenance password is compared first, so that staff are not kept waiting for the server when it
+ * is the one they typed; the pad password is asked for only when it is needed.
+ */
 export async function isPasswordAccepted(
   typed: string,
-  padPassword: string | null,
+  padPassword: string | null | (() => Promise<string | null>),
   maintenance: MaintenanceDigest,
 ): Promise<boolean> {
   const trimmed = typed.trim();
   if (trimmed === '') return false;
-  if (padPassword !== null && trimmed === padPassword) return true;
-  return matchesMaintenancePassword(trimmed, maintenance);
+  if (await matchesMaintenancePassword(trimmed, maintenance)) return true;
+  const pad = typeof padPassword === 'function' ? await padPassword() : padPassword;
+  return pad !== null && trimmed === pad;
+}
+
+/** Gives the pad password, or null when the server has not answered within the time-out or failed. */
+export async function padPasswordWithin(
+  load: () => Promise<string | null>,
+  timeoutMs: number,
+  log: (line: string) => void,
+): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      log(`pad password not answered within ${timeoutMs} ms`);
+      resolve(null);
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([
+      load().catch((error: unknown) => {
+        // no network or a server error: only the maintenance password can open the actions
+        log(`pad password unavailable: ${errorText(error)}`);
+        return null;
+      }),
+      timedOut,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

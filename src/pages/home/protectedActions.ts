@@ -1,7 +1,11 @@
 // The two ways out of the kiosk for staff, both behind the password dialog: open the system settings,
 // or stop the kiosk and close the application.
 import type { MaintenanceDigest } from '../../config/buildSettings';
-import { isPasswordAccepted } from './passwordCheck';
+import { lockoutNotice, type ExitLockout } from './exitLockout';
+import { isPasswordAccepted, padPasswordWithin } from './passwordCheck';
+
+/** A hanging server must not keep staff waiting for the whole request time-out. */
+export const PAD_PASSWORD_TIMEOUT_MS = 5000;
 import { errorText } from '../../utils/errors';
 
 export type _ProtectedAction = 'openSettings' | 'exitApp';
@@ -31,7 +35,10 @@ export async function _exitApp(deps: ExitDeps): Promise<void> {
 export interface ProtectedFlowDeps extends ExitDeps {
   _requestProtectedAction(): Promise<_ProtectedActionRequest | undefined>;
   loadPadPassword(): Promise<string | null>;
+  /** Defaults to PAD_PASSWORD_TIMEOUT_MS. */
+  padPasswordTimeoutMs?: number;
   maintenancePassword: MaintenanceDigest;
+  lockout: ExitLockout;
   openSystemSettings(): Promise<void>;
   isShown(): boolean;
   /** The settings button is disabled while this is set. */
@@ -52,8 +59,25 @@ export function createProtectedActions(deps: ProtectedFlowDeps): ProtectedAction
     if (deps.isShown()) deps.setBusy(value);
   };
 
+  /** Shows the lock-out notice and gives true while wrong tries lock the actions. */
+  async function refusedByLockout(): Promise<boolean> {
+    let seconds: number;
+    try {
+      seconds = await deps.lockout.remainingSeconds();
+    } catch (error) {
+      deps.log(`exit lock-out unreadable: ${errorText(error)}`);
+      return false;
+    }
+    if (seconds > 0 && deps.isShown()) deps.notice(lockoutNotice(seconds));
+    return seconds > 0;
+  }
+
   async function _confirmProtectedAction(): Promise<void> {
     if (busy) return;
+    busy = true;
+    const locked = await refusedByLockout();
+    busy = false;
+    if (locked || !deps.isShown()) return;
     let request: _ProtectedActionRequest | undefined;
     try {
       request = await deps._requestProtectedAction();
@@ -65,26 +89,35 @@ export function createProtectedActions(deps: ProtectedFlowDeps): ProtectedAction
     if (!request || !deps.isShown()) return;
     setBusy(true);
     try {
-      let padPassword: string | null = null;
-      try {
-        padPassword = await deps.loadPadPassword();
-      } catch (error) {
-        // no network or a server error: only the maintenance password can open the actions
-        deps.log(`pad password unavailable: ${errorText(error)}`);
-      }
-      if (!deps.isShown()) return;
+      if (await refusedByLockout()) return;
       let accepted: boolean;
       try {
-        accepted = await isPasswordAccepted(request.password, padPassword, deps.maintenancePassword);
+        accepted = await isPasswordAccepted(
+          request.password,
+          () =>
+            padPasswordWithin(
+              deps.loadPadPassword,
+              deps.padPasswordTimeoutMs ?? PAD_PASSWORD_TIMEOUT_MS,
+              deps.log,
+            ),
+          deps.maintenancePassword,
+        );
       } catch (error) {
         // the platform could not hash (no Web Crypto outside a secure context, for one)
         if (deps.isShown()) deps.notice(`密码校验失败: ${errorText(error)}`);
         return;
       }
       if (!accepted) {
-        deps.notice('密码错误');
+        // a blank field is no guess and does not count towards the lock; any other counts, even when the
+        // desktop has gone meanwhile
+        const lockedFor = request.password.trim() === '' ? 0 : await countWrong();
+        if (deps.isShown()) deps.notice(lockedFor > 0 ? lockoutNotice(lockedFor) : '密码错误');
         return;
       }
+      if (!deps.isShown()) return;
+      await deps.lockout.recordAccepted().catch((error: unknown) => {
+        deps.log(`exit lock-out not reset: ${errorText(error)}`);
+      });
       try {
         if (request.action === 'exitApp') await _exitApp(deps);
         else await deps.openSystemSettings();
@@ -93,6 +126,15 @@ export function createProtectedActions(deps: ProtectedFlowDeps): ProtectedAction
       }
     } finally {
       setBusy(false);
+    }
+  }
+
+  async function countWrong(): Promise<number> {
+    try {
+      return await deps.lockout.recordWrong();
+    } catch (error) {
+      deps.log(`exit lock-out not counted: ${errorText(error)}`);
+      return 0;
     }
   }
 

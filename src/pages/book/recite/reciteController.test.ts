@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BusyRegistry } from '../../../utils/busyRegistry';
 import { AppError } from '../../../utils/errors';
 import type { ReciteSnapshot } from './reciteController';
 import {
@@ -126,6 +127,35 @@ describe('recording', () => {
     await stopAndSubmit(rig);
     expect(rig.saved).toHaveLength(1);
     expect(rig.saved[0]?.spendTime).toBe(20);
+  });
+
+  it('holds the idle sign-out away while recording, paused and submitting, and lets go after', async () => {
+    // screens of earlier tests may still hold theirs: this screen's own hold is the one more
+    const holds = () => BusyRegistry.reasons().filter((reason) => reason === 'recitation').length;
+    const rig = await opened();
+    const before = holds();
+    const heldIn = new Map<string, number[]>();
+    const unsubscribe = rig.controller.subscribe(() => {
+      const { state } = snap(rig);
+      heldIn.set(state, [...(heldIn.get(state) ?? []), holds() - before]);
+    });
+    await rig.controller._startRecording();
+    await rig.record(3);
+    await rig.controller._pauseRecording();
+    await rig.controller._resumeRecording();
+    await stopAndSubmit(rig);
+    expect(rig.saved).toHaveLength(1);
+    unsubscribe();
+    for (const state of ['recording', 'paused', 'submitting']) {
+      expect(heldIn.get(state), state).toBeDefined();
+      expect(new Set(heldIn.get(state)), state).toEqual(new Set([1]));
+    }
+    expect(holds()).toBe(before);
+    // a screen left while recording lets go too
+    await rig.controller._startRecording();
+    expect(holds()).toBe(before + 1);
+    rig.controller.dispose();
+    expect(holds()).toBe(before);
   });
 
   it('stops by itself at 300 s, shows 05:00 at most, says so and submits once', async () => {

@@ -2,6 +2,7 @@
 // automatic resumption after a pause the system imposed, the stop with its duration read from the
 // file, and when the submission runs and what it shows. The view only draws the snapshot and calls the
 // operations.
+import { BusyRegistry, type BusyRelease } from '../../../utils/busyRegistry';
 import type { AudioRecorder, RecorderState, RecorderSubscription } from '../../../platform/audioRecorder';
 import { RECITE_RECORD_CONFIG } from '../../../platform/audioRecorder';
 import type { FileStore } from '../../../platform/files';
@@ -32,6 +33,8 @@ import {
 } from './reciteSubmission';
 
 export type ReciteState = 'idle' | 'recording' | 'paused' | 'stopped' | 'submitting';
+
+const BUSY_STATES: ReadonlySet<ReciteState> = new Set(['recording', 'paused', 'submitting']);
 export type SubmitAnim = 'none' | 'flying' | 'success';
 export type SuccessAction = 'next' | 'records' | 'back';
 
@@ -145,6 +148,19 @@ export class ReciteController {
 
   private set(change: Partial<ReciteSnapshot>): void {
     this.store.set({ ...this.snapshot, ...change });
+    this.holdWhileWorking();
+  }
+
+  private releaseBusy: BusyRelease | null = null;
+
+  /** A recording (paused too) or a submission keeps the idle sign-out away. */
+  private holdWhileWorking(): void {
+    const working = !this.disposed && BUSY_STATES.has(this.state);
+    if (working && !this.releaseBusy) this.releaseBusy = BusyRegistry.hold('recitation');
+    if (!working && this.releaseBusy) {
+      this.releaseBusy();
+      this.releaseBusy = null;
+    }
   }
 
   private get state(): ReciteState {
@@ -231,6 +247,7 @@ export class ReciteController {
     this.store.clear();
     this.set({ camera: null, cameraReady: false });
     camera?.release();
+    this.holdWhileWorking();
   }
 
   // ---- recording ---------------------------------------------------------------------------

@@ -1,0 +1,107 @@
+// The idle sign-out on a shared kiosk, in Chromium against the dev backend with the production setting
+// (180 s): the browser's clock is driven by the test, so minutes pass at once.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signInThroughApi } from './support/backend';
+import { openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { startTerminalSession } from './support/session';
+
+const session = startTerminalSession();
+const IDLE_MS = 180_000;
+
+async function signedInTerminal() {
+  const login = await signInThroughApi(session.backend.url, '20210001', '123456');
+  const { context, page } = await openTerminal(session.browser, session.backend.url, login);
+  await page.clock.install();
+  await page.reload();
+  await topScreen(page).getByText('退出登录').waitFor();
+  // the watcher loads after the desktop's first paint
+  await page.waitForLoadState('networkidle');
+  return { context, page };
+}
+
+/**
+ * From here on the page's time moves only as the test says, however slow the machine is; a key that does
+ * nothing else starts the wait at this moment.
+ */
+async function pauseClock(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await page.keyboard.press('Shift');
+}
+
+const countdown = (page: Page) => page.getByRole('dialog', { name: '长时间未操作，即将自动退出登录' });
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
+const screens = (page: Page) => page.locator('.screen').count();
+
+describe('idle sign-out', () => {
+  it('signs the student out after the idle time and ten seconds, to a new signed-out desktop alone', async () => {
+    const { context, page } = await signedInTerminal();
+    try {
+      await topScreen(page).getByRole('button', { name: '兑换记录' }).click();
+      await topScreen(page).getByRole('heading', { name: '兑换记录' }).waitFor();
+      expect(await screens(page)).toBe(2);
+      await pauseClock(page);
+
+      await page.clock.runFor(IDLE_MS - 5000);
+      expect(await countdown(page).count()).toBe(0);
+      await page.clock.runFor(5000);
+      // the dialog is drawn once React's reveal delay has passed
+      await page.clock.runFor(500);
+      await countdown(page).getByText('10 秒后退出登录').waitFor();
+      await page.clock.runFor(3000);
+      await countdown(page).getByText('7 秒后退出登录').waitFor();
+      await saveScreenshot(page, 'idle-countdown');
+      expect(await storedToken(page)).not.toBeNull();
+      await page.clock.runFor(6500);
+      await page.clock.runFor(500);
+
+      await topScreen(page).getByRole('button', { name: '登录' }).waitFor();
+      await countdown(page).waitFor({ state: 'hidden' });
+      expect(await screens(page)).toBe(1);
+      expect(await storedToken(page)).toBeNull();
+      expect(await topScreen(page).getByText('退出登录').count()).toBe(0);
+      await saveScreenshot(page, 'idle-signed-out');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"继续使用" keeps the student signed in, and a touch anywhere starts the wait again', async () => {
+    const { context, page } = await signedInTerminal();
+    try {
+      await pauseClock(page);
+      await page.clock.runFor(IDLE_MS + 500);
+      await countdown(page).waitFor();
+      await countdown(page).getByRole('button', { name: '继续使用' }).click();
+      await countdown(page).waitFor({ state: 'hidden' });
+      await page.clock.runFor(20_000);
+      expect(await storedToken(page)).not.toBeNull();
+
+      // a tap on the clock, which does nothing else, a little before the countdown would start
+      await page.clock.runFor(IDLE_MS - 30_000);
+      await page.mouse.click(1200, 760);
+      await page.clock.runFor(IDLE_MS - 1000);
+      expect(await countdown(page).count()).toBe(0);
+      await page.clock.runFor(1500);
+      await countdown(page).waitFor();
+      expect(await topScreen(page).getByText('退出登录').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a signed-out desktop is left alone', async () => {
+    const { context, page } = await openTerminal(session.browser, session.backend.url);
+    try {
+      await page.clock.install();
+      await page.reload();
+      await topScreen(page).getByRole('button', { name: '登录' }).waitFor();
+      await pauseClock(page);
+      await page.clock.runFor(IDLE_MS * 2);
+      expect(await countdown(page).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
