@@ -147,15 +147,17 @@ export class ReciteController {
   }
 
   private set(change: Partial<ReciteSnapshot>): void {
-    this.store.set({ ...this.snapshot, ...change });
-    this.holdWhileWorking();
+    const next = { ...this.snapshot, ...change };
+    // held before the screen hears of the new state
+    this.holdWhileWorking(next.state);
+    this.store.set(next);
   }
 
   private releaseBusy: BusyRelease | null = null;
 
   /** A recording (paused too) or a submission keeps the idle sign-out away. */
-  private holdWhileWorking(): void {
-    const working = !this.disposed && BUSY_STATES.has(this.state);
+  private holdWhileWorking(state: ReciteState = this.state): void {
+    const working = !this.disposed && BUSY_STATES.has(state);
     if (working && !this.releaseBusy) this.releaseBusy = BusyRegistry.hold('recitation');
     if (!working && this.releaseBusy) {
       this.releaseBusy();
