@@ -1,13 +1,16 @@
-// SHA-256 of a file of any size, read and hashed one chunk at a time so that memory stays flat: one
+// SHA-256 of a file of any size. Where the file store digests natively (Android), the bytes never reach
+// JavaScript; elsewhere the file is read and hashed one chunk at a time so that memory stays flat: one
 // reusable buffer of `chunkBytes` (where the platform reads into a buffer of ours) and the hasher's
 // small state.
-import { createSHA256, type IHasher } from 'hash-wasm';
+import type { IHasher } from 'hash-wasm';
 import type { FileStore } from './files';
 
 export const DIGEST_CHUNK_BYTES = 1024 * 1024;
 
 /** Lower-case hexadecimal SHA-256 of the blob. */
 export async function sha256OfBlob(blob: Blob, chunkBytes = DIGEST_CHUNK_BYTES): Promise<string> {
+  // loaded only where there is no native digest
+  const { createSHA256 } = await import('hash-wasm');
   const hasher = await createSHA256();
   hasher.init();
   if (!(await hashByteStream(blob, chunkBytes, hasher))) {
@@ -23,6 +26,7 @@ export async function sha256OfFile(
   path: string,
   chunkBytes = DIGEST_CHUNK_BYTES,
 ): Promise<string> {
+  if (files.sha256) return files.sha256(path);
   return sha256OfBlob(await files.openBlob(path), chunkBytes);
 }
 
