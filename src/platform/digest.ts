@@ -7,18 +7,34 @@ import type { FileStore } from './files';
 
 export const DIGEST_CHUNK_BYTES = 1024 * 1024;
 
-/** Lower-case hexadecimal SHA-256 of the blob. */
-export async function sha256OfBlob(blob: Blob, chunkBytes = DIGEST_CHUNK_BYTES): Promise<string> {
+// one hasher kept between digests, so that each does not instantiate the module and its memory anew;
+// a digest that starts while another runs makes its own
+let idleHasher: IHasher | null = null;
+
+async function takeHasher(): Promise<IHasher> {
+  const kept = idleHasher;
+  idleHasher = null;
+  if (kept) return kept;
   // loaded only where there is no native digest
   const { createSHA256 } = await import('hash-wasm');
-  const hasher = await createSHA256();
+  return createSHA256();
+}
+
+/** Lower-case hexadecimal SHA-256 of the blob. */
+export async function sha256OfBlob(blob: Blob, chunkBytes = DIGEST_CHUNK_BYTES): Promise<string> {
+  const hasher = await takeHasher();
   hasher.init();
-  if (!(await hashByteStream(blob, chunkBytes, hasher))) {
-    for (let offset = 0; offset < blob.size; offset += chunkBytes) {
-      hasher.update(new Uint8Array(await blob.slice(offset, offset + chunkBytes).arrayBuffer()));
+  try {
+    if (!(await hashByteStream(blob, chunkBytes, hasher))) {
+      for (let offset = 0; offset < blob.size; offset += chunkBytes) {
+        hasher.update(new Uint8Array(await blob.slice(offset, offset + chunkBytes).arrayBuffer()));
+      }
     }
+    return hasher.digest('hex');
+  } finally {
+    // init() starts it afresh, whatever a failed read left in it
+    idleHasher = hasher;
   }
-  return hasher.digest('hex');
 }
 
 export async function sha256OfFile(
