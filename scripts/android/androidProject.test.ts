@@ -123,7 +123,7 @@ describe('the local plugins', () => {
   it.each([
     ['LumoraSystemUi', ['lockLandscape', 'setSystemBarStyle', 'setImmersiveSticky', 'terminateProcess']],
     ['LumoraInstaller', ['requestInstallPermission']],
-    ['LumoraFiles', ['writeAt']],
+    ['LumoraFiles', ['writeAt', 'sha256']],
     ['LumoraHttp', ['request', 'upload']],
   ])('%s is registered before the bridge starts and has %j', (name, methods) => {
     const plugin = pluginClass(name);

@@ -1,6 +1,7 @@
 // Digest benchmark: SHA-256 of a 100 MB package file in Chromium, computed the terminal's way (read and
 // hashed in chunks, memory flat) and side by side with Web Crypto over the whole file in one buffer, in the
-// same run. Peak memory is sampled through the DevTools protocol while each runs.
+// same run. Both hashers are also timed on the buffer already read, which shows what bounds ours. Peak
+// memory is sampled through the DevTools protocol while each runs.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -10,13 +11,13 @@ import { median, printTable, serveDirectory } from './benchSupport';
 const ROOT = join(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'digest');
 const FILE_MB = 100;
-const RUNS = 3;
+const RUNS = 5;
 const BUDGET_PEAK_CHUNKS = 2;
 const BUDGET_THROUGHPUT_RATIO = 0.5;
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>digest</title>
 <script type="module">
-  import { sha256OfFile, DIGEST_CHUNK_BYTES } from './digest.js';
+  import { sha256OfBlob, sha256OfFile, DIGEST_CHUNK_BYTES } from './digest.js';
   import { createOpfsFiles } from './files.js';
   const PATH = '/tmp/bench-package.apk';
   const files = createOpfsFiles();
@@ -36,6 +37,13 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>digest</title>
     async chunked() {
       const started = performance.now();
       const digest = await sha256OfFile(files, PATH);
+      return { ms: performance.now() - started, digest };
+    },
+    async chunkedInMemory() {
+      // the same hasher over an in-memory blob: what is left when reading the file costs nothing
+      const whole = new Blob([await (await files.openBlob(PATH)).arrayBuffer()]);
+      const started = performance.now();
+      const digest = await sha256OfBlob(whole);
       return { ms: performance.now() - started, digest };
     },
     async webCrypto() {
@@ -100,6 +108,7 @@ interface BenchApi {
   chunkBytes: number;
   prepare(megabytes: number): Promise<void>;
   chunked(): Promise<Timed>;
+  chunkedInMemory(): Promise<Timed>;
   webCrypto(): Promise<Timed>;
 }
 
@@ -109,7 +118,7 @@ declare global {
   }
 }
 
-async function timed(page: Page, kind: 'chunked' | 'webCrypto'): Promise<Timed> {
+async function timed(page: Page, kind: 'chunked' | 'chunkedInMemory' | 'webCrypto'): Promise<Timed> {
   return page.evaluate((name) => {
     if (!window.bench) throw new Error('the benchmark page is not ready');
     return window.bench[name]();
@@ -141,10 +150,14 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
     if (check.digest !== reference.digest)
       throw new Error(`digests differ: ${check.digest} / ${reference.digest}`);
     const chunked: number[] = [];
+    const chunkedInMemory: number[] = [];
     const whole: number[] = [];
     const wholeDigestOnly: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       chunked.push((await timed(page, 'chunked')).ms);
+      const inMemory = await timed(page, 'chunkedInMemory');
+      if (inMemory.digest !== reference.digest) throw new Error(`digests differ: ${inMemory.digest}`);
+      chunkedInMemory.push(inMemory.ms);
       const result = await timed(page, 'webCrypto');
       whole.push(result.ms);
       wholeDigestOnly.push(result.digestMs ?? NaN);
@@ -156,6 +169,7 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
     const chunkedRate = mbPerS(median(chunked));
     const wholeRate = mbPerS(median(whole));
     const digestOnlyRate = mbPerS(median(wholeDigestOnly));
+    const inMemoryRate = mbPerS(median(chunkedInMemory));
     const ratio = chunkedRate / wholeRate;
     const peakChunks = chunkedPeak / chunkBytes;
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
@@ -167,7 +181,7 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
         'budget',
       ],
       ['file to digest (MB/s)', chunkedRate.toFixed(0), wholeRate.toFixed(0), ''],
-      ['  digest of the buffer already read (MB/s)', '', digestOnlyRate.toFixed(0), ''],
+      ['  digest of the buffer already read (MB/s)', inMemoryRate.toFixed(0), digestOnlyRate.toFixed(0), ''],
       ['throughput ratio, file to digest', ratio.toFixed(2), '1.00', `>= ${BUDGET_THROUGHPUT_RATIO}`],
       ['  ratio to the digest of the buffer alone', (chunkedRate / digestOnlyRate).toFixed(2), '1.00', ''],
       [`peak memory (MB; chunk ${mb(chunkBytes)} MB)`, mb(chunkedPeak), mb(wholePeak), ''],

@@ -25,6 +25,25 @@ describe('SHA-256 of a file in chunks', () => {
     },
   );
 
+  it('keeps digests that run at the same time, or after a failed read, apart', async () => {
+    const sizes = [5 * CHUNK + 3, 9 * CHUNK, 2 * CHUNK + 1];
+    const blobs = sizes.map((size, i) => bytesOf(size).map((b) => b ^ i));
+    const digests = await Promise.all(blobs.map((bytes) => sha256OfBlob(new Blob([bytes]), CHUNK)));
+    expect(digests).toEqual(blobs.map(expected));
+
+    /** Fails on its third slice, after the hasher has taken in two. */
+    class FailingBlob extends SliceOnlyBlob {
+      slices = 0;
+      override slice(start?: number, end?: number): Blob {
+        if (++this.slices === 3) throw new Error('the file went away');
+        return super.slice(start, end);
+      }
+    }
+    await expect(sha256OfBlob(new FailingBlob([bytesOf(4 * CHUNK)]), CHUNK)).rejects.toThrow(/went away/);
+    const after = bytesOf(3 * CHUNK);
+    expect(await sha256OfBlob(new Blob([after]), CHUNK)).toBe(expected(after));
+  });
+
   it('reads the file from the file store', async () => {
     const files = createMemoryFiles();
     const bytes = bytesOf(70_000);

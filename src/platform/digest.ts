@@ -1,21 +1,40 @@
-// SHA-256 of a file of any size, read and hashed one chunk at a time so that memory stays flat: one
+// SHA-256 of a file of any size. Where the file store digests natively (Android), the bytes never reach
+// JavaScript; elsewhere the file is read and hashed one chunk at a time so that memory stays flat: one
 // reusable buffer of `chunkBytes` (where the platform reads into a buffer of ours) and the hasher's
 // small state.
-import { createSHA256, type IHasher } from 'hash-wasm';
+import type { IHasher } from 'hash-wasm';
 import type { FileStore } from './files';
 
 export const DIGEST_CHUNK_BYTES = 1024 * 1024;
 
+// one hasher kept between digests, so that each does not instantiate the module and its memory anew;
+// a digest that starts while another runs makes its own
+let idleHasher: IHasher | null = null;
+
+async function takeHasher(): Promise<IHasher> {
+  const kept = idleHasher;
+  idleHasher = null;
+  if (kept) return kept;
+  // loaded only where there is no native digest
+  const { createSHA256 } = await import('hash-wasm');
+  return createSHA256();
+}
+
 /** Lower-case hexadecimal SHA-256 of the blob. */
 export async function sha256OfBlob(blob: Blob, chunkBytes = DIGEST_CHUNK_BYTES): Promise<string> {
-  const hasher = await createSHA256();
+  const hasher = await takeHasher();
   hasher.init();
-  if (!(await hashByteStream(blob, chunkBytes, hasher))) {
-    for (let offset = 0; offset < blob.size; offset += chunkBytes) {
-      hasher.update(new Uint8Array(await blob.slice(offset, offset + chunkBytes).arrayBuffer()));
+  try {
+    if (!(await hashByteStream(blob, chunkBytes, hasher))) {
+      for (let offset = 0; offset < blob.size; offset += chunkBytes) {
+        hasher.update(new Uint8Array(await blob.slice(offset, offset + chunkBytes).arrayBuffer()));
+      }
     }
+    return hasher.digest('hex');
+  } finally {
+    // init() starts it afresh, whatever a failed read left in it
+    idleHasher = hasher;
   }
-  return hasher.digest('hex');
 }
 
 export async function sha256OfFile(
@@ -23,6 +42,7 @@ export async function sha256OfFile(
   path: string,
   chunkBytes = DIGEST_CHUNK_BYTES,
 ): Promise<string> {
+  if (files.sha256) return files.sha256(path);
   return sha256OfBlob(await files.openBlob(path), chunkBytes);
 }
 

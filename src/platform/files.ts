@@ -20,6 +20,8 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   size(path: string): Promise<number>;
   delete(path: string): Promise<void>;
+  /** Lower-case hexadecimal SHA-256 computed by the platform beside the file, where it offers one. */
+  sha256?(path: string): Promise<string>;
 }
 
 /** The file names directly inside the temporary directory. */

@@ -1,5 +1,6 @@
 // Recording fakes of the native file plugins over a real directory on disk, and the WebView's file server
 // over the same directory, so the Android file store is tested against real files.
+import { createHash } from 'node:crypto';
 import {
   appendFileSync,
   existsSync,
@@ -12,10 +13,12 @@ import {
   writeFileSync,
   writeSync,
   createReadStream,
+  realpathSync,
 } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve, sep } from 'node:path';
+import { isAbsolute, join, resolve, sep } from 'node:path';
 import { NativeError, type FakePlugins } from './fakeAndroidBridge';
 
 const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
@@ -33,6 +36,18 @@ function inside(cacheDir: string, options: Record<string, unknown>): string {
 
 function missing(method: string, path: string): NativeError {
   return new NativeError(`'${method}' failed because file at '${path}' does not exist.`, DOES_NOT_EXIST);
+}
+
+/** A file our plugin may read, resolved as the device resolves it: links followed, then confined. */
+function confinedFile(cacheDir: string, options: Record<string, unknown>): string {
+  const path = options.path;
+  if (typeof path !== 'string' || path === '') throw new NativeError('path must be a path', 'INVALID');
+  if (isAbsolute(path)) throw new NativeError('outside the cache directory', 'OUTSIDE');
+  const lexical = resolve(cacheDir, path);
+  const full = existsSync(lexical) ? realpathSync(lexical) : lexical;
+  if (!full.startsWith(cacheDir + sep)) throw new NativeError('outside the cache directory', 'OUTSIDE');
+  if (!existsSync(full) || !statSync(full).isFile()) throw new NativeError('no such file', 'NOT_FOUND');
+  return full;
 }
 
 export function fakeFilePlugins(cacheDir: string): FakePlugins {
@@ -83,20 +98,29 @@ export function fakeFilePlugins(cacheDir: string): FakePlugins {
           closeSync(fd);
         }
       },
+      sha256: async (o) => {
+        const hash = createHash('sha256');
+        await pipeline(createReadStream(confinedFile(cacheDir, o)), hash);
+        return { sha256: hash.digest('hex') };
+      },
     },
   };
 }
 
 export interface FileServer {
   url: string;
+  /** The path of every request, in order: what the page read of the files. */
+  requests: string[];
   close(): Promise<void>;
 }
 
 /** Serves "/_capacitor_file_/<absolute path>" from the directory, as the WebView's local server does. */
 export async function startWebViewFileServer(cacheDir: string): Promise<FileServer> {
   const prefix = '/_capacitor_file_';
+  const requests: string[] = [];
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    requests.push(path);
     const full = path.startsWith(prefix) ? resolve(path.slice(prefix.length)) : '';
     if (!full.startsWith(cacheDir + sep) || !existsSync(full)) {
       response.writeHead(404).end();
@@ -109,6 +133,7 @@ export async function startWebViewFileServer(cacheDir: string): Promise<FileServ
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    requests,
     close: () => new Promise((done) => server.close(() => done())),
   };
 }

@@ -1,8 +1,8 @@
 // Application files on Android: the temporary directory is the app's cache directory, which the system
 // may clear when storage runs low. Writes go through the Filesystem plugin (bytes as base64 over the
 // bridge), the one write at an offset through our "LumoraFiles" plugin (the Filesystem plugin has none),
-// and reads through the WebView's own file server, which streams the file without copying it over the
-// bridge. Every path must lie inside the cache directory.
+// reads through the WebView's own file server, which streams the file without copying it over the
+// bridge, and digests natively beside the file. Every path must lie inside the cache directory.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileMissingError, type FileStore } from '../files';
@@ -10,7 +10,10 @@ import type { TempListing } from '../files';
 
 interface FilesPlugin {
   writeAt(options: { path: string; offset: number; data: string }): Promise<unknown>;
+  sha256(options: { path: string }): Promise<{ sha256?: unknown }>;
 }
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
 
@@ -88,6 +91,18 @@ export function createCapacitorFiles(): FileStore & TempListing {
         if ((error as { code?: unknown }).code === 'NOT_FOUND') throw new FileMissingError(path);
         throw error;
       }
+    },
+    async sha256(path) {
+      let answer: { sha256?: unknown };
+      try {
+        answer = await plugin.sha256({ path: await relative(path) });
+      } catch (error) {
+        if ((error as { code?: unknown }).code === 'NOT_FOUND') throw new FileMissingError(path);
+        throw error;
+      }
+      const hex = typeof answer.sha256 === 'string' ? answer.sha256.toLowerCase() : '';
+      if (!SHA256_HEX.test(hex)) throw new Error(`the platform's digest of ${path} is not a SHA-256`);
+      return hex;
     },
     read: async (path) => new Uint8Array(await (await store.openBlob(path)).arrayBuffer()),
     async openBlob(path) {

@@ -1,6 +1,15 @@
 // Each platform adapter, loaded as the Android app loads it: Capacitor's own native bridge script runs
 // and every plugin call reaches a recording fake of the native side.
-import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+  existsSync,
+  symlinkSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -302,6 +311,51 @@ describe('files on Android', () => {
     }
     expect(b.calls.slice(before).map((c) => c.method)).toEqual([]);
     expect(existsSync(join(cacheDir, '..', 'escape'))).toBe(false);
+  });
+
+  it('digests the package natively beside the file, and not one byte of it reaches the page', async () => {
+    const { b, files } = await androidFiles();
+    const { sha256OfFile } = await import('../digest');
+    const path = `${cacheDir}/quill_nest_upgrade.apk`;
+    const bytes = randomBytes(3 * 1024 * 1024 + 17);
+    writeFileSync(path, bytes);
+    expect(await sha256OfFile(files, path)).toBe(createHash('sha256').update(bytes).digest('hex'));
+    expect(b.callsTo('LumoraFiles')).toEqual([
+      { plugin: 'LumoraFiles', method: 'sha256', options: { path: 'quill_nest_upgrade.apk' } },
+    ]);
+    expect(fileServer.requests).toEqual([]);
+  });
+
+  it('reports a missing package as missing, and digests nothing outside the cache directory', async () => {
+    const { b, files, FileMissingError } = await androidFiles();
+    const { sha256OfFile } = await import('../digest');
+    await expect(sha256OfFile(files, `${cacheDir}/gone.apk`)).rejects.toBeInstanceOf(FileMissingError);
+    const before = b.calls.length;
+    for (const outside of ['/data/user/0/other/secret', `${cacheDir}/../escape.apk`, `${cacheDir}`]) {
+      await expect(sha256OfFile(files, outside)).rejects.toThrow(/outside|climb/);
+    }
+    expect(b.calls.slice(before)).toEqual([]);
+    // a link inside that leads out is refused by the native side, which resolves it first
+    const secret = join(cacheDir, '..', `secret-${Date.now()}.bin`);
+    writeFileSync(secret, 'not ours');
+    cleanups.push(() => rmSync(secret, { force: true }));
+    symlinkSync(secret, `${cacheDir}/link.apk`);
+    await expect(sha256OfFile(files, `${cacheDir}/link.apk`)).rejects.toMatchObject({ code: 'OUTSIDE' });
+    expect(fileServer.requests).toEqual([]);
+  });
+
+  it.each([
+    ['no digest', {}],
+    ['a number', { sha256: 42 }],
+    ['too short', { sha256: 'ab'.repeat(31) }],
+    ['not hexadecimal', { sha256: 'zz'.repeat(32) }],
+  ])('takes an answer with %s as a failure, not as a digest', async (_case, answer) => {
+    const plugins = fakeFilePlugins(cacheDir);
+    onAndroid({ ...plugins, LumoraFiles: { ...plugins.LumoraFiles, sha256: () => answer } });
+    const { files } = await import('../files');
+    const path = `${cacheDir}/quill_nest_upgrade.apk`;
+    writeFileSync(path, 'package');
+    await expect(files.sha256?.(path)).rejects.toThrow(/not a SHA-256/);
   });
 
   it('lists the cache directory for the clean-up of old recordings', async () => {

@@ -348,6 +348,22 @@ describe('mandatory upgrade', () => {
     expect(r.events).toContain(`openInstaller ${PACKAGE_PATH}`);
   });
 
+  it("a digest that cannot be computed is told in Chinese, with the platform's words in the log", async () => {
+    routes['/api/AppVersion/check'] = required();
+    routes['/pkg/p.apk'] = sendPackage();
+    const r = rig({
+      // a platform digest that fails while reading, as a native one may
+      files: async () => ({
+        ...r.files,
+        sha256: () => Promise.reject(new Error('cannot read the file')),
+      }),
+    });
+    expect(await run(r)).toMatchObject({ status: '升级失败', error: 'Exception: 无法校验安装包，请重试' });
+    expect(await r.files.exists(PACKAGE_PATH)).toBe(false);
+    expect(r.events).toEqual([]);
+    expect(r.logs.join('\n')).toContain('无法校验安装包，请重试 (Error: cannot read the file)');
+  });
+
   it('a wrong digest deletes the file and leaves 升级失败 with 重试, which starts again with the check', async () => {
     routes['/api/AppVersion/check'] = required({
       sha256: DIGEST.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')),

@@ -23,6 +23,7 @@ const HANDED_OVER_NOTICE_MS = 10_000;
 export const DOWNLOAD_CHUNK_TIMEOUT_MS = 1_800_000;
 const PACKAGE_FILE_NAME = '/quill_nest_upgrade.apk';
 const STOP_KIOSK_SETTLE_MS = 300;
+const DIGEST_FAILED_TEXT = '无法校验安装包，请重试';
 const TAG = 'AppUpgradeGate:';
 
 const INITIAL_GATE_STATE: GateState = {
@@ -157,7 +158,13 @@ export class UpgradeController {
       });
 
       if (sha256.length === 64) {
-        const actual = await deps.sha256OfFile(files, path);
+        let actual: string;
+        try {
+          actual = await deps.sha256OfFile(files, path);
+        } catch (error) {
+          // the platform's own words go to the log, the student sees ours
+          throw new AppError(DIGEST_FAILED_TEXT, { cause: error });
+        }
         if (actual.toLowerCase() !== sha256.toLowerCase()) {
           await files.delete(path);
           throw new AppError('安装包校验失败，请重试');

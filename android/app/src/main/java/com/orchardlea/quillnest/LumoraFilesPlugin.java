@@ -1,20 +1,27 @@
 package com.orchardlea.quillnest;
 
 import android.util.Base64;
+import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
+import java.io.FileInputStream;
+import java.io.FileNotFoundException;
 import java.io.IOException;
+import java.io.InputStream;
 import java.io.RandomAccessFile;
+import java.security.MessageDigest;
+import java.security.NoSuchAlgorithmException;
 import java.util.concurrent.LinkedBlockingQueue;
 import java.util.concurrent.ThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
 
 /**
- * Overwrites bytes at an offset of a file in the cache directory. The Filesystem plugin can only
- * write or append whole files, and the recorder writes its WAV header last, at the start.
+ * Overwrites bytes at an offset of a file in the cache directory (the Filesystem plugin can only
+ * write or append whole files, and the recorder writes its WAV header last, at the start), and
+ * computes a file's SHA-256 beside it, so that a large package never crosses the bridge.
  */
 @CapacitorPlugin(name = "LumoraFiles")
 public class LumoraFilesPlugin extends Plugin {
@@ -22,8 +29,12 @@ public class LumoraFilesPlugin extends Plugin {
     // the largest integer a JavaScript number holds exactly
     private static final double MAX_SAFE_INTEGER = 9007199254740991d;
 
-    // One writer thread, so writes land in the order they were asked for and never block the UI or
-    // the other plugins; it ends when idle.
+    // One worker thread, so writes land in the order they were asked for, a digest sees every write
+    // asked before it, and neither blocks the UI or the other plugins; it ends when idle.
+    private static final int DIGEST_BUFFER_BYTES = 256 * 1024;
+
+    private static final char[] HEX = "0123456789abcdef".toCharArray();
+
     private final ThreadPoolExecutor writer = new ThreadPoolExecutor(1, 1, 30, TimeUnit.SECONDS, new LinkedBlockingQueue<>());
 
     {
@@ -108,6 +119,41 @@ public class LumoraFilesPlugin extends Plugin {
                 call.reject(e.getMessage(), e.code);
             } catch (IOException | RuntimeException e) {
                 call.reject("cannot write the file", "IO", e);
+            }
+        });
+    }
+
+    private static String sha256Of(File file) throws IOException, NoSuchAlgorithmException {
+        MessageDigest digest = MessageDigest.getInstance("SHA-256");
+        byte[] buffer = new byte[DIGEST_BUFFER_BYTES];
+        try (InputStream in = new FileInputStream(file)) {
+            for (int read; (read = in.read(buffer)) != -1; ) digest.update(buffer, 0, read);
+        }
+        byte[] hash = digest.digest();
+        char[] hex = new char[hash.length * 2];
+        for (int i = 0; i < hash.length; i++) {
+            hex[2 * i] = HEX[(hash[i] >> 4) & 0xf];
+            hex[2 * i + 1] = HEX[hash[i] & 0xf];
+        }
+        return new String(hex);
+    }
+
+    /** The lower-case hexadecimal SHA-256 of a file in the cache directory, as { sha256 }. */
+    @PluginMethod
+    public void sha256(PluginCall call) {
+        writer.execute(() -> {
+            try {
+                File file = confined(call.getData().opt("path"));
+                JSObject result = new JSObject();
+                result.put("sha256", sha256Of(file));
+                call.resolve(result);
+            } catch (Refused e) {
+                call.reject(e.getMessage(), e.code);
+            } catch (FileNotFoundException e) {
+                // removed between the check and the read
+                call.reject("no such file", "NOT_FOUND", e);
+            } catch (IOException | NoSuchAlgorithmException | RuntimeException e) {
+                call.reject("cannot read the file", "IO", e);
             }
         });
     }
