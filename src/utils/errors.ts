@@ -1,8 +1,8 @@
 // The one error type the system raises itself. Its text form is what screens show and what the
 // backend client embeds when it wraps a failure once more.
 export class AppError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'AppError';
   }
 

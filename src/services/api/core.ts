@@ -4,6 +4,7 @@
 import { AppError, errorText } from '../../utils/errors';
 import { isJsonObject, type JsonObject } from '../../utils/readers';
 import { decodeBody } from './charset';
+import { HttpStatusError, RefusalError } from './failures';
 import { sendHttp, type HttpRequest, type HttpResponse } from './http';
 
 export interface ApiContext {
@@ -45,7 +46,10 @@ export function _throwHttpError(ctx: ApiContext, response: HttpResponse, url: UR
     );
   }
   const href = typeof url === 'string' ? url : url.href;
-  throw new AppError(`网络请求失败 HTTP ${response.status}：${href}${text === '' ? '' : `\n${text}`}`);
+  throw new HttpStatusError(
+    `网络请求失败 HTTP ${response.status}：${href}${text === '' ? '' : `\n${text}`}`,
+    response.status,
+  );
 }
 
 /** Runs the work; any failure becomes our error "{prefix}: {text form of the failure}". */
@@ -53,7 +57,7 @@ export async function wrapped<T>(prefix: string, work: () => Promise<T>): Promis
   try {
     return await work();
   } catch (error) {
-    throw new AppError(`${prefix}: ${errorText(error)}`);
+    throw new AppError(`${prefix}: ${errorText(error)}`, { cause: error });
   }
 }
 
@@ -133,9 +137,9 @@ export function standardCall<T>(
   build: () => Promise<HttpRequest>,
 ): Promise<T> {
   return wrapped(rule.prefix, async () => {
-    const { envelope } = await exchange(ctx, await build(), rule.verbose);
+    const { envelope, response } = await exchange(ctx, await build(), rule.verbose);
     if (isSuccess(envelope.code, rule.successCodes ?? [200])) return rule.shape(envelope.data);
-    throw new AppError(messageOr(envelope.message, rule.fallback));
+    throw new RefusalError(messageOr(envelope.message, rule.fallback), envelope.code, response.status);
   });
 }
 

@@ -1,6 +1,6 @@
 // The one HTTP transport of the client: one request, the whole response, a time-out of our own.
 // The platform's failures keep their own text form; a time-out becomes our error with a Chinese text.
-import { AppError } from '../../utils/errors';
+import { TimeoutError } from './failures';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -52,7 +52,7 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   } catch (error) {
-    if (timedOut) throw new AppError(timeoutMessage(request.timeoutMs));
+    if (timedOut) throw new TimeoutError(timeoutMessage(request.timeoutMs));
     throw new NetworkError(error);
   } finally {
     clearTimeout(timer);

@@ -4,6 +4,7 @@ import { AppError } from '../../utils/errors';
 import { intOf, isJsonObject, textOrNull } from '../../utils/readers';
 import { fileNameOf } from '../../platform/files';
 import { decodeBody } from './charset';
+import { RefusalError, UnreadableAnswerError } from './failures';
 import { sendHttp } from './http';
 import type { ApiContext } from './core';
 
@@ -56,13 +57,15 @@ export async function uploadSnapshot(
     body = JSON.parse(text);
   } catch {
     const cut = text.length > UPLOAD_BODY_LIMIT ? `${text.slice(0, UPLOAD_BODY_LIMIT)}…` : text;
-    throw new AppError(`${messages.notJson} HTTP ${response.status}: ${cut}`);
+    throw new UnreadableAnswerError(`${messages.notJson} HTTP ${response.status}: ${cut}`, response.status);
   }
-  if (!isJsonObject(body)) throw new AppError(`${messages.notObject}: HTTP ${response.status}`);
+  if (!isJsonObject(body)) {
+    throw new UnreadableAnswerError(`${messages.notObject}: HTTP ${response.status}`, response.status);
+  }
   if (intOf(body.code) === 1) {
     const path = isJsonObject(body.dat) ? textOrNull(body.dat.path) : null;
     if (path !== null && path.trim() !== '') return path;
     throw new AppError(messages.noPath);
   }
-  throw new AppError(textOrNull(body.msg) ?? messages.failed);
+  throw new RefusalError(textOrNull(body.msg) ?? messages.failed, body.code, response.status);
 }
