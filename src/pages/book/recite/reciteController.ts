@@ -28,7 +28,7 @@ import {
   type PhotoRecord,
   type RecordingFiles,
   type SubmissionApi,
-} from './reciteSubmission';
+} from '../../../services/outbox/reciteSubmission';
 
 export type ReciteState = 'idle' | 'recording' | 'paused' | 'stopped' | 'submitting';
 export type SubmitAnim = 'none' | 'flying' | 'success';

@@ -1,10 +1,10 @@
 // Sends one recorded recitation: the WAV file, then each photo, one at a time, to the asset server, then
 // the recitation log. It knows nothing of the screen, so a recitation kept for later can be sent the same
 // way; the caller decides what to show and when the local files go.
-import type { FileStore } from '../../../platform/files';
-import type { RecitePhoto } from '../../../services/apiService';
-import { AppError } from '../../../utils/errors';
-import { _randomKey64 } from './reciteValues';
+import type { FileStore } from '../../platform/files';
+import type { RecitePhoto } from '../../services/apiService';
+import { AppError } from '../../utils/errors';
+import { _randomKey64 } from './submissionKey';
 
 export interface PhotoRecord {
   /** Whole Unix seconds when the photo came back. */
@@ -18,13 +18,15 @@ export interface RecordingFiles {
   photos: readonly PhotoRecord[];
 }
 
-/** What the log is saved with, besides the uploaded paths and a fresh key. */
+/** What the log is saved with, besides the uploaded paths. */
 export interface SaveParams {
   bookId: number;
   contentId: number;
   studentId: number;
   /** Whole seconds of active recording. */
   spendTime: number;
+  /** The recording's own key, the same for all its attempts; a fresh one when absent. */
+  key?: string;
 }
 
 export interface SubmissionApi {
@@ -56,7 +58,7 @@ const sendable = (photo: PhotoRecord): boolean =>
 
 /**
  * Uploads the recording and its photos and saves the log; resolves with the log id. The first failure
- * rejects and nothing is retried; every attempt uploads everything again under a new key.
+ * rejects and nothing is retried; every attempt uploads everything again.
  */
 export async function submitRecitation(
   recording: RecordingFiles,
@@ -74,7 +76,7 @@ export async function submitRecitation(
     audio,
     params.bookId,
     params.contentId,
-    _randomKey64(deps.randomFill),
+    params.key ?? _randomKey64(deps.randomFill),
     photos,
     params.spendTime,
     params.studentId,
