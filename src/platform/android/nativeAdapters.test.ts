@@ -73,6 +73,34 @@ describe('preferences on Android', () => {
       false,
     );
   });
+
+  it("keeps the token of a waiting recitation in Keystore-backed storage, and the outbox's list in plain", async () => {
+    const secure = new Map<string, string>();
+    const plain = new Map<string, string>();
+    const b = onAndroid({
+      SecureStorage: {
+        internalGetItem: (o) => ({ data: secure.get(String(o.prefixedKey)) ?? null }),
+        internalSetItem: (o) => void secure.set(String(o.prefixedKey), String(o.data)),
+        internalRemoveItem: (o) => ({ success: secure.delete(String(o.prefixedKey)) }),
+      },
+      Preferences: {
+        get: (o) => ({ value: plain.get(String(o.key)) ?? null }),
+        set: (o) => void plain.set(String(o.key), String(o.value)),
+        remove: (o) => void plain.delete(String(o.key)),
+      },
+    });
+    const { preferences } = await import('../preferences');
+    await preferences.setString('outbox_token_7', 'kept-secret');
+    await preferences.setString('recite_outbox', '[]');
+    expect([...secure.values()]).toEqual(['kept-secret']);
+    expect(Object.fromEntries(plain)).toEqual({ recite_outbox: '[]' });
+    expect(await preferences.getString('outbox_token_7')).toBe('kept-secret');
+    await preferences.remove('outbox_token_7');
+    expect(secure.size).toBe(0);
+    expect(b.callsTo('Preferences').some((c) => JSON.stringify(c.options).includes('kept-secret'))).toBe(
+      false,
+    );
+  });
 });
 
 describe('system presentation on Android', () => {

@@ -7,7 +7,9 @@ import type { CameraSession } from '../../../platform/camera';
 import { createCaptureDriver, type CaptureDriver } from '../../../platform/captureDriver';
 import { createMemoryFiles, type FileStore } from '../../../platform/files';
 import { createPhotoCamera, type PhotoCamera } from '../../../platform/photos';
+import { createMemoryPreferences } from '../../../platform/preferences';
 import type { RecitePhoto } from '../../../services/apiService';
+import { ReciteOutbox } from '../../../services/outbox/reciteOutbox';
 import { AppError } from '../../../utils/errors';
 import { ReciteController, type ReciteDeps, type SuccessAction } from './reciteController';
 
@@ -36,6 +38,8 @@ export interface CameraDriver {
 export interface Rig {
   controller: ReciteController;
   deps: ReciteDeps;
+  /** The real outbox over the same files; its background sending is not started. */
+  outbox: ReciteOutbox;
   mic: CaptureDriver;
   store: FileStore;
   camera: CameraDriver;
@@ -145,6 +149,19 @@ export function createRig(options: RigOptions = {}): Rig {
   };
   let uploadCount = 0;
   const foreground = new Set<() => void>();
+  const outbox = new ReciteOutbox({
+    files: store,
+    preferences: createMemoryPreferences(),
+    // through deps.api, which a test may replace
+    apiFor: () => ({
+      uploadReciteFile: (path) => deps.api.uploadReciteFile(path),
+      saveReciteLog: (...args) => deps.api.saveReciteLog(...args),
+      logout: async () => {},
+    }),
+    signedIn: async () => ({ studentId: STUDENT_ID, token: 'rig-token' }),
+    now: () => Date.now(),
+    log: (line) => logs.push(line),
+  });
 
   const deps: ReciteDeps = {
     bookId: BOOK_ID,
@@ -188,6 +205,8 @@ export function createRig(options: RigOptions = {}): Rig {
       },
     },
     getStudentId: async () => (options.studentId === undefined ? STUDENT_ID : options.studentId),
+    getToken: async () => 'rig-token',
+    outbox,
     checkLogin: async () => options.signedIn ?? true,
     requestPermissions: async () => options.permissions ?? true,
     onForeground: (listener) => {
@@ -217,6 +236,7 @@ export function createRig(options: RigOptions = {}): Rig {
   return {
     controller,
     deps,
+    outbox,
     mic,
     store,
     camera,
