@@ -21,6 +21,8 @@ export function classifyFailure(error: unknown): FailureKind {
     if (failure instanceof NetworkError || failure instanceof TimeoutError) return 'retry';
     if (failure instanceof RefusalError) {
       if (isSessionCode(failure.code) || failure.status === 401) return 'session';
+      // a server that says it failed itself has not judged the recitation
+      if (typeof failure.code === 'number' && failure.code >= 500) return 'retry';
       if (failure.status !== undefined && failure.status >= 500) return 'retry';
       return 'final';
     }

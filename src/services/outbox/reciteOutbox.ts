@@ -118,10 +118,12 @@ export class ReciteOutbox {
     this.wake(this.schedule.startDelayMs);
   }
 
-  stop(): void {
+  /** Stops the background sending; resolves once a send under way has ended. */
+  async stop(): Promise<void> {
     this.stopped = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    await this.sending;
   }
 
   /** Sends soon again (after a sign-in, for example), forgetting the pauses of earlier failures. */
@@ -304,13 +306,14 @@ export class ReciteOutbox {
       this.savedIds.set(entry.id, logId);
       await this.remove(entry);
       this.deps.log(`${TAG} 背诵已上传: 课文 ${entry.contentId}，记录 ${logId}`);
-      await this.endSessionIfDone(entry.studentId, token, api);
+      await this.endSessionIfDone(entry.studentId);
       return { ok: true, logId };
     } catch (error) {
       const kind = error instanceof MissingFilesError ? 'final' : classifyFailure(error);
       if (kind === 'final') {
         await this.remove(entry);
         this.deps.log(`${TAG} 背诵被服务器拒绝，已删除: 课文 ${entry.contentId}: ${errorText(error)}`);
+        await this.endSessionIfDone(entry.studentId);
       } else if (kind === 'session') {
         await this.updateIndex((list) =>
           list.map((e) => (e.studentId === entry.studentId ? { ...e, waitsForSignIn: true } : e)),
@@ -323,13 +326,17 @@ export class ReciteOutbox {
     }
   }
 
-  /** The student's last entry is sent: their kept token goes, and a session they left is ended. */
-  private async endSessionIfDone(studentId: number, token: string, api: { logout(): Promise<void> }) {
+  /** The student has nothing left here: their kept token goes, and a session they left is ended. */
+  private async endSessionIfDone(studentId: number): Promise<void> {
     if (await this.hasEntriesOf(studentId)) return;
+    const token = await this.deps.preferences.getString(tokenKey(studentId));
     await this.deps.preferences.remove(tokenKey(studentId));
     const current = await this.deps.signedIn();
-    if (current?.token === token || token === '') return;
-    await api.logout().catch(() => {});
+    if (token === null || token === '' || current?.token === token) return;
+    await this.deps
+      .apiFor(token, studentId)
+      .logout()
+      .catch(() => {});
   }
 
   private async dropExpired(): Promise<void> {
@@ -338,9 +345,7 @@ export class ReciteOutbox {
       if (now - entry.createdAt <= this.schedule.maxAgeMs) continue;
       await this.remove(entry);
       this.deps.log(`${TAG} 背诵超过 7 天未能上传，已删除: 课文 ${entry.contentId}`);
-      if (!(await this.hasEntriesOf(entry.studentId))) {
-        await this.deps.preferences.remove(tokenKey(entry.studentId));
-      }
+      await this.endSessionIfDone(entry.studentId);
     }
   }
 
