@@ -14,6 +14,9 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '../../services/testing/scriptedServer';
+import { createMemoryFiles } from '../../platform/files';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { ReciteOutbox } from '../../services/outbox/reciteOutbox';
 import { defaultDesktopServices } from './defaultDesktopServices';
 import { DesktopServicesContext, type DesktopServices } from './desktopServices';
 
@@ -83,7 +86,7 @@ afterEach(() => {
   hideNotice();
 });
 
-async function renderApp() {
+async function renderApp(overrides: Partial<DesktopServices> = {}) {
   const { api } = await testApi(server);
   const record = (name: string) => async () => {
     platform.calls.push(name);
@@ -108,6 +111,7 @@ async function renderApp() {
       return () => platform.metricListeners.delete(listener);
     },
     currentWindowMetrics: () => platform.metrics,
+    ...overrides,
   };
   render(
     <UpgradeDepsContext.Provider value={{ ...defaultUpgradeDeps, assetsUrl: server.url }}>
@@ -189,6 +193,32 @@ describe('desktop', () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
     expect(screen.getByTestId('clock-time')).toHaveTextContent('09:05:04');
+  });
+
+  it('shows how many recitations wait to be sent while any do, and nothing once none do', async () => {
+    const files = createMemoryFiles();
+    const outbox = new ReciteOutbox({
+      files,
+      preferences: createMemoryPreferences(),
+      apiFor: () => {
+        throw new Error('not started: nothing is sent');
+      },
+      signedIn: async () => null,
+      now: () => Date.now(),
+      log: () => {},
+    });
+    const waiting: { id: string }[] = [];
+    for (const name of ['a', 'b']) {
+      await files.write(`/tmp/${name}.wav`, new Uint8Array([1]));
+      const params = { bookId: 4, contentId: 101, studentId: 1, spendTime: 3 };
+      waiting.push(await outbox.add({ wavPath: `/tmp/${name}.wav`, photos: [] }, params, 'tok'));
+    }
+    await renderApp({ outbox });
+    expect(await screen.findByRole('status')).toHaveTextContent('2 条背诵待上传');
+    await act(() => outbox.discard(waiting[0]?.id ?? ''));
+    expect(screen.getByRole('status')).toHaveTextContent('1 条背诵待上传');
+    await act(() => outbox.discard(waiting[1]?.id ?? ''));
+    expect(screen.queryByTestId('outbox-indicator')).toBeNull();
   });
 
   it('a failing preference store leaves the desktop working', async () => {

@@ -13,6 +13,7 @@ import type { DesktopSession } from './desktopSession';
 import { DesktopServicesContext } from './desktopServices';
 import { _DesktopIcon } from './DesktopIcon';
 import { userBarText } from './homeFormat';
+import { OutboxIndicator } from './OutboxIndicator';
 import { _PowerExitButton } from './PowerExitButton';
 import { _LoginButton, _TopUserBar } from './TopUserBar';
 import { errorText } from '../../utils/errors';
@@ -151,6 +152,16 @@ export function HomePage() {
           enabled={session !== null && !busy}
           onTap={() => void session?.actions._confirmProtectedAction()}
         />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: '50%',
+          transform: 'translateX(-50%)',
+          bottom: `calc(${SAFE_BOTTOM} + 20px)`,
+        }}
+      >
+        <OutboxIndicator outbox={session?.outbox ?? null} />
       </div>
       <div
         style={{

@@ -12,6 +12,7 @@ import {
 } from '../../platform/systemUi';
 import { createNetworkVideoPlayer } from '../../platform/videoPlayer';
 import { ApiService } from '../../services/apiService';
+import { reciteOutbox } from '../../services/outbox/appOutbox';
 import { showDialog } from '../../ui/dialogs';
 import type { DesktopServices } from './desktopServices';
 import type { _ProtectedActionRequest } from './protectedActions';
@@ -55,4 +56,5 @@ export const defaultDesktopServices: DesktopServices = {
   createVideoPlayer: createNetworkVideoPlayer,
   _requestProtectedAction: openPasswordDialog,
   preloadProtectedActionUi,
+  outbox: reciteOutbox,
 };

@@ -10,6 +10,14 @@ import type { VideoPlayerFactory } from '../../platform/videoPlayer';
 import type { JsonObject } from '../../utils/readers';
 import type { _ProtectedActionRequest } from './protectedActions';
 
+/** The recitations waiting to be sent, as the desktop shows them. */
+export interface DesktopOutbox {
+  /** Calls the listener with the number waiting, now and on every change. */
+  subscribe(listener: (count: number) => void): () => void;
+  /** A new desktop (after a sign-in, for example): try again soon. */
+  nudge(): void;
+}
+
 export interface DesktopServices {
   assetsUrl: string;
   maintenancePassword: MaintenanceDigest;
@@ -28,6 +36,7 @@ export interface DesktopServices {
   _requestProtectedAction(): Promise<_ProtectedActionRequest | undefined>;
   /** Fetches what the protected actions show, so that they work offline later. */
   preloadProtectedActionUi(): void;
+  outbox: DesktopOutbox;
 }
 
 export const DesktopServicesContext = createContext<DesktopServices | null>(null);
