@@ -197,6 +197,23 @@ describe('the outbox', () => {
     expect(counts).toContain(1);
   });
 
+  it("after the screen's own attempt fails, the background tries again by itself", async () => {
+    const s = setup();
+    let saves = 0;
+    answering(
+      () => UPLOADED,
+      () => (++saves === 1 ? { status: 502, body: '' } : SAVED),
+    );
+    s.outbox.start();
+    await sleep(20);
+    const entry = await s.outbox.add(await recording(s.files), PARAMS, 'tok-7');
+    await expect(s.outbox.send(entry.id)).rejects.toThrow(/HTTP 502/);
+    expect(await s.outbox.holds(entry.id)).toBe(true);
+    await until(async () => !(await s.outbox.holds(entry.id)));
+    await s.outbox.stop();
+    expect(server.requests.filter(isSave).map(saveKey)).toEqual([entry.key, entry.key]);
+  });
+
   it('sends one entry at a time, oldest first', async () => {
     const s = setup();
     let open = 0;

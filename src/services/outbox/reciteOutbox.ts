@@ -201,6 +201,11 @@ export class ReciteOutbox {
       if (!entry) throw new Error(`no such recitation waiting: ${id}`);
       const outcome = await this.attempt(entry, onStep);
       if (outcome.ok) return outcome.logId;
+      // the screen may be left now: from here the background tries again by itself
+      if (outcome.kind === 'retry') {
+        this.failures += 1;
+        this.wake(retryDelayMs(this.failures, this.schedule));
+      }
       throw outcome.error;
     });
   }
