@@ -320,7 +320,7 @@ describe('reciting a lesson', () => {
     }
   });
 
-  it('a failed upload shows "提交失败: " and keeps the recording; "确认提交" uploads everything again under the same key', async () => {
+  it('a failed upload shows "提交失败: " and keeps the recording; "确认提交" uploads everything again', async () => {
     const { context, page } = await openTerminal(browser, world.url, login);
     const traffic = watch(page);
     try {
