@@ -11,8 +11,13 @@ import { ReciteOutbox } from './reciteOutbox';
 
 /** A client of its own for one student's entries: it reads nothing of the signed-in state. */
 export function outboxApi(base: ApiContext, token: string, studentId: number) {
+  // named one by one: whatever else the terminal's context carries (a sign-out on an ended session, for
+  // one) must not act on a waiting recitation's answers
   const ctx: ApiContext = {
-    ...base,
+    endpoints: base.endpoints,
+    settings: base.settings,
+    files: base.files,
+    log: base.log,
     storage: { getToken: async () => token, getStudentId: async () => studentId },
   };
   const api = makeApiService(ctx);
