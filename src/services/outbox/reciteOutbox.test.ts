@@ -288,8 +288,8 @@ describe('the outbox', () => {
     await s.outbox.stop();
     expect(server.requests.filter(isUpload).at(-1)?.headers.token).toBe('tok-new');
     expect(server.requests.filter(isSave).map(saveKey)).toEqual([entry.key]);
-    // signed in now: their session is theirs to end, and the kept token is gone
-    expect(server.requests.some(isLogout)).toBe(false);
+    // the session kept for the entry is ended; the new one is theirs to end, and the kept token is gone
+    expect(server.requests.filter(isLogout).map((r) => r.headers.token)).toEqual(['tok-old']);
     expect(await s.preferences.getString('outbox_token_7')).toBeNull();
   });
 

@@ -292,6 +292,13 @@ export class ReciteOutbox {
       await this.updateIndex((list) =>
         list.map((e) => (e.studentId === entry.studentId ? { ...e, waitsForSignIn: false } : e)),
       );
+      // the session kept open for these entries is not needed any more
+      if (kept !== null && kept !== '') {
+        await this.deps
+          .apiFor(kept, entry.studentId)
+          .logout()
+          .catch(() => {});
+      }
       return current.token;
     }
     return kept;
