@@ -6,6 +6,7 @@ import type { FileStore } from '../../platform/files';
 import { fileNameOf } from '../../platform/files';
 import type { PreferenceStore } from '../../platform/preferences';
 import {
+  RecordingFileMissingError,
   submitRecitation,
   type RecordingFiles,
   type SaveParams,
@@ -313,7 +314,6 @@ export class ReciteOutbox {
     const token = (await this.tokenFor(entry)) ?? '';
     const api = this.deps.apiFor(token, entry.studentId);
     try {
-      if (!(await this.deps.files.exists(entry.wavPath))) throw new MissingFilesError(entry.wavPath);
       const logId = await submitRecitation(entry, { ...entry }, { api, files: this.deps.files }, onStep);
       this.savedIds.set(entry.id, logId);
       await this.remove(entry);
@@ -321,7 +321,7 @@ export class ReciteOutbox {
       await this.endSessionIfDone(entry.studentId);
       return { ok: true, logId };
     } catch (error) {
-      const kind = error instanceof MissingFilesError ? 'final' : classifyFailure(error);
+      const kind = error instanceof RecordingFileMissingError ? 'final' : classifyFailure(error);
       if (kind === 'final') {
         await this.remove(entry);
         this.deps.log(`${TAG} 背诵被服务器拒绝，已删除: 课文 ${entry.contentId}: ${errorText(error)}`);
@@ -385,11 +385,5 @@ export class ReciteOutbox {
   private publish(count: number): void {
     this.count = count;
     for (const listener of this.listeners) listener(count);
-  }
-}
-
-class MissingFilesError extends Error {
-  constructor(path: string) {
-    super(`录音文件不存在: ${path}`);
   }
 }

@@ -4,6 +4,9 @@
 import type { FileStore } from '../../platform/files';
 import type { RecitePhoto } from '../../services/apiService';
 import { AppError } from '../../utils/errors';
+
+/** A local file of the recording is gone: no later attempt can send it either. */
+export class RecordingFileMissingError extends AppError {}
 import { _randomKey64 } from './submissionKey';
 
 export interface PhotoRecord {
@@ -67,7 +70,7 @@ export async function submitRecitation(
   onStep: (step: SubmissionStep) => void = () => {},
 ): Promise<number> {
   const { wavPath } = recording;
-  if (!(await deps.files.exists(wavPath))) throw new AppError(`录音文件不存在: ${wavPath}`);
+  if (!(await deps.files.exists(wavPath))) throw new RecordingFileMissingError(`录音文件不存在: ${wavPath}`);
   onStep({ step: 'audio' });
   const audio = await deps.api.uploadReciteFile(wavPath);
   const photos = await _uploadCachedPhotos(recording.photos, deps, onStep);
@@ -92,7 +95,7 @@ async function _uploadCachedPhotos(
   const uploaded: RecitePhoto[] = [];
   for (const [index, photo] of toSend.entries()) {
     if (!(await deps.files.exists(photo.localPath))) {
-      throw new AppError(`抓拍照片不存在: ${photo.localPath}`);
+      throw new RecordingFileMissingError(`抓拍照片不存在: ${photo.localPath}`);
     }
     onStep({ step: 'photo', index, count: toSend.length });
     uploaded.push({ time: photo.time, image: await deps.api.uploadReciteFile(photo.localPath) });

@@ -520,11 +520,16 @@ describe('submitting', () => {
     rig.camera.forcedPaths.push('');
     await rig.record(6);
     const [blank, kept] = snap(rig).photos;
+    const wavPath = snap(rig).wavPath;
     expect(blank?.localPath).toBe('');
     await rig.store.delete(kept?.localPath ?? '');
     await stopAndSubmit(rig);
     expect(rig.notices).toEqual([`提交失败: Exception: 抓拍照片不存在: ${kept?.localPath}`]);
-    expect(rig.uploads).toEqual([snap(rig).wavPath]);
+    // the recording went first; the blank photo was never asked for
+    expect(rig.uploads.map(fileNameOf)).toEqual([fileNameOf(wavPath)]);
+    // a file that is gone cannot come back: the recitation is not kept to fail again
+    expect(await rig.outbox.entries()).toEqual([]);
+    expect(snap(rig).wavPath).toBe('');
   });
 
   it('a recording whose file is gone fails with a message of ours', async () => {
