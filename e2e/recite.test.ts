@@ -110,6 +110,25 @@ const tempFiles = (page: Page) =>
     return names.sort();
   });
 
+/** Files in the outbox's folders of the page's private file system, as "entry/name". */
+const outboxFiles = (page: Page) =>
+  page.evaluate(async () => {
+    type Listable = { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const names: string[] = [];
+    let folder: FileSystemDirectoryHandle;
+    try {
+      const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+      folder = await data.getDirectoryHandle('recite_outbox');
+    } catch {
+      return names;
+    }
+    for await (const [entry, handle] of (folder as unknown as Listable).entries()) {
+      if (handle.kind !== 'directory') continue;
+      for await (const [name] of (handle as unknown as Listable).entries()) names.push(`${entry}/${name}`);
+    }
+    return names;
+  });
+
 async function storedFile(path: string): Promise<Uint8Array> {
   const response = await fetch(`${world.url}${path}`);
   expect(response.status).toBe(200);
@@ -323,7 +342,9 @@ describe('reciting a lesson', () => {
       await failure.waitFor({ timeout: 20_000 });
       expect(await state(page)).toBe('stopped');
       await saveScreenshot(page, 'recite-failed');
-      const kept = await tempFiles(page);
+      // kept in the outbox's own folder, out of the temporary one that the clean-up empties
+      expect((await tempFiles(page)).filter((name) => name.endsWith('.wav'))).toEqual([]);
+      const kept = await outboxFiles(page);
       expect(kept.filter((name) => name.endsWith('.wav'))).toHaveLength(1);
       expect(traffic.saves).toEqual([]);
 
@@ -335,6 +356,7 @@ describe('reciting a lesson', () => {
       expect(photos).toBeGreaterThanOrEqual(1);
       await expect.poll(() => traffic.uploads.length - firstAttempt).toBe(1 + photos);
       expect(traffic.errors).toEqual([expect.stringMatching(/^502 .*\/api\/Seo\/uploadSnapshot$/)]);
+      await expect.poll(() => outboxFiles(page)).toEqual([]);
     } finally {
       await closeAll(context, traffic, [/^502 .*\/api\/Seo\/uploadSnapshot$/]);
     }

@@ -23,6 +23,12 @@ setTimeout(() => {
   void import('./platform/tempCleanup').then((m) => m.cleanTempLeftoversAtStartup());
 }, 2000);
 
+// recitations that did not reach the server before the last exit go out in the background
+void import('./services/outbox/appOutbox').then(
+  (m) => m.reciteOutbox.start(),
+  (error: unknown) => debugLog(null, `outbox unavailable: ${String(error)}`),
+);
+
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
 createRoot(container).render(

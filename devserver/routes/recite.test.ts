@@ -136,11 +136,23 @@ describe('saving a recitation', () => {
     expect(marks.data[String(jingyesi)]).toBe(id);
   });
 
-  it('refuses a key that was used before, even with new files', async () => {
+  it('answers a key saved before with the same log, even with new files, and stores it once', async () => {
+    const first = await validBody();
+    const answer = await save(first);
+    expect(answer.code).toBe(200);
+    const again = await save(await validBody({ mckey: first.mckey }));
+    expect(again).toEqual({ code: 200, data: { id: answer.data?.id }, message: '保存成功' });
+    const rows = db
+      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM recite_logs WHERE mckey = ?')
+      .get(first.mckey);
+    expect(rows?.n).toBe(1);
+  });
+
+  it("refuses another student's key", async () => {
     const first = await validBody();
     expect((await save(first)).code).toBe(200);
-    const again = await save(await validBody({ mckey: first.mckey }));
-    expect(again).toEqual({ code: 409, data: null, message: '请勿重复提交' });
+    const other = await save(await validBody({ mckey: first.mckey, studentid: DEMO_STUDENT_LI.id }));
+    expect(other).toEqual({ code: 409, data: null, message: '请勿重复提交' });
   });
 
   it('accepts a recitation without photos', async () => {

@@ -43,7 +43,9 @@ export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions 
   const lessonInBook = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM book_nodes WHERE book_id = ? AND content_id = ? LIMIT 1',
   );
-  const keyUsed = db.prepare<[string], { id: number }>('SELECT id FROM recite_logs WHERE mckey = ?');
+  const keyUsed = db.prepare<[string], { id: number; student_id: number }>(
+    'SELECT id, student_id FROM recite_logs WHERE mckey = ?',
+  );
   const insertLog = db.prepare(
     `INSERT INTO recite_logs (student_id, book_id, content_id, audio, photos, spendtime, mckey, created_at, eval_status)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
@@ -98,7 +100,14 @@ export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions 
     if (!studentExists.get(studentId)) return refuse(404, STUDENT_MISSING);
     if (!bookExists.get(bookId)) return refuse(404, BOOK_MISSING);
     if (!lessonInBook.get(bookId, contentId)) return refuse(404, NOT_IN_BOOK);
-    if (keyUsed.get(body.mckey)) return refuse(409, REPEATED);
+    // one recording keeps its key over every attempt: a save whose answer was lost is answered again
+    const saved = (key: string) => {
+      const row = keyUsed.get(key);
+      if (!row) return null;
+      return row.student_id === studentId ? ok({ id: row.id }, '保存成功') : refuse(409, REPEATED);
+    };
+    const earlier = saved(body.mckey);
+    if (earlier) return earlier;
     try {
       const id = Number(
         insertLog.run(
@@ -115,7 +124,8 @@ export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions 
       return ok({ id }, '保存成功');
     } catch (error) {
       // two saves with one key at the same moment: the unique index decides
-      if (error instanceof Error && /UNIQUE/.test(error.message)) return refuse(409, REPEATED);
+      if (error instanceof Error && /UNIQUE/.test(error.message))
+        return saved(body.mckey) ?? refuse(409, REPEATED);
       throw error;
     }
   });

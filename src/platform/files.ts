@@ -1,6 +1,6 @@
-// Application files: a temporary directory of our own. In the browser it lives in the Origin Private
-// File System; unit tests use the in-memory twin; Android has its own implementation. Paths are
-// absolute, "/"-separated, under tempDir.
+// Application files: a temporary directory of our own and a durable one. In the browser both live in the
+// Origin Private File System; unit tests use the in-memory twin; Android has its own implementation.
+// Paths are absolute, "/"-separated, under tempDir or dataDir.
 import { Capacitor } from '@capacitor/core';
 import { createCapacitorFiles } from './android/files';
 import { FileMissingError } from './fileErrors';
@@ -8,6 +8,10 @@ import { FileMissingError } from './fileErrors';
 export interface FileStore {
   /** The temporary directory, without a trailing "/". */
   tempDir(): Promise<string>;
+  /** The app's own durable directory, without a trailing "/": kept across restarts, never cleaned up. */
+  dataDir(): Promise<string>;
+  /** Moves a file, creating the target's folders; replaces a file already at the target. */
+  move(from: string, to: string): Promise<void>;
   /** Creates or replaces the file with the bytes. */
   write(path: string, data: Blob | Uint8Array): Promise<void>;
   /** Appends bytes at the end, creating the file when it is missing. */
@@ -32,6 +36,7 @@ export interface TempListing {
 export { FileMissingError } from './fileErrors';
 
 const TEMP_DIR = '/tmp';
+const DATA_DIR = '/data';
 
 function segments(path: string): string[] {
   const parts = path.split('/').filter((part) => part !== '' && part !== '.');
@@ -61,6 +66,12 @@ export function createMemoryFiles(): FileStore {
   };
   return {
     tempDir: async () => TEMP_DIR,
+    dataDir: async () => DATA_DIR,
+    async move(from, to) {
+      const bytes = get(from);
+      files.set(key(to), bytes);
+      if (key(to) !== key(from)) files.delete(key(from));
+    },
     async write(path, data) {
       files.set(key(path), (await toBytes(data)).slice());
     },
@@ -122,6 +133,13 @@ export function createOpfsFiles(): FileStore {
   }
   const opfs: FileStore = {
     tempDir: async () => TEMP_DIR,
+    dataDir: async () => DATA_DIR,
+    async move(from, to) {
+      if (segments(from).join('/') === segments(to).join('/')) return;
+      // a copy, then the delete: a crash in between leaves two copies, never none
+      await opfs.write(to, await opfs.openBlob(from));
+      await opfs.delete(from);
+    },
     write: (path, data) => writeWith(path, false, (w) => w.write(data as Blob | BufferSource)),
     append: (path, data) =>
       writeWith(path, true, async (w) => {

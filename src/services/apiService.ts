@@ -35,11 +35,14 @@ export function makeApiService(ctx: ApiContext) {
 
 export type ApiServiceType = ReturnType<typeof makeApiService>;
 
-export const ApiService: ApiServiceType = makeApiService({
+/** The terminal's own context: the signed-in student from the preference store. */
+export const appApiContext: ApiContext = {
   endpoints: ApiEndpoints,
   settings: buildSettings,
   storage: StorageUtil,
   files,
   log: (line) => debugLog(null, line),
   sessionExpired: reportSessionExpired,
-});
+};
+
+export const ApiService: ApiServiceType = makeApiService(appApiContext);

@@ -8,6 +8,7 @@ import {
   openSync,
   closeSync,
   readdirSync,
+  renameSync,
   statSync,
   unlinkSync,
   writeFileSync,
@@ -23,13 +24,21 @@ import { NativeError, type FakePlugins } from './fakeAndroidBridge';
 
 const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
 
+type Roots = Partial<Record<string, string>>;
+
 /** The fakes refuse what a device would not do for us: absolute paths, climbing, other directories. */
-function inside(cacheDir: string, options: Record<string, unknown>): string {
-  if (options.directory !== 'CACHE') throw new NativeError('only the cache directory is used', 'TEST');
-  const path = String(options.path ?? '');
-  const full = resolve(cacheDir, path);
-  if (path.startsWith('/') || (full !== cacheDir && !full.startsWith(cacheDir + sep))) {
-    throw new NativeError(`outside the cache directory: ${path}`, 'TEST');
+function insideRoots(
+  roots: Roots,
+  options: Record<string, unknown>,
+  key = 'directory',
+  pathKey = 'path',
+): string {
+  const root = roots[String(options[key])];
+  if (root === undefined) throw new NativeError('only the cache and data directories are used', 'TEST');
+  const path = String(options[pathKey] ?? '');
+  const full = resolve(root, path);
+  if (path.startsWith('/') || (full !== root && !full.startsWith(root + sep))) {
+    throw new NativeError(`outside the app's directories: ${path}`, 'TEST');
   }
   return full;
 }
@@ -50,21 +59,26 @@ function confinedFile(cacheDir: string, options: Record<string, unknown>): strin
   return full;
 }
 
-export function fakeFilePlugins(cacheDir: string): FakePlugins {
+/** The plugins over the cache directory and, when given, the app's data directory. */
+export function fakeFilePlugins(cacheDir: string, dataDir?: string): FakePlugins {
+  // a device always has both; a test that does not use the data directory leaves it unmade
+  const roots: Roots = { CACHE: cacheDir, DATA: dataDir ?? `${cacheDir}.data` };
+  const inside = (options: Record<string, unknown>, key?: string, pathKey?: string) =>
+    insideRoots(roots, options, key, pathKey);
   return {
     Filesystem: {
-      getUri: (o) => ({ uri: `file://${inside(cacheDir, o)}` }),
+      getUri: (o) => ({ uri: `file://${inside(o)}` }),
       writeFile: (o) => {
-        const full = inside(cacheDir, o);
+        const full = inside(o);
         if (o.recursive) mkdirSync(join(full, '..'), { recursive: true });
         writeFileSync(full, Buffer.from(String(o.data), 'base64'));
         return { uri: `file://${full}` };
       },
       appendFile: (o) => {
-        appendFileSync(inside(cacheDir, o), Buffer.from(String(o.data), 'base64'));
+        appendFileSync(inside(o), Buffer.from(String(o.data), 'base64'));
       },
       stat: (o) => {
-        const full = inside(cacheDir, o);
+        const full = inside(o);
         if (!existsSync(full)) throw missing('stat', full);
         const s = statSync(full);
         return {
@@ -75,12 +89,21 @@ export function fakeFilePlugins(cacheDir: string): FakePlugins {
         };
       },
       deleteFile: (o) => {
-        const full = inside(cacheDir, o);
+        const full = inside(o);
         if (!existsSync(full)) throw missing('deleteFile', full);
         unlinkSync(full);
       },
+      rename: (o) => {
+        const from = inside(o, 'directory', 'from');
+        const to = inside(o, 'toDirectory', 'to');
+        if (!existsSync(from)) throw missing('rename', from);
+        renameSync(from, to);
+      },
+      mkdir: (o) => {
+        mkdirSync(inside(o), { recursive: Boolean(o.recursive) });
+      },
       readdir: (o) => ({
-        files: readdirSync(inside(cacheDir, o), { withFileTypes: true }).map((entry) => ({
+        files: readdirSync(inside(o), { withFileTypes: true }).map((entry) => ({
           name: entry.name,
           type: entry.isFile() ? 'file' : 'directory',
         })),
@@ -115,14 +138,14 @@ export interface FileServer {
 }
 
 /** Serves "/_capacitor_file_/<absolute path>" from the directory, as the WebView's local server does. */
-export async function startWebViewFileServer(cacheDir: string): Promise<FileServer> {
+export async function startWebViewFileServer(...roots: string[]): Promise<FileServer> {
   const prefix = '/_capacitor_file_';
   const requests: string[] = [];
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     requests.push(path);
     const full = path.startsWith(prefix) ? resolve(path.slice(prefix.length)) : '';
-    if (!full.startsWith(cacheDir + sep) || !existsSync(full)) {
+    if (!roots.some((root) => full.startsWith(root + sep)) || !existsSync(full)) {
       response.writeHead(404).end();
       return;
     }

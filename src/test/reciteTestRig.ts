@@ -9,6 +9,8 @@ import { fakeCameraSession } from './cameraSession';
 import { createMemoryFiles, type FileStore } from '../platform/files';
 import { createPhotoCamera, type PhotoCamera } from '../platform/photos';
 import type { RecitePhoto } from '../services/apiService';
+import { createMemoryPreferences } from '../platform/preferences';
+import { ReciteOutbox } from '../services/outbox/reciteOutbox';
 import { AppError } from '../utils/errors';
 import { ReciteController, type ReciteDeps, type SuccessAction } from '../pages/book/recite/reciteController';
 
@@ -37,6 +39,8 @@ export interface CameraDriver {
 export interface Rig {
   controller: ReciteController;
   deps: ReciteDeps;
+  /** The real outbox over the same files; its background sending is not started. */
+  outbox: ReciteOutbox;
   mic: CaptureDriver;
   store: FileStore;
   camera: CameraDriver;
@@ -137,6 +141,19 @@ export function createRig(options: RigOptions = {}): Rig {
   };
   let uploadCount = 0;
   const foreground = new Set<() => void>();
+  const outbox = new ReciteOutbox({
+    files: store,
+    preferences: createMemoryPreferences(),
+    // through deps.api, which a test may replace
+    apiFor: () => ({
+      uploadReciteFile: (path) => deps.api.uploadReciteFile(path),
+      saveReciteLog: (...args) => deps.api.saveReciteLog(...args),
+      logout: async () => {},
+    }),
+    signedIn: async () => ({ studentId: STUDENT_ID, token: 'rig-token' }),
+    now: () => Date.now(),
+    log: (line) => logs.push(line),
+  });
 
   const deps: ReciteDeps = {
     bookId: BOOK_ID,
@@ -180,6 +197,8 @@ export function createRig(options: RigOptions = {}): Rig {
       },
     },
     getStudentId: async () => (options.studentId === undefined ? STUDENT_ID : options.studentId),
+    getToken: async () => 'rig-token',
+    outbox,
     checkLogin: async () => options.signedIn ?? true,
     requestPermissions: async () => options.permissions ?? true,
     onForeground: (listener) => {
@@ -209,6 +228,7 @@ export function createRig(options: RigOptions = {}): Rig {
   return {
     controller,
     deps,
+    outbox,
     mic,
     store,
     camera,

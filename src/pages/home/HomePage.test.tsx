@@ -16,6 +16,9 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '../../test/scriptedServer';
+import { createMemoryFiles } from '../../platform/files';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { ReciteOutbox } from '../../services/outbox/reciteOutbox';
 import { defaultDesktopServices } from './defaultDesktopServices';
 import { DesktopServicesContext, type DesktopServices } from './desktopServices';
 
@@ -85,7 +88,7 @@ afterEach(() => {
   hideNotice();
 });
 
-async function renderApp() {
+async function renderApp(overrides: Partial<DesktopServices> = {}) {
   // the client reads the same login as the screens, and reports expired sessions as the real one does
   const { api } = await testApi(server, { storage: StorageUtil, sessionExpired: reportSessionExpired });
   const record = (name: string) => async () => {
@@ -112,6 +115,7 @@ async function renderApp() {
       return () => platform.metricListeners.delete(listener);
     },
     currentWindowMetrics: () => platform.metrics,
+    ...overrides,
   };
   render(
     <UpgradeDepsContext.Provider value={{ ...defaultUpgradeDeps, assetsUrl: server.url }}>
@@ -185,6 +189,34 @@ describe('desktop', () => {
     expect(localStorage.getItem(KEY('auth_token'))).toBeNull();
   });
 
+  it.each([
+    ['leaves the session to the outbox while the student has recitations waiting', true, 0],
+    ['ends the session when nothing of the student waits', false, 1],
+  ])('logout %s', async (_case, waiting, logouts) => {
+    signIn('王小明');
+    const asked: number[] = [];
+    const outbox = {
+      subscribe: (listener: (count: number) => void) => {
+        listener(waiting ? 1 : 0);
+        return () => {};
+      },
+      nudge: () => {},
+      hasEntriesOf: async (studentId: number) => {
+        asked.push(studentId);
+        return waiting;
+      },
+    };
+    await renderApp({ outbox });
+    await userEvent.click(await screen.findByRole('button', { name: '退出登录' }));
+    expect(await within(topScreen()).findByRole('heading', { name: '登录' })).toBeInTheDocument();
+    await waitFor(() => expect(asked).toEqual([1]));
+    await waitFor(() => expect(requestsTo('/japi/student/logout')).toHaveLength(logouts));
+    // and no late call follows
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(requestsTo('/japi/student/logout')).toHaveLength(logouts);
+    expect(localStorage.getItem(KEY('auth_token'))).toBeNull();
+  });
+
   it('logout signs out even when the server cannot be reached', async () => {
     signIn('王小明');
     routes['/japi/student/logout'] = { mode: 'cut', body: '{}' };
@@ -248,6 +280,32 @@ describe('desktop', () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
     expect(screen.getByTestId('clock-time')).toHaveTextContent('09:05:04');
+  });
+
+  it('shows how many recitations wait to be sent while any do, and nothing once none do', async () => {
+    const files = createMemoryFiles();
+    const outbox = new ReciteOutbox({
+      files,
+      preferences: createMemoryPreferences(),
+      apiFor: () => {
+        throw new Error('not started: nothing is sent');
+      },
+      signedIn: async () => null,
+      now: () => Date.now(),
+      log: () => {},
+    });
+    const waiting: { id: string }[] = [];
+    for (const name of ['a', 'b']) {
+      await files.write(`/tmp/${name}.wav`, new Uint8Array([1]));
+      const params = { bookId: 4, contentId: 101, studentId: 1, spendTime: 3 };
+      waiting.push(await outbox.add({ wavPath: `/tmp/${name}.wav`, photos: [] }, params, 'tok'));
+    }
+    await renderApp({ outbox });
+    expect(await screen.findByRole('status')).toHaveTextContent('2 条背诵待上传');
+    await act(() => outbox.discard(waiting[0]?.id ?? ''));
+    expect(screen.getByRole('status')).toHaveTextContent('1 条背诵待上传');
+    await act(() => outbox.discard(waiting[1]?.id ?? ''));
+    expect(screen.queryByTestId('outbox-indicator')).toBeNull();
   });
 
   it('a failing preference store leaves the desktop working', async () => {

@@ -16,6 +16,7 @@ import type { DesktopSession } from './desktopSession';
 import { DesktopServicesContext } from './desktopServices';
 import { _DesktopIcon } from './DesktopIcon';
 import { userBarText } from './homeFormat';
+import { OutboxIndicator } from './OutboxIndicator';
 import { _PowerExitButton } from './PowerExitButton';
 import { _LoginButton, _TopUserBar } from './TopUserBar';
 import { errorText } from '../../utils/errors';
@@ -111,10 +112,15 @@ export function HomePage() {
   /** Ends the student's sign-in here; the server is told best-effort and never waited on. */
   const _endSession = useCallback(async () => {
     const token = await readToken();
+    const studentId = await StorageUtil.getStudentId().catch(() => null);
     if (token !== null) {
       const provided = services ? Promise.resolve(services) : loadDefaultServices();
       provided
-        .then((desktop) => desktop.logout(token))
+        .then(async (desktop) => {
+          // recitations still waiting are sent with this session: the outbox ends it after the last one
+          if (studentId !== null && (await desktop.outbox.hasEntriesOf(studentId))) return;
+          await desktop.logout(token);
+        })
         .catch((error: unknown) => debugLog('[Home]', `logout: ${errorText(error)}`));
     }
     await clearLogin();
@@ -225,6 +231,16 @@ export function HomePage() {
           enabled={session !== null && !busy}
           onTap={() => void session?.actions._confirmProtectedAction()}
         />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: '50%',
+          transform: 'translateX(-50%)',
+          bottom: `calc(${SAFE_BOTTOM} + 20px)`,
+        }}
+      >
+        <OutboxIndicator outbox={session?.outbox ?? null} />
       </div>
       <div
         style={{

@@ -13,6 +13,7 @@ import {
 import { preferences } from '../../platform/preferences';
 import { createNetworkVideoPlayer } from '../../platform/videoPlayer';
 import { ApiService } from '../../services/apiService';
+import { reciteOutbox } from '../../services/outbox/appOutbox';
 import { showDialog } from '../../ui/dialogs';
 import type { DesktopServices } from './desktopServices';
 import type { _ProtectedActionRequest } from './protectedActions';
@@ -58,4 +59,5 @@ export const defaultDesktopServices: DesktopServices = {
   createVideoPlayer: createNetworkVideoPlayer,
   _requestProtectedAction: openPasswordDialog,
   preloadProtectedActionUi,
+  outbox: reciteOutbox,
 };

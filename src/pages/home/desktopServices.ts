@@ -11,6 +11,16 @@ import type { VideoPlayerFactory } from '../../platform/videoPlayer';
 import type { JsonObject } from '../../utils/readers';
 import type { _ProtectedActionRequest } from './protectedActions';
 
+/** The recitations waiting to be sent, as the desktop shows them. */
+export interface DesktopOutbox {
+  /** Calls the listener with the number waiting, now and on every change. */
+  subscribe(listener: (count: number) => void): () => void;
+  /** A new desktop (after a sign-in, for example): try again soon. */
+  nudge(): void;
+  /** Whether recitations of the student still wait: their session must outlive the sign-out. */
+  hasEntriesOf(studentId: number): Promise<boolean>;
+}
+
 export interface DesktopServices {
   assetsUrl: string;
   maintenancePassword: MaintenanceDigest;
@@ -33,6 +43,7 @@ export interface DesktopServices {
   _requestProtectedAction(): Promise<_ProtectedActionRequest | undefined>;
   /** Fetches what the protected actions show, so that they work offline later. */
   preloadProtectedActionUi(): void;
+  outbox: DesktopOutbox;
 }
 
 export const DesktopServicesContext = createContext<DesktopServices | null>(null);

@@ -5,7 +5,7 @@ import { showNotice } from '../../ui/notices';
 import { debugLog } from '../../utils/logger';
 import { DesktopBackgroundController } from './backgroundRotation';
 import { defaultDesktopServices } from './defaultDesktopServices';
-import type { DesktopServices } from './desktopServices';
+import type { DesktopOutbox, DesktopServices } from './desktopServices';
 import { createExitLockout } from './exitLockout';
 import { createKioskPresenter, type KioskPresenter } from './kioskPresentation';
 import { _loadActivePadPassword } from './passwordCheck';
@@ -15,6 +15,7 @@ export interface DesktopSession {
   background: DesktopBackgroundController;
   kiosk: KioskPresenter;
   actions: ProtectedActions;
+  outbox: DesktopOutbox;
   dispose(): void;
 }
 
@@ -83,11 +84,14 @@ export function startDesktopSession(
   void kiosk._applyKioskUi();
   void background._loadDesktopBackgrounds();
   const preload = whenIdle(() => services.preloadProtectedActionUi());
+  // a new desktop follows every sign-in: a student who signed in again may have recitations waiting
+  services.outbox.nudge();
 
   return {
     background,
     kiosk,
     actions,
+    outbox: services.outbox,
     dispose() {
       if (disposed) return;
       // exit, in order: rotation timer and player, restore timer, notifications

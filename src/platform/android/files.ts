@@ -1,8 +1,9 @@
 // Application files on Android: the temporary directory is the app's cache directory, which the system
-// may clear when storage runs low. Writes go through the Filesystem plugin (bytes as base64 over the
-// bridge), the one write at an offset through our "LumoraFiles" plugin (the Filesystem plugin has none),
-// reads through the WebView's own file server, which streams the file without copying it over the
-// bridge, and digests natively beside the file. Every path must lie inside the cache directory.
+// may clear when storage runs low; what must last lives in the app's files directory. Writes go through
+// the Filesystem plugin (bytes as base64 over the bridge), the one write at an offset through our
+// "LumoraFiles" plugin (the Filesystem plugin has none), reads through the WebView's own file server,
+// which streams the file without copying it over the bridge, and digests natively beside the file.
+// Every path must lie inside one of the two directories.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileMissingError, type FileStore } from '../files';
@@ -40,32 +41,42 @@ function pathOfUri(uri: string): string {
 
 export function createCapacitorFiles(): FileStore & TempListing {
   const plugin = registerPlugin<FilesPlugin>('LumoraFiles');
-  let cacheDir: Promise<string> | null = null;
+  const uris = new Map<Directory, Promise<string>>();
 
-  const tempDir = (): Promise<string> => {
-    cacheDir ??= Filesystem.getUri({ directory: Directory.Cache, path: '' }).then(
-      ({ uri }) => pathOfUri(uri),
-      (error: unknown) => {
-        cacheDir = null;
-        throw error;
-      },
-    );
-    return cacheDir;
+  const rootOf = (directory: Directory): Promise<string> => {
+    let uri = uris.get(directory);
+    if (!uri) {
+      uri = Filesystem.getUri({ directory, path: '' }).then(
+        ({ uri: found }) => pathOfUri(found),
+        (error: unknown) => {
+          uris.delete(directory);
+          throw error;
+        },
+      );
+      uris.set(directory, uri);
+    }
+    return uri;
   };
+  const tempDir = () => rootOf(Directory.Cache);
+  // the app's own files directory: kept until the app is removed, never cleared by the system
+  const dataDir = () => rootOf(Directory.Data);
 
-  /** The path inside the cache directory, as the plugins take it. */
-  const relative = async (path: string): Promise<string> => {
-    const dir = await tempDir();
-    if (!path.startsWith(`${dir}/`)) throw new Error(`path outside the temporary directory: ${path}`);
-    const parts = path
-      .slice(dir.length + 1)
-      .split('/')
-      .filter((part) => part !== '' && part !== '.');
-    if (parts.length === 0 || parts.includes('..')) throw new Error(`path must not climb: ${path}`);
-    return parts.join('/');
+  /** The path inside one of the two directories, as the plugins take it. */
+  const locate = async (path: string, only?: Directory) => {
+    for (const directory of only ? [only] : [Directory.Cache, Directory.Data]) {
+      const dir = await rootOf(directory);
+      if (!path.startsWith(`${dir}/`)) continue;
+      const parts = path
+        .slice(dir.length + 1)
+        .split('/')
+        .filter((part) => part !== '' && part !== '.');
+      if (parts.length === 0 || parts.includes('..')) throw new Error(`path must not climb: ${path}`);
+      return { path: parts.join('/'), directory };
+    }
+    throw new Error(`path outside the app's directories: ${path}`);
   };
-
-  const located = async (path: string) => ({ path: await relative(path), directory: Directory.Cache });
+  const relative = async (path: string): Promise<string> => (await locate(path, Directory.Cache)).path;
+  const located = (path: string) => locate(path);
 
   const stat = async (path: string) => {
     try {
@@ -76,8 +87,38 @@ export function createCapacitorFiles(): FileStore & TempListing {
     }
   };
 
+  const ensureParent = async (path: string) => {
+    const target = await located(path);
+    const parent = target.path.split('/').slice(0, -1).join('/');
+    if (parent === '') return;
+    try {
+      await Filesystem.mkdir({ directory: target.directory, path: parent, recursive: true });
+    } catch (error) {
+      // an existing directory is refused as an error; anything else stays one
+      const found = await Filesystem.stat({ directory: target.directory, path: parent }).catch(() => null);
+      if (found?.type !== 'directory') throw error;
+    }
+  };
+
   const store: FileStore & TempListing = {
     tempDir,
+    dataDir,
+    async move(from, to) {
+      const source = await located(from);
+      const target = await located(to);
+      await ensureParent(to);
+      try {
+        await Filesystem.rename({
+          from: source.path,
+          directory: source.directory,
+          to: target.path,
+          toDirectory: target.directory,
+        });
+      } catch (error) {
+        if (isMissing(error)) throw new FileMissingError(from);
+        throw error;
+      }
+    },
     async write(path, data) {
       await Filesystem.writeFile({ ...(await located(path)), data: await toBase64(data), recursive: true });
     },

@@ -82,6 +82,34 @@ describe('preferences on Android', () => {
       false,
     );
   });
+
+  it("keeps the token of a waiting recitation in Keystore-backed storage, and the outbox's list in plain", async () => {
+    const secure = new Map<string, string>();
+    const plain = new Map<string, string>();
+    const b = onAndroid({
+      SecureStorage: {
+        internalGetItem: (o) => ({ data: secure.get(String(o.prefixedKey)) ?? null }),
+        internalSetItem: (o) => void secure.set(String(o.prefixedKey), String(o.data)),
+        internalRemoveItem: (o) => ({ success: secure.delete(String(o.prefixedKey)) }),
+      },
+      Preferences: {
+        get: (o) => ({ value: plain.get(String(o.key)) ?? null }),
+        set: (o) => void plain.set(String(o.key), String(o.value)),
+        remove: (o) => void plain.delete(String(o.key)),
+      },
+    });
+    const { preferences } = await import('../preferences');
+    await preferences.setString('outbox_token_7', 'kept-secret');
+    await preferences.setString('recite_outbox', '[]');
+    expect([...secure.values()]).toEqual(['kept-secret']);
+    expect(Object.fromEntries(plain)).toEqual({ recite_outbox: '[]' });
+    expect(await preferences.getString('outbox_token_7')).toBe('kept-secret');
+    await preferences.remove('outbox_token_7');
+    expect(secure.size).toBe(0);
+    expect(b.callsTo('Preferences').some((c) => JSON.stringify(c.options).includes('kept-secret'))).toBe(
+      false,
+    );
+  });
 });
 
 describe('system presentation on Android', () => {
@@ -252,17 +280,20 @@ describe('package, kiosk and installer on Android', () => {
 
 describe('files on Android', () => {
   let cacheDir: string;
+  let dataDir: string;
   let fileServer: FileServer;
 
   beforeEach(async () => {
     cacheDir = realpathSync(mkdtempSync(join(tmpdir(), 'lumora-cache-')));
+    dataDir = realpathSync(mkdtempSync(join(tmpdir(), 'lumora-data-')));
     cleanups.push(() => rmSync(cacheDir, { recursive: true, force: true }));
-    fileServer = await startWebViewFileServer(cacheDir);
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    fileServer = await startWebViewFileServer(cacheDir, dataDir);
     cleanups.push(() => fileServer.close());
   });
 
   async function androidFiles() {
-    const b = onAndroid(fakeFilePlugins(cacheDir), { serverUrl: fileServer.url });
+    const b = onAndroid(fakeFilePlugins(cacheDir, dataDir), { serverUrl: fileServer.url });
     return { b, ...(await import('../files')) };
   }
 
@@ -299,14 +330,35 @@ describe('files on Android', () => {
     expect(bytes.readInt16LE(48)).toBe(300);
   });
 
-  it('reports missing files as missing and refuses paths outside the cache directory', async () => {
+  it('moves a recording from the cache into a folder of the data directory, where it is read back', async () => {
+    const { files } = await androidFiles();
+    expect(await files.dataDir()).toBe(dataDir);
+    const from = `${cacheDir}/recite_1765000000002.wav`;
+    await files.write(from, new Uint8Array([7, 8, 9]));
+    for (const to of [`${dataDir}/outbox/a/audio.wav`, `${dataDir}/outbox/a/again.wav`]) {
+      const source = to.endsWith('audio.wav') ? from : `${dataDir}/outbox/a/audio.wav`;
+      await files.move(source, to);
+      expect(await files.exists(source)).toBe(false);
+      expect([...(await files.read(to))]).toEqual([7, 8, 9]);
+    }
+    expect([...readFileSync(join(dataDir, 'outbox', 'a', 'again.wav'))]).toEqual([7, 8, 9]);
+    await expect(files.move(from, `${dataDir}/x.wav`)).rejects.toThrow();
+  });
+
+  it('reports missing files as missing and refuses paths outside its directories', async () => {
     const { b, files, FileMissingError } = await androidFiles();
+    await files.dataDir();
     const missing = `${cacheDir}/nothing.jpg`;
     await expect(files.read(missing)).rejects.toBeInstanceOf(FileMissingError);
     await expect(files.size(missing)).rejects.toBeInstanceOf(FileMissingError);
     await expect(files.writeAt(missing, 0, new Uint8Array([1]))).rejects.toBeInstanceOf(FileMissingError);
     const before = b.calls.length;
-    for (const outside of ['/data/user/0/other/secret', `${cacheDir}/../escape`, `${cacheDir}`]) {
+    for (const outside of [
+      '/data/user/0/other/secret',
+      `${cacheDir}/../escape`,
+      `${cacheDir}`,
+      `${dataDir}/../x`,
+    ]) {
       await expect(files.write(outside, new Uint8Array([1]))).rejects.toThrow(/outside|climb/);
     }
     expect(b.calls.slice(before).map((c) => c.method)).toEqual([]);

@@ -1,13 +1,14 @@
-// Preferences on Android: the sign-in token is a credential, so it lives in storage whose key is held by
+// Preferences on Android: a sign-in token is a credential, so it lives in storage whose key is held by
 // the Android Keystore; every other key stays in the plain preference store. Callers see one store.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { PreferenceStore } from '../preferences';
 
-/** Keys whose values are secrets. */
+/** Keys whose values are secrets: the sign-in token, and the tokens kept with unsent recitations. */
 const SECURE_KEYS: ReadonlySet<string> = new Set(['auth_token']);
+const SECURE_PREFIXES: readonly string[] = ['outbox_token_'];
 
 export function createAndroidPreferences(plain: PreferenceStore): PreferenceStore {
-  const secure = (key: string) => SECURE_KEYS.has(key);
+  const secure = (key: string) => SECURE_KEYS.has(key) || SECURE_PREFIXES.some((p) => key.startsWith(p));
   return {
     getString: (key) => (secure(key) ? SecureStorage.getItem(key) : plain.getString(key)),
     setString: (key, value) =>

@@ -11,6 +11,7 @@ import {
 } from '../../utils/errors';
 import { isJsonObject, type JsonObject } from '../../utils/readers';
 import { decodeBody } from './charset';
+import { HttpStatusError, RefusalError } from './failures';
 import { NetworkError, sendHttp, type HttpRequest, type HttpResponse } from './http';
 
 export interface ApiContext {
@@ -54,7 +55,10 @@ export function _throwHttpError(ctx: ApiContext, response: HttpResponse, url: UR
     );
   }
   const href = typeof url === 'string' ? url : url.href;
-  throw new AppError(`网络请求失败 HTTP ${response.status}：${href}${text === '' ? '' : `\n${text}`}`);
+  throw new HttpStatusError(
+    `网络请求失败 HTTP ${response.status}：${href}${text === '' ? '' : `\n${text}`}`,
+    response.status,
+  );
 }
 
 /** Runs the work; any failure becomes our error "{prefix}: {text form of the failure}". */
@@ -62,7 +66,7 @@ export async function wrapped<T>(prefix: string, work: () => Promise<T>): Promis
   try {
     return await work();
   } catch (error) {
-    throw new AppError(`${prefix}: ${errorText(error)}`);
+    throw new AppError(`${prefix}: ${errorText(error)}`, { cause: error });
   }
 }
 
@@ -212,7 +216,7 @@ export function standardCall<T>(
   build: () => Promise<HttpRequest>,
 ): Promise<T> {
   return wrapped(rule.prefix, async () => {
-    const { envelope } = await exchange(ctx, await build(), { verbose: rule.verbose });
+    const { envelope, response } = await exchange(ctx, await build(), { verbose: rule.verbose });
     if (isSuccess(envelope.code, rule.successCodes ?? [200])) {
       try {
         return rule.shape(envelope.data);
@@ -220,7 +224,7 @@ export function standardCall<T>(
         throw unreadable(ctx, error);
       }
     }
-    throw new AppError(messageOr(envelope.message, rule.fallback));
+    throw new RefusalError(messageOr(envelope.message, rule.fallback), envelope.code, response.status);
   });
 }
 

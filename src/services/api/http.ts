@@ -8,7 +8,7 @@ import {
   type TransportResponse,
 } from '../../platform/http';
 import { isLocalFileFailure } from '../../platform/fileErrors';
-import { AppError } from '../../utils/errors';
+import { TimeoutError } from './failures';
 
 export type { MultipartFile } from '../../platform/http';
 
@@ -55,7 +55,7 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
       signal: controller.signal,
     });
   } catch (error) {
-    if (timedOut || error instanceof TransportTimeout) throw new AppError(timeoutMessage(request.timeoutMs));
+    if (timedOut || error instanceof TransportTimeout) throw new TimeoutError(timeoutMessage(request.timeoutMs));
     // a file that cannot be sent is no failure of the network
     if (isLocalFileFailure(error)) throw error;
     throw new NetworkError(error);

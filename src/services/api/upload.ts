@@ -5,6 +5,7 @@ import { intOf, isJsonObject, textOrNull } from '../../utils/readers';
 import { fileNameOf } from '../../platform/files';
 import { decodeBody } from './charset';
 import { NOT_SIGNED_IN_CODE, send, type ApiContext } from './core';
+import { RefusalError, UnreadableAnswerError } from './failures';
 
 export interface UploadMessages {
   notJson: string;
@@ -59,9 +60,11 @@ export async function uploadSnapshot(
     body = JSON.parse(text);
   } catch {
     const cut = text.length > UPLOAD_BODY_LIMIT ? `${text.slice(0, UPLOAD_BODY_LIMIT)}…` : text;
-    throw new AppError(`${messages.notJson} HTTP ${response.status}: ${cut}`);
+    throw new UnreadableAnswerError(`${messages.notJson} HTTP ${response.status}: ${cut}`, response.status);
   }
-  if (!isJsonObject(body)) throw new AppError(`${messages.notObject}: HTTP ${response.status}`);
+  if (!isJsonObject(body)) {
+    throw new UnreadableAnswerError(`${messages.notObject}: HTTP ${response.status}`, response.status);
+  }
   const code = intOf(body.code);
   if (code === NOT_SIGNED_IN_CODE && token !== null && token !== '') ctx.sessionExpired(token);
   if (code === 1) {
@@ -69,5 +72,5 @@ export async function uploadSnapshot(
     if (path !== null && path.trim() !== '') return path;
     throw new AppError(messages.noPath);
   }
-  throw new AppError(textOrNull(body.msg) ?? messages.failed);
+  throw new RefusalError(textOrNull(body.msg) ?? messages.failed, body.code, response.status);
 }

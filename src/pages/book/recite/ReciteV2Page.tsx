@@ -11,6 +11,7 @@ import { onAppStateChange } from '../../../platform/lifecycle';
 import { createPhotoCamera } from '../../../platform/photos';
 import { removeTempLeftovers } from '../../../platform/tempCleanup';
 import { ApiService } from '../../../services/apiService';
+import { reciteOutbox } from '../../../services/outbox/appOutbox';
 import { showDialog } from '../../../ui/dialogs';
 import { animationSeconds, loadAnimationData } from '../../../ui/Lottie';
 import { useMounted, useNavigator, type Navigator } from '../../../ui/navigation';
@@ -63,6 +64,8 @@ function webDeps(
     files,
     api: ApiService,
     getStudentId: () => StorageUtil.getStudentId(),
+    getToken: () => StorageUtil.getToken(),
+    outbox: reciteOutbox,
     checkLogin: () => AuthGuard.checkLogin(navigator, signInOffer),
     requestPermissions: () => requestMediaPermissions(),
     onForeground: (listener) =>

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusyRegistry } from '../../../utils/busyRegistry';
+import { fileNameOf } from '../../../platform/files';
+import { RefusalError } from '../../../services/api/failures';
 import { AppError } from '../../../utils/errors';
 import type { ReciteSnapshot } from './reciteController';
 import {
@@ -393,7 +395,12 @@ describe('submitting', () => {
     const photos = snap(rig).photos;
     const wavPath = snap(rig).wavPath;
     await stopAndSubmit(rig);
-    expect(rig.uploads).toEqual([wavPath, ...photos.map((photo) => photo.localPath)]);
+    // sent from the outbox, where the files moved before the first attempt, under their own names
+    expect(rig.uploads.map(fileNameOf)).toEqual(
+      [wavPath, ...photos.map((photo) => photo.localPath)].map(fileNameOf),
+    );
+    for (const path of rig.uploads) expect(path).toMatch(/^\/data\/recite_outbox\/[0-9a-f]{16}\//);
+    expect(await rig.outbox.entries()).toEqual([]);
     expect(rig.saved).toEqual([
       {
         audio: '/files/uploads/20250101/1.wav',
@@ -450,7 +457,7 @@ describe('submitting', () => {
     ['the recording', (rig) => (rig.backend.failUploadOf = '.wav'), '提交失败: Exception: 上传失败'],
     [
       'a photo',
-      (rig) => (rig.backend.failUploadOf = snap(rig).photos[1]?.localPath ?? 'none'),
+      (rig) => (rig.backend.failUploadOf = `/${fileNameOf(snap(rig).photos[1]?.localPath ?? 'none')}`),
       '提交失败: Exception: 上传失败',
     ],
     [
@@ -459,29 +466,42 @@ describe('submitting', () => {
       '提交失败: Exception: 保存背诵记录失败: Exception: 保存失败',
     ],
   ])(
-    'a failure of %s is shown, everything is kept, and "确认提交" uploads it all again with a new key',
+    'a failure of %s is shown, the recitation waits in the outbox, and "确认提交" sends it all again under the same key',
     async (_case, fail, notice) => {
       const rig = await opened();
       await rig.controller._startRecording();
       await rig.record(7);
-      const files = [snap(rig).wavPath, ...snap(rig).photos.map((photo) => photo.localPath)];
+      const recorded = [snap(rig).wavPath, ...snap(rig).photos.map((photo) => photo.localPath)];
       fail(rig);
       await stopAndSubmit(rig);
       expect(rig.notices).toEqual([notice]);
       expect(snap(rig)).toMatchObject({ state: 'stopped', submitAnim: 'none', elapsedSeconds: 7 });
-      for (const path of files) expect(await rig.store.exists(path)).toBe(true);
+      const kept = [snap(rig).wavPath, ...snap(rig).photos.map((photo) => photo.localPath)];
+      expect(kept.map(fileNameOf)).toEqual(recorded.map(fileNameOf));
+      for (const path of kept) expect(await rig.store.exists(path)).toBe(true);
+      // out of the temporary folder, whose clean-up would delete them
+      for (const path of recorded) expect(await rig.store.exists(path)).toBe(false);
+      const [entry] = await rig.outbox.entries();
+      expect(entry).toMatchObject({
+        bookId: BOOK_ID,
+        contentId: CONTENT_ID,
+        studentId: STUDENT_ID,
+        spendTime: 7,
+      });
       const firstKeyAttempt = rig.saved.length;
       rig.uploads.length = 0;
       const again = rig.controller._submit();
       await rig.wait(4000);
       await again;
-      expect(rig.uploads).toEqual(files);
+      expect(rig.uploads).toEqual(kept);
       expect(rig.saved).toHaveLength(firstKeyAttempt + 1);
-      expect(new Set(rig.saved.map((log) => log.key)).size).toBe(rig.saved.length);
+      expect(rig.saved.at(-1)?.key).toBe(entry?.key);
+      expect(await rig.outbox.entries()).toEqual([]);
+      for (const path of kept) expect(await rig.store.exists(path)).toBe(false);
     },
   );
 
-  it('a save that failed after its key was sent gets a new key the next time', async () => {
+  it('a save that failed after its key was sent is sent again under the same key', async () => {
     const rig = await opened({ camera: false });
     const keys: string[] = [];
     const save = rig.deps.api.saveReciteLog;
@@ -497,7 +517,38 @@ describe('submitting', () => {
     await rig.wait(4000);
     await again;
     expect(keys).toHaveLength(2);
-    expect(keys[0]).not.toBe(keys[1]);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('a save the server refuses for good is given up: the files go and there is nothing to submit again', async () => {
+    const rig = await opened();
+    await rig.controller._startRecording();
+    await rig.record(6);
+    rig.backend.failSave = new AppError('保存背诵记录失败: Exception: 课文不存在', {
+      cause: new RefusalError('课文不存在', 404, 200),
+    });
+    await stopAndSubmit(rig);
+    expect(rig.notices).toEqual(['提交失败: Exception: 保存背诵记录失败: Exception: 课文不存在']);
+    expect(await rig.outbox.entries()).toEqual([]);
+    expect(await rig.store.exists(rig.uploads[0] ?? '')).toBe(false);
+    expect(snap(rig)).toMatchObject({ state: 'stopped', wavPath: '', photos: [] });
+    await rig.controller._submit();
+    expect(rig.notices.at(-1)).toBe('录音文件为空');
+  });
+
+  it('leaving the screen after a failure leaves the recitation waiting in the outbox', async () => {
+    const rig = await opened();
+    await rig.controller._startRecording();
+    await rig.record(6);
+    rig.backend.failUploadOf = '.wav';
+    await stopAndSubmit(rig);
+    rig.shown.value = false;
+    rig.controller.dispose();
+    const [entry] = await rig.outbox.entries();
+    expect(entry?.photos.length).toBeGreaterThan(0);
+    for (const path of [entry?.wavPath ?? '', ...(entry?.photos ?? []).map((photo) => photo.localPath)]) {
+      expect(await rig.store.exists(path)).toBe(true);
+    }
   });
 
   it('a photo whose file is gone fails the submission; a blank one is skipped', async () => {
@@ -506,11 +557,16 @@ describe('submitting', () => {
     rig.camera.forcedPaths.push('');
     await rig.record(6);
     const [blank, kept] = snap(rig).photos;
+    const wavPath = snap(rig).wavPath;
     expect(blank?.localPath).toBe('');
     await rig.store.delete(kept?.localPath ?? '');
     await stopAndSubmit(rig);
     expect(rig.notices).toEqual([`提交失败: Exception: 抓拍照片不存在: ${kept?.localPath}`]);
-    expect(rig.uploads).toEqual([snap(rig).wavPath]);
+    // the recording went first; the blank photo was never asked for
+    expect(rig.uploads.map(fileNameOf)).toEqual([fileNameOf(wavPath)]);
+    // a file that is gone cannot come back: the recitation is not kept to fail again
+    expect(await rig.outbox.entries()).toEqual([]);
+    expect(snap(rig).wavPath).toBe('');
   });
 
   it('a recording whose file is gone fails with a message of ours', async () => {
@@ -556,9 +612,13 @@ describe('submitting', () => {
     await rig.record(6);
     const old = { wav: snap(rig).wavPath, photos: snap(rig).photos.map((photo) => photo.localPath) };
     await stopAndSubmit(rig);
+    const failed = { wav: snap(rig).wavPath, photos: snap(rig).photos.map((photo) => photo.localPath) };
     await rig.controller._startRecording();
     expect(snap(rig)).toMatchObject({ state: 'recording', photos: [], elapsedSeconds: 0 });
     expect(snap(rig).wavPath).not.toBe(old.wav);
+    // the student replaced it: it does not wait in the outbox either
+    expect(await rig.outbox.entries()).toEqual([]);
+    for (const path of [failed.wav, ...failed.photos]) expect(await rig.store.exists(path)).toBe(false);
     await rig.record(2);
     await stopAndSubmit(rig);
     expect(rig.saved).toHaveLength(1);

@@ -26,11 +26,20 @@ import {
 } from './reciteValues';
 import {
   discardRecording,
-  submitRecitation,
   type PhotoRecord,
   type RecordingFiles,
+  type SaveParams,
   type SubmissionApi,
-} from './reciteSubmission';
+} from '../../../services/outbox/reciteSubmission';
+
+/** The outbox as the screen uses it: a recording is handed over before its first attempt. */
+export interface ReciteOutboxPort {
+  add(recording: RecordingFiles, params: SaveParams, token: string): Promise<{ id: string } & RecordingFiles>;
+  send(id: string): Promise<number>;
+  /** Whether the entry is still waiting, that is neither saved nor refused for good. */
+  holds(id: string): Promise<boolean>;
+  discard(id: string): Promise<void>;
+}
 
 export type ReciteState = 'idle' | 'recording' | 'paused' | 'stopped' | 'submitting';
 
@@ -63,6 +72,9 @@ export interface ReciteDeps {
   files: Pick<FileStore, 'tempDir' | 'exists' | 'size' | 'delete'>;
   api: ReciteApi;
   getStudentId(): Promise<number | null>;
+  /** The signed-in student's token, kept with a recording that waits in the outbox. */
+  getToken(): Promise<string | null>;
+  outbox: ReciteOutboxPort;
   checkLogin(): Promise<boolean>;
   /** Asks for the camera and the microphone together; false when either is refused. */
   requestPermissions(): Promise<boolean>;
@@ -131,6 +143,8 @@ export class ReciteController {
   private recordingGeneration = 0;
   private booted = false;
   private disposed = false;
+  /** The outbox entry of the current recording, once it has been handed over. */
+  private outboxId: string | null = null;
 
   constructor(private readonly deps: ReciteDeps) {
     this.stopwatch = new Stopwatch(deps.monotonicNow);
@@ -273,12 +287,16 @@ export class ReciteController {
       // the recording before this one is no longer reachable: its files go, so nothing piles up (and
       // before the new file is made, which may get the same name on a clock that stands still)
       const previous: RecordingFiles = { wavPath: this.snapshot.wavPath, photos: this.snapshot.photos };
+      const previousEntry = this.outboxId;
+      this.outboxId = null;
       this.recordingGeneration++;
       this.set({ photos: [], elapsedSeconds: 0, wavPath: '' });
       this.userPaused = false;
       this.stopping = false;
       this.recordingLive = true;
-      await discardRecording(this.deps.files, previous);
+      // a new recording replaces one that failed: the student chose it, so the old one is not sent
+      if (previousEntry !== null) await this.deps.outbox.discard(previousEntry).catch(() => {});
+      else await discardRecording(this.deps.files, previous);
 
       const path = await this._createWavPath();
       this.log(`开始录音，文件路径: ${path}`);
@@ -522,22 +540,31 @@ export class ReciteController {
     if (this.state !== 'stopped') return;
     this.set({ state: 'submitting', submitAnim: 'flying' });
     let action: SuccessAction | undefined;
-    const recording: RecordingFiles = { wavPath, photos: this.snapshot.photos };
+    const generation = this.recordingGeneration;
+    let entryId = this.outboxId;
     try {
-      await submitRecitation(
-        recording,
-        {
-          bookId: this.deps.bookId,
-          contentId: this.deps.contentId,
-          studentId,
-          spendTime: this.snapshot.elapsedSeconds,
-        },
-        { api: this.deps.api, files: this.deps.files, randomFill: this.deps.randomFill },
-      );
+      if (entryId === null) {
+        // into the outbox before the first attempt: a reload or a crash from here on loses nothing
+        const entry = await this.deps.outbox.add(
+          { wavPath, photos: this.snapshot.photos },
+          {
+            bookId: this.deps.bookId,
+            contentId: this.deps.contentId,
+            studentId,
+            spendTime: this.snapshot.elapsedSeconds,
+          },
+          (await this.deps.getToken()) ?? '',
+        );
+        entryId = entry.id;
+        if (generation === this.recordingGeneration) {
+          this.outboxId = entry.id;
+          if (this.shown()) this.set({ wavPath: entry.wavPath, photos: entry.photos });
+        }
+      }
+      await this.deps.outbox.send(entryId);
+      this.outboxId = null;
       if (!this.shown()) return;
-      // saved: the local copies have done their work, and a second submission of the same
-      // recitation is not possible any more
-      void discardRecording(this.deps.files, recording);
+      // saved: the outbox has removed the files, and the same recitation cannot be submitted again
       this.set({ wavPath: '', photos: [], submitAnim: 'success' });
       let waitMs: number;
       try {
@@ -550,6 +577,12 @@ export class ReciteController {
       this.set({ submitAnim: 'none' });
       action = await this._showSubmitSuccessActions();
     } catch (error) {
+      // refused for good: the outbox has let it go, so there is nothing left to submit again
+      const kept = entryId === null || (await this.deps.outbox.holds(entryId).catch(() => true));
+      if (!kept && this.outboxId === entryId) {
+        this.outboxId = null;
+        if (this.shown()) this.set({ wavPath: '', photos: [] });
+      }
       if (!this.shown()) return;
       this.deps.notice(`提交失败: ${errorText(error)}`);
     } finally {

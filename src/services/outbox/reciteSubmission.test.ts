@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryFiles, type FileStore } from '../../../platform/files';
-import { AppError } from '../../../utils/errors';
+import { createMemoryFiles, type FileStore } from '../../platform/files';
+import { AppError } from '../../utils/errors';
 import {
   discardRecording,
   submitRecitation,

@@ -1,10 +1,13 @@
 // Sends one recorded recitation: the WAV file, then each photo, one at a time, to the asset server, then
 // the recitation log. It knows nothing of the screen, so a recitation kept for later can be sent the same
 // way; the caller decides what to show and when the local files go.
-import type { FileStore } from '../../../platform/files';
-import type { RecitePhoto } from '../../../services/apiService';
-import { AppError } from '../../../utils/errors';
-import { _randomKey64 } from './reciteValues';
+import type { FileStore } from '../../platform/files';
+import type { RecitePhoto } from '../../services/apiService';
+import { AppError } from '../../utils/errors';
+
+/** A local file of the recording is gone: no later attempt can send it either. */
+export class RecordingFileMissingError extends AppError {}
+import { _randomKey64 } from './submissionKey';
 
 export interface PhotoRecord {
   /** Whole Unix seconds when the photo came back. */
@@ -18,13 +21,15 @@ export interface RecordingFiles {
   photos: readonly PhotoRecord[];
 }
 
-/** What the log is saved with, besides the uploaded paths and a fresh key. */
+/** What the log is saved with, besides the uploaded paths. */
 export interface SaveParams {
   bookId: number;
   contentId: number;
   studentId: number;
   /** Whole seconds of active recording. */
   spendTime: number;
+  /** The recording's own key, the same for all its attempts; a fresh one when absent. */
+  key?: string;
 }
 
 export interface SubmissionApi {
@@ -56,7 +61,7 @@ const sendable = (photo: PhotoRecord): boolean =>
 
 /**
  * Uploads the recording and its photos and saves the log; resolves with the log id. The first failure
- * rejects and nothing is retried; every attempt uploads everything again under a new key.
+ * rejects and nothing is retried; every attempt uploads everything again.
  */
 export async function submitRecitation(
   recording: RecordingFiles,
@@ -65,7 +70,7 @@ export async function submitRecitation(
   onStep: (step: SubmissionStep) => void = () => {},
 ): Promise<number> {
   const { wavPath } = recording;
-  if (!(await deps.files.exists(wavPath))) throw new AppError(`录音文件不存在: ${wavPath}`);
+  if (!(await deps.files.exists(wavPath))) throw new RecordingFileMissingError(`录音文件不存在: ${wavPath}`);
   onStep({ step: 'audio' });
   const audio = await deps.api.uploadReciteFile(wavPath);
   const photos = await _uploadCachedPhotos(recording.photos, deps, onStep);
@@ -74,7 +79,7 @@ export async function submitRecitation(
     audio,
     params.bookId,
     params.contentId,
-    _randomKey64(deps.randomFill),
+    params.key ?? _randomKey64(deps.randomFill),
     photos,
     params.spendTime,
     params.studentId,
@@ -90,7 +95,7 @@ async function _uploadCachedPhotos(
   const uploaded: RecitePhoto[] = [];
   for (const [index, photo] of toSend.entries()) {
     if (!(await deps.files.exists(photo.localPath))) {
-      throw new AppError(`抓拍照片不存在: ${photo.localPath}`);
+      throw new RecordingFileMissingError(`抓拍照片不存在: ${photo.localPath}`);
     }
     onStep({ step: 'photo', index, count: toSend.length });
     uploaded.push({ time: photo.time, image: await deps.api.uploadReciteFile(photo.localPath) });

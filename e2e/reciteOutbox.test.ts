@@ -1,0 +1,230 @@
+// Recitations that did not reach the server, end to end in Chromium: the terminal talks to the dev
+// backend through a proxy on 127.0.0.1 that can hold a request, cut it, or drop the answer of one the
+// backend has done. Whatever happens, each recitation is saved exactly once.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_STUDENT_WANG } from '../devserver/demoData';
+import { encodeWav, synthesizeVoice } from '../devserver/recite/wav';
+import { createServer, type DevServer } from '../devserver/server';
+import { deferred } from '../src/test/deferred';
+import { signInThroughApi } from './support/backend';
+import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
+import { startProxy, type ProxyFate, type TestProxy } from './support/proxy';
+
+const DIST = join(import.meta.dirname, '..', 'dist');
+const MEDIA_DIR = join(import.meta.dirname, '..', 'test-results', 'fixtures');
+const FIRST_BOOK = '语文四年级上册';
+const SCHOOL_DAY = '2024-10-15T10:00:00+08:00';
+
+let dir: string;
+let backend: DevServer | null = null;
+let proxy: TestProxy;
+let browser: Browser;
+let voice: string;
+
+const startDevBackend = async () => {
+  backend = await createServer({
+    dbPath: join(dir, 'dev.sqlite'),
+    mediaDir: join(dir, 'media'),
+    port: 0,
+    staticDir: DIST,
+  });
+  return backend;
+};
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'lumora-outbox-'));
+  await startDevBackend();
+  proxy = await startProxy(() => backend?.url ?? 'http://127.0.0.1:9');
+  mkdirSync(MEDIA_DIR, { recursive: true });
+  voice = join(MEDIA_DIR, `outbox-voice-${process.pid}.wav`);
+  writeFileSync(voice, encodeWav(synthesizeVoice({ seconds: 20, sampleRate: 48000, level: 0.6 })));
+  browser = await launchBrowser({ audio: voice });
+});
+
+afterEach(async () => {
+  proxy.decide = () => 'pass';
+  if (!backend) await startDevBackend();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await proxy?.close();
+  await backend?.close();
+  if (voice) rmSync(voice, { force: true });
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+interface LogRow {
+  id: number;
+  content_id: number;
+  mckey: string;
+}
+
+/** The saved logs, read from the backend's own database. */
+function savedLogs(): LogRow[] {
+  const db = new BetterSqlite3(join(dir, 'dev.sqlite'), { readonly: true });
+  try {
+    return db.prepare<[], LogRow>('SELECT id, content_id, mckey FROM recite_logs ORDER BY id').all();
+  } finally {
+    db.close();
+  }
+}
+
+function clearLogs(): void {
+  const db = new BetterSqlite3(join(dir, 'dev.sqlite'));
+  try {
+    db.exec('DELETE FROM recite_logs');
+  } finally {
+    db.close();
+  }
+}
+
+const pathOf = (request: IncomingMessage) => new URL(request.url ?? '/', 'http://x').pathname;
+const isUpload = (request: IncomingMessage) => pathOf(request) === '/api/Seo/uploadSnapshot';
+const isSave = (request: IncomingMessage) => pathOf(request) === '/japi/seo/log/save';
+
+async function signedInTerminal(): Promise<{ page: Page; close: () => Promise<void>; login: StoredLogin }> {
+  const login = await signInThroughApi(proxy.url, DEMO_STUDENT_WANG.studentNo, DEMO_PASSWORD);
+  const { context, page } = await openTerminal(browser, proxy.url, login);
+  await page.clock.setFixedTime(new Date(SCHOOL_DAY));
+  return { page, login, close: () => context.close() };
+}
+
+const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
+const indicator = (page: Page) => page.getByTestId('outbox-indicator');
+
+/** From the desktop to a recitation of 静夜思, a few seconds recorded, then "停止" (which submits). */
+async function reciteAndStop(page: Page) {
+  await page.getByRole('button', { name: '过书' }).click();
+  await topScreen(page).getByRole('button', { name: FIRST_BOOK, exact: true }).click();
+  await topScreen(page).locator('[data-node="lesson"]').filter({ hasText: '静夜思' }).first().click();
+  await topScreen(page).getByRole('button', { name: '开始背诵' }).click();
+  await topScreen(page).getByTestId('recite-screen').waitFor();
+  await expect.poll(() => topScreen(page).getByLabel('摄像头画面').isVisible()).toBe(true);
+  await button(page, '开始录音').click();
+  await expect
+    .poll(() => topScreen(page).getByRole('timer').textContent(), { timeout: 20_000, interval: 100 })
+    .toBe('00:07');
+  await button(page, '停止').click();
+}
+
+/** The files under the outbox's folder of the page's private file system. */
+const outboxFiles = (page: Page) =>
+  page.evaluate(async () => {
+    type Listable = { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const names: string[] = [];
+    let folder: FileSystemDirectoryHandle;
+    try {
+      const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+      folder = await data.getDirectoryHandle('recite_outbox');
+    } catch {
+      return names;
+    }
+    for await (const [entry, handle] of (folder as unknown as Listable).entries()) {
+      if (handle.kind !== 'directory') continue;
+      for await (const [name] of (handle as unknown as Listable).entries()) names.push(`${entry}/${name}`);
+    }
+    return names;
+  });
+
+describe('the outbox of recitations', () => {
+  it('a reload during the upload loses nothing: the desktop says it waits and sends it by itself, once', async () => {
+    clearLogs();
+    const { page, close } = await signedInTerminal();
+    try {
+      const held = deferred();
+      const reached = deferred();
+      proxy.decide = async (request): Promise<ProxyFate> => {
+        if (!isUpload(request)) return 'pass';
+        reached.resolve();
+        await held.promise;
+        return 'cut';
+      };
+      await reciteAndStop(page);
+      await reached.promise;
+      expect((await outboxFiles(page)).some((name) => name.endsWith('.wav'))).toBe(true);
+      await page.reload();
+      held.resolve();
+      // the network is still gone for a while after the start
+      const back = deferred();
+      proxy.decide = async (request): Promise<ProxyFate> => {
+        if (!isUpload(request) && !isSave(request)) return 'pass';
+        await back.promise;
+        return 'pass';
+      };
+      await indicator(page).waitFor({ timeout: 15_000 });
+      expect(await indicator(page).textContent()).toBe('1 条背诵待上传');
+      await saveScreenshot(page, 'outbox-desktop-waiting');
+      back.resolve();
+      await indicator(page).waitFor({ state: 'detached', timeout: 30_000 });
+      expect(savedLogs()).toHaveLength(1);
+      await expect.poll(() => outboxFiles(page)).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('the backend killed during the upload and started again: the recitation is saved once, by the outbox', async () => {
+    clearLogs();
+    const { page, close } = await signedInTerminal();
+    try {
+      let killed = false;
+      proxy.decide = async (request): Promise<ProxyFate> => {
+        if (!isUpload(request) || killed) return 'pass';
+        killed = true;
+        // gone at once for the terminal; the old server winds down in the background
+        const dying = backend;
+        backend = null;
+        void dying?.close();
+        return 'pass';
+      };
+      await reciteAndStop(page);
+      await page.getByText(/^提交失败: /).waitFor({ timeout: 20_000 });
+      await saveScreenshot(page, 'outbox-failed-submission');
+      // the student leaves the screen; the recitation waits
+      const desktop = page.getByRole('button', { name: '过书' });
+      for (let i = 0; i < 5 && !(await desktop.isVisible()); i++) await button(page, '返回').click();
+      await expect.poll(() => indicator(page).textContent(), { timeout: 10_000 }).toBe('1 条背诵待上传');
+      await startDevBackend();
+      await indicator(page).waitFor({ state: 'detached', timeout: 40_000 });
+      expect(savedLogs()).toHaveLength(1);
+    } finally {
+      await close();
+    }
+  });
+
+  it('the answer of a save lost on the way back: sent again under its key, it is still saved once', async () => {
+    clearLogs();
+    const { page, close } = await signedInTerminal();
+    try {
+      const keys: string[] = [];
+      // twice: the browser itself sends a request again once when its connection closes unanswered
+      const fates: ProxyFate[] = ['drop-answer', 'drop-answer'];
+      proxy.decide = (request) => (isSave(request) ? (fates.shift() ?? 'pass') : 'pass');
+      page.on('request', (request) => {
+        if (request.url().endsWith('/japi/seo/log/save')) {
+          keys.push(String((request.postDataJSON() as { mckey: string }).mckey));
+        }
+      });
+      await reciteAndStop(page);
+      await page.getByText(/^提交失败: /).waitFor({ timeout: 20_000 });
+      // the server has it already
+      expect(savedLogs()).toHaveLength(1);
+      await button(page, '确认提交').click();
+      await page.getByRole('dialog').getByText('提交成功').waitFor({ timeout: 20_000 });
+      const logs = savedLogs();
+      expect(logs).toHaveLength(1);
+      expect(keys.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(keys)).toEqual(new Set([logs[0]?.mckey]));
+      await expect.poll(() => outboxFiles(page)).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,0 +1,374 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { makeApiEndpoints } from '../../config/apiEndpoints';
+import { createMemoryFiles, type FileStore } from '../../platform/files';
+import { createMemoryPreferences, type PreferenceStore } from '../../platform/preferences';
+import type { ApiContext } from '../apiService';
+import {
+  json,
+  scriptedServerForFile,
+  type RecordedRequest,
+  type ScriptedReply,
+} from '../../test/scriptedServer';
+import { outboxApi } from './appOutbox';
+import { classifyFailure, type FailureKind } from './outboxFailures';
+import { ReciteOutbox, retryDelayMs, type OutboxSchedule, type SignedIn } from './reciteOutbox';
+
+const server = scriptedServerForFile();
+
+function context(files: FileStore, timeoutMs = 2000): ApiContext {
+  const apiBaseUrl = `${server.url}/japi`;
+  return {
+    endpoints: makeApiEndpoints({ apiBaseUrl }),
+    settings: {
+      apiBaseUrl,
+      defaultApiBaseUrl: apiBaseUrl,
+      assetsUrl: server.url,
+      requestTimeoutMs: timeoutMs,
+      uploadTimeoutMs: timeoutMs,
+    },
+    storage: {
+      getToken: async () => {
+        throw new Error('the outbox never reads the signed-in token through the client');
+      },
+      getStudentId: async () => null,
+    },
+    files,
+    log: () => {},
+    sessionExpired: () => {
+      throw new Error('the outbox never signs anybody out');
+    },
+  };
+}
+
+const UPLOADED = json({ code: 1, dat: { path: '/files/uploads/1.wav' }, msg: 'ok' });
+const SAVED = json({ code: 200, data: { id: 57 }, message: '保存成功' });
+const isUpload = (request: RecordedRequest) => request.target.startsWith('/api/Seo/uploadSnapshot');
+const isSave = (request: RecordedRequest) => request.target === '/japi/seo/log/save';
+const isLogout = (request: RecordedRequest) => request.target === '/japi/student/logout';
+
+/** Answers uploads and saves as given; the logout always succeeds. */
+function answering(upload: () => ScriptedReply, save: () => ScriptedReply) {
+  server.reply((request) =>
+    isUpload(request) ? upload() : isSave(request) ? save() : json({ code: 200, data: null }),
+  );
+}
+
+interface Setup {
+  outbox: ReciteOutbox;
+  files: FileStore;
+  preferences: PreferenceStore;
+  logs: string[];
+  signedIn: { value: SignedIn | null };
+  clock: { now: number };
+}
+
+function setup(schedule: Partial<OutboxSchedule> = {}): Setup {
+  const files = createMemoryFiles();
+  const preferences = createMemoryPreferences();
+  const logs: string[] = [];
+  const signedIn: { value: SignedIn | null } = { value: null };
+  const clock = { now: Date.now() };
+  const outbox = new ReciteOutbox({
+    files,
+    preferences,
+    apiFor: (token, studentId) => outboxApi(context(files), token, studentId),
+    signedIn: async () => signedIn.value,
+    now: () => clock.now,
+    log: (line) => logs.push(line),
+    schedule: { startDelayMs: 0, firstRetryMs: 40, maxDelayMs: 160, ...schedule },
+  });
+  return { outbox, files, preferences, logs, signedIn, clock };
+}
+
+async function recording(files: FileStore, name = 'recite_1765000000000') {
+  const wavPath = `/tmp/${name}.wav`;
+  await files.write(wavPath, new Uint8Array([82, 73, 70, 70, 1, 2, 3]));
+  await files.write(`/tmp/${name}_p1.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  return { wavPath, photos: [{ time: 1_765_000_001, localPath: `/tmp/${name}_p1.jpg` }] };
+}
+
+const PARAMS = { bookId: 4, contentId: 101, studentId: 7, spendTime: 12 };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await sleep(10);
+  }
+}
+
+const saveKey = (request: RecordedRequest) =>
+  (JSON.parse(request.body.toString()) as { mckey: string }).mckey;
+
+describe('what the outbox makes of an answer', () => {
+  const HTML = { status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' };
+  it.each<[string, 'upload' | 'save', ScriptedReply, FailureKind]>([
+    ['a connection cut halfway', 'upload', { ...UPLOADED, mode: 'cut' }, 'retry'],
+    ['no answer in time', 'upload', { mode: 'hang' }, 'retry'],
+    ["a proxy's 502 page", 'upload', HTML, 'retry'],
+    ['a file the server will not take', 'upload', json({ code: 0, msg: '文件类型不支持' }), 'final'],
+    [
+      'a file too large for the proxy',
+      'upload',
+      { status: 413, contentType: 'text/html', body: '<html/>' },
+      'final',
+    ],
+    ['an ended session at the upload', 'upload', json({ code: 401, msg: '未登录或登录已过期' }), 'session'],
+    ['HTTP 503 from the API', 'save', { status: 503, body: 'busy' }, 'retry'],
+    ['a server failing in its envelope', 'save', json({ code: 500, message: '系统繁忙' }), 'retry'],
+    ['an ended session at the save', 'save', json({ code: 401, message: '未登录或登录已过期' }), 'session'],
+    ['a lesson that no longer exists', 'save', json({ code: 404, message: '课文不存在' }), 'final'],
+    ['a student that no longer exists', 'save', json({ code: 404, message: '学生不存在' }), 'final'],
+  ])('%s (%s) is %s', async (_case, where, reply, kind) => {
+    const files = createMemoryFiles();
+    await files.write('/data/a.wav', new Uint8Array([1]));
+    const api = outboxApi(context(files, 300), 'tok', 7);
+    answering(
+      () => (where === 'upload' ? reply : UPLOADED),
+      () => reply,
+    );
+    const failure = await (
+      where === 'upload'
+        ? api.uploadReciteFile('/data/a.wav')
+        : api.saveReciteLog('/files/uploads/1.wav', 4, 101, 'k'.repeat(64), [], 12, 7)
+    ).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).not.toBeNull();
+    expect(classifyFailure(failure)).toBe(kind);
+  });
+});
+
+describe('the pause between attempts', () => {
+  it('doubles from the first pause up to the longest', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 40].map((n) => retryDelayMs(n))).toEqual([
+      0, 5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000, 300_000,
+    ]);
+  });
+});
+
+describe('the outbox', () => {
+  it('moves the files into its own folder and keeps the token aside, before anything is sent', async () => {
+    const s = setup();
+    const rec = await recording(s.files);
+    const entry = await s.outbox.add(rec, PARAMS, 'tok-7');
+    expect(entry.wavPath).toMatch(/^\/data\/recite_outbox\/[0-9a-f]{16}\/recite_1765000000000\.wav$/);
+    expect(await s.files.exists(rec.wavPath)).toBe(false);
+    expect(await s.files.exists(entry.wavPath)).toBe(true);
+    expect(await s.files.exists(entry.photos[0]?.localPath ?? '')).toBe(true);
+    expect(await s.preferences.getString('outbox_token_7')).toBe('tok-7');
+    // the list that survives a restart names no secret
+    expect(await s.preferences.getString('recite_outbox')).not.toContain('tok-7');
+    expect(server.requests).toEqual([]);
+  });
+
+  it('sends in the background with growing pauses, under one key, and then removes the entry and its files', async () => {
+    const s = setup();
+    const counts: number[] = [];
+    s.outbox.subscribe((n) => counts.push(n));
+    let saves = 0;
+    answering(
+      () => UPLOADED,
+      () => (++saves <= 3 ? { status: 503, body: 'busy' } : SAVED),
+    );
+    const entry = await s.outbox.add(await recording(s.files), PARAMS, 'tok-7');
+    const times: number[] = [];
+    server.reply((request) => {
+      if (isSave(request)) times.push(Date.now());
+      return isUpload(request) ? UPLOADED : ++saves <= 3 ? { status: 503, body: 'busy' } : SAVED;
+    });
+    saves = 0;
+    s.outbox.start();
+    await until(async () => (await s.outbox.entries()).length === 0);
+    await s.outbox.stop();
+    const saveRequests = server.requests.filter(isSave);
+    expect(saveRequests).toHaveLength(4);
+    expect(new Set(saveRequests.map(saveKey))).toEqual(new Set([entry.key]));
+    const gaps = times.slice(1).map((t, i) => t - (times[i] ?? t));
+    expect(gaps[0]).toBeGreaterThanOrEqual(35);
+    expect(gaps[1]).toBeGreaterThanOrEqual(75);
+    expect(gaps[2]).toBeGreaterThanOrEqual(155);
+    for (const upload of server.requests.filter(isUpload)) expect(upload.headers.token).toBe('tok-7');
+    expect(await s.files.exists(entry.wavPath)).toBe(false);
+    expect(await s.files.exists(entry.photos[0]?.localPath ?? '')).toBe(false);
+    expect(counts[0]).toBe(0);
+    expect(counts.at(-1)).toBe(0);
+    expect(counts).toContain(1);
+  });
+
+  it("after the screen's own attempt fails, the background tries again by itself", async () => {
+    const s = setup();
+    let saves = 0;
+    answering(
+      () => UPLOADED,
+      () => (++saves === 1 ? { status: 502, body: '' } : SAVED),
+    );
+    s.outbox.start();
+    await sleep(20);
+    const entry = await s.outbox.add(await recording(s.files), PARAMS, 'tok-7');
+    await expect(s.outbox.send(entry.id)).rejects.toThrow(/HTTP 502/);
+    expect(await s.outbox.holds(entry.id)).toBe(true);
+    await until(async () => !(await s.outbox.holds(entry.id)));
+    await s.outbox.stop();
+    expect(server.requests.filter(isSave).map(saveKey)).toEqual([entry.key, entry.key]);
+  });
+
+  it('sends one entry at a time, oldest first', async () => {
+    const s = setup();
+    let open = 0;
+    let most = 0;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.reply((request) => {
+      open++;
+      most = Math.max(most, open);
+      const done = (reply: ScriptedReply): ScriptedReply => ({
+        ...reply,
+        after: (isSave(request) ? held : Promise.resolve()).then(() => sleep(5)).then(() => open--),
+      });
+      return done(isUpload(request) ? UPLOADED : SAVED);
+    });
+    const first = await s.outbox.add(await recording(s.files, 'recite_1'), PARAMS, 'tok-7');
+    const second = await s.outbox.add(
+      await recording(s.files, 'recite_2'),
+      { ...PARAMS, contentId: 102 },
+      'tok-7',
+    );
+    s.outbox.start();
+    // the screen asks for the second while the background is on the first
+    await until(() => server.requests.some(isSave));
+    const screen = s.outbox.send(second.id);
+    await sleep(50);
+    release();
+    expect(await screen).toBe(57);
+    await s.outbox.stop();
+    expect(most).toBe(1);
+    expect(server.requests.filter(isSave).map(saveKey)).toEqual([first.key, second.key]);
+    expect(await s.outbox.entries()).toEqual([]);
+  });
+
+  it('the screen asking for an entry the background just sent gets its log, with no second save', async () => {
+    const s = setup();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.reply((request) => (isSave(request) ? { ...SAVED, after: held } : UPLOADED));
+    const entry = await s.outbox.add(await recording(s.files), PARAMS, 'tok-7');
+    s.outbox.start();
+    await until(() => server.requests.some(isSave));
+    const screen = s.outbox.send(entry.id);
+    release();
+    expect(await screen).toBe(57);
+    await s.outbox.stop();
+    expect(server.requests.filter(isSave)).toHaveLength(1);
+  });
+
+  it('a refused session waits for that student, never signs anyone out, and goes with the new token', async () => {
+    const s = setup();
+    const refused = new Set(['tok-old']);
+    server.reply((request) => {
+      const token = String(request.headers.token ?? '');
+      if (isUpload(request)) {
+        return refused.has(token) ? json({ code: 401, msg: '未登录或登录已过期' }) : UPLOADED;
+      }
+      return isSave(request) ? SAVED : json({ code: 200, data: null });
+    });
+    const entry = await s.outbox.add(await recording(s.files), PARAMS, 'tok-old');
+    s.signedIn.value = { studentId: 8, token: 'tok-other' };
+    s.outbox.start();
+    await until(async () => (await s.outbox.entries())[0]?.waitsForSignIn === true);
+    const tried = server.requests.length;
+    await sleep(400);
+    // another student at the terminal: the entry is not tried again for them
+    expect(server.requests.length).toBe(tried);
+    expect(s.logs.join('\n')).not.toContain('tok-old');
+    s.signedIn.value = { studentId: 7, token: 'tok-new' };
+    s.outbox.nudge();
+    await until(async () => (await s.outbox.entries()).length === 0);
+    await s.outbox.stop();
+    expect(server.requests.filter(isUpload).at(-1)?.headers.token).toBe('tok-new');
+    expect(server.requests.filter(isSave).map(saveKey)).toEqual([entry.key]);
+    // the session kept for the entry is ended; the new one is theirs to end, and the kept token is gone
+    expect(server.requests.filter(isLogout).map((r) => r.headers.token)).toEqual(['tok-old']);
+    expect(await s.preferences.getString('outbox_token_7')).toBeNull();
+  });
+
+  it("ends a signed-out student's session once their last entry is sent, with their own token", async () => {
+    const s = setup();
+    let saves = 0;
+    answering(
+      () => UPLOADED,
+      () => (++saves === 1 ? { status: 500, body: '' } : SAVED),
+    );
+    await s.outbox.add(await recording(s.files, 'recite_1'), PARAMS, 'tok-7');
+    await s.outbox.add(await recording(s.files, 'recite_2'), PARAMS, 'tok-7');
+    expect(await s.outbox.hasEntriesOf(7)).toBe(true);
+    expect(await s.outbox.hasEntriesOf(8)).toBe(false);
+    s.outbox.start();
+    await until(() => server.requests.some(isLogout));
+    await s.outbox.stop();
+    const logouts = server.requests.filter(isLogout);
+    expect(logouts).toHaveLength(1);
+    expect(logouts[0]?.headers.token).toBe('tok-7');
+    // only after both saves
+    expect(server.requests.findIndex(isLogout)).toBe(server.requests.length - 1);
+    expect(server.requests.filter(isSave)).toHaveLength(3);
+    expect(await s.outbox.hasEntriesOf(7)).toBe(false);
+  });
+
+  it('gives up an entry refused for good, or older than 7 days, with a line in the log', async () => {
+    const s = setup();
+    answering(
+      () => UPLOADED,
+      () => json({ code: 404, message: '课文不存在' }),
+    );
+    const refused = await s.outbox.add(await recording(s.files, 'recite_1'), PARAMS, 'tok-7');
+    const old = await s.outbox.add(
+      await recording(s.files, 'recite_2'),
+      { ...PARAMS, contentId: 102 },
+      'tok-7',
+    );
+    const entries = await s.outbox.entries();
+    await s.preferences.setString(
+      'recite_outbox',
+      JSON.stringify(
+        entries.map((e) => (e.id === old.id ? { ...e, createdAt: s.clock.now - 7 * 86_400_000 - 1 } : e)),
+      ),
+    );
+    s.outbox.start();
+    await until(async () => (await s.outbox.entries()).length === 0);
+    await s.outbox.stop();
+    expect(server.requests.filter(isSave).map(saveKey)).toEqual([refused.key]);
+    for (const path of [refused.wavPath, old.wavPath]) expect(await s.files.exists(path)).toBe(false);
+    expect(s.logs.some((line) => line.includes('拒绝') && line.includes('课文不存在'))).toBe(true);
+    expect(s.logs.some((line) => line.includes('7 天') && line.includes('102'))).toBe(true);
+    expect(await s.preferences.getString('outbox_token_7')).toBeNull();
+  });
+
+  it('survives a restart: a new outbox over the same storage sends what the old one held', async () => {
+    const s = setup();
+    answering(
+      () => UPLOADED,
+      () => SAVED,
+    );
+    const entry = await s.outbox.add(await recording(s.files), PARAMS, 'tok-7');
+    const again = new ReciteOutbox({
+      files: s.files,
+      preferences: s.preferences,
+      apiFor: (token, studentId) => outboxApi(context(s.files), token, studentId),
+      signedIn: async () => null,
+      now: () => Date.now(),
+      log: () => {},
+      schedule: { startDelayMs: 0 },
+    });
+    let count = -1;
+    again.subscribe((n) => (count = n));
+    again.start();
+    await until(() => count === 0 && server.requests.some(isSave));
+    await again.stop();
+    expect(server.requests.filter(isSave).map(saveKey)).toEqual([entry.key]);
+  });
+});

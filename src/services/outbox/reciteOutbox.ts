@@ -1,0 +1,389 @@
+// Recitations not yet saved on the server. Each one is moved into the app's durable directory before its
+// first attempt, with the token of the student who recorded it in the protected store, so a failure, a
+// reload or a power loss loses nothing. The outbox sends them again by itself, one at a time, with pauses
+// that grow while the network is gone; a success removes the entry and its files.
+import type { FileStore } from '../../platform/files';
+import { fileNameOf } from '../../platform/files';
+import type { PreferenceStore } from '../../platform/preferences';
+import {
+  RecordingFileMissingError,
+  submitRecitation,
+  type RecordingFiles,
+  type SaveParams,
+  type SubmissionApi,
+  type SubmissionStep,
+} from './reciteSubmission';
+import { _randomKey64 } from './submissionKey';
+import { AppError, errorText } from '../../utils/errors';
+import { classifyFailure } from './outboxFailures';
+
+export interface OutboxEntry extends RecordingFiles, SaveParams {
+  id: string;
+  /** Unix milliseconds when the recording was handed over. */
+  createdAt: number;
+  /** The one key of this recording: every attempt sends it, so the server saves it once. */
+  key: string;
+  /** The server refused the student's session; the entry waits for that student to sign in again. */
+  waitsForSignIn?: boolean;
+}
+
+export interface SignedIn {
+  studentId: number;
+  token: string;
+}
+
+export interface OutboxDeps {
+  files: Pick<FileStore, 'dataDir' | 'move' | 'exists' | 'delete'>;
+  /** The protected preference store: the tokens kept here are secrets. */
+  preferences: PreferenceStore;
+  /** A client that sends with this token for this student, and never signs anyone out on a refusal. */
+  apiFor(token: string, studentId: number): SubmissionApi & { logout(): Promise<void> };
+  /** Who is signed in on the terminal now. */
+  signedIn(): Promise<SignedIn | null>;
+  now(): number;
+  log(line: string): void;
+  randomFill?: (bytes: Uint8Array) => Uint8Array;
+  schedule?: Partial<OutboxSchedule>;
+}
+
+export interface OutboxSchedule {
+  /** The first background attempt after start-up. */
+  startDelayMs: number;
+  /** The pause after the first failure; each further failure doubles it up to maxDelayMs. */
+  firstRetryMs: number;
+  maxDelayMs: number;
+  /** An entry older than this is given up. */
+  maxAgeMs: number;
+}
+
+export const DEFAULT_SCHEDULE: OutboxSchedule = {
+  startDelayMs: 3_000,
+  firstRetryMs: 5_000,
+  maxDelayMs: 300_000,
+  maxAgeMs: 7 * 24 * 3600 * 1000,
+};
+
+/** The pause before the next attempt after this many failures in a row. */
+export function retryDelayMs(failures: number, schedule: OutboxSchedule = DEFAULT_SCHEDULE): number {
+  if (failures <= 0) return 0;
+  return Math.min(schedule.firstRetryMs * 2 ** Math.min(failures - 1, 30), schedule.maxDelayMs);
+}
+
+const INDEX_KEY = 'recite_outbox';
+export const OUTBOX_TOKEN_PREFIX = 'outbox_token_';
+const FOLDER = 'recite_outbox';
+const TAG = '[Outbox]';
+
+const tokenKey = (studentId: number) => `${OUTBOX_TOKEN_PREFIX}${studentId}`;
+
+function entryId(randomFill: (bytes: Uint8Array) => Uint8Array): string {
+  return [...randomFill(new Uint8Array(8))].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function readIndex(text: string | null): OutboxEntry[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as OutboxEntry[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export class ReciteOutbox {
+  private readonly schedule: OutboxSchedule;
+  private readonly randomFill: (bytes: Uint8Array) => Uint8Array;
+  private readonly listeners = new Set<(count: number) => void>();
+  /** One send at a time, the screen's and the background's alike. */
+  private sending: Promise<unknown> = Promise.resolve();
+  /** Index writes one after another. */
+  private indexWrites: Promise<unknown> = Promise.resolve();
+  /** Log ids of entries sent while the screen may still ask for them. */
+  private readonly savedIds = new Map<string, number>();
+  private failures = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private running = false;
+  private stopped = true;
+  private count = 0;
+
+  constructor(private readonly deps: OutboxDeps) {
+    this.schedule = { ...DEFAULT_SCHEDULE, ...deps.schedule };
+    this.randomFill = deps.randomFill ?? ((bytes) => crypto.getRandomValues(bytes));
+  }
+
+  /** Starts the background sending; the first attempt comes after the start-up delay. */
+  start(): void {
+    if (!this.stopped) return;
+    this.stopped = false;
+    void this.entries().then((list) => this.publish(list.length));
+    this.wake(this.schedule.startDelayMs);
+  }
+
+  /** Stops the background sending; resolves once a send under way has ended. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    await this.sending;
+  }
+
+  /** Sends soon again (after a sign-in, for example), forgetting the pauses of earlier failures. */
+  nudge(): void {
+    this.failures = 0;
+    this.wake(0);
+  }
+
+  /** Calls the listener with the number of waiting entries now and on every change. */
+  subscribe(listener: (count: number) => void): () => void {
+    this.listeners.add(listener);
+    listener(this.count);
+    return () => this.listeners.delete(listener);
+  }
+
+  async entries(): Promise<OutboxEntry[]> {
+    return readIndex(await this.deps.preferences.getString(INDEX_KEY));
+  }
+
+  /** Whether the student has recitations waiting: their server session must outlive a sign-out. */
+  async hasEntriesOf(studentId: number): Promise<boolean> {
+    return (await this.entries()).some((entry) => entry.studentId === studentId);
+  }
+
+  /**
+   * Takes a recording into the outbox: its files move into the outbox's folder, the token is kept for
+   * the student, and the entry is written last, so an entry always has its files.
+   */
+  async add(recording: RecordingFiles, params: SaveParams, token: string): Promise<OutboxEntry> {
+    if (!(await this.deps.files.exists(recording.wavPath))) {
+      throw new AppError(`录音文件不存在: ${recording.wavPath}`);
+    }
+    const id = entryId(this.randomFill);
+    const folder = `${await this.deps.files.dataDir()}/${FOLDER}/${id}`;
+    const moved = async (path: string) => {
+      const target = `${folder}/${fileNameOf(path)}`;
+      await this.deps.files.move(path, target);
+      return target;
+    };
+    const wavPath = await moved(recording.wavPath);
+    const photos = [];
+    for (const photo of recording.photos) {
+      // a record without a file is not sent; it keeps its place for the same skipping later
+      if (photo.localPath.trim() === '' || !(await this.deps.files.exists(photo.localPath))) {
+        photos.push(photo);
+        continue;
+      }
+      photos.push({ time: photo.time, localPath: await moved(photo.localPath) });
+    }
+    await this.deps.preferences.setString(tokenKey(params.studentId), token);
+    const entry: OutboxEntry = {
+      id,
+      createdAt: this.deps.now(),
+      key: _randomKey64(this.randomFill),
+      bookId: params.bookId,
+      contentId: params.contentId,
+      studentId: params.studentId,
+      spendTime: params.spendTime,
+      wavPath,
+      photos,
+    };
+    await this.updateIndex((list) => [...list, entry]);
+    return entry;
+  }
+
+  /**
+   * The screen's own attempt: waits for any send under way, then sends this entry. Resolves with the
+   * log id (also when the background sent it meanwhile); rejects with the failure as it came.
+   */
+  async send(id: string, onStep?: (step: SubmissionStep) => void): Promise<number> {
+    return this.exclusive(async () => {
+      const saved = this.savedIds.get(id);
+      if (saved !== undefined) return saved;
+      const entry = (await this.entries()).find((e) => e.id === id);
+      if (!entry) throw new Error(`no such recitation waiting: ${id}`);
+      const outcome = await this.attempt(entry, onStep);
+      if (outcome.ok) return outcome.logId;
+      // the screen may be left now: from here the background tries again by itself
+      if (outcome.kind === 'retry') {
+        this.failures += 1;
+        this.wake(retryDelayMs(this.failures, this.schedule));
+      }
+      throw outcome.error;
+    });
+  }
+
+  /** Drops an entry the student replaced by a new recording. */
+  async discard(id: string): Promise<void> {
+    await this.exclusive(async () => {
+      const entry = (await this.entries()).find((e) => e.id === id);
+      if (entry) await this.remove(entry);
+    });
+  }
+
+  /** Whether the entry is still waiting (it was neither sent nor given up). */
+  async holds(id: string): Promise<boolean> {
+    return (await this.entries()).some((entry) => entry.id === id);
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.sending.then(work, work);
+    this.sending = run.catch(() => {});
+    return run;
+  }
+
+  private wake(delayMs: number): void {
+    if (this.stopped) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.runRound();
+    }, delayMs);
+  }
+
+  /** Sends waiting entries, oldest first, until one fails for the network or none is left. */
+  private async runRound(): Promise<void> {
+    if (this.running || this.stopped) return;
+    this.running = true;
+    let next: number | null;
+    try {
+      next = await this.exclusive(() => this.sendWaiting());
+    } catch (error) {
+      this.deps.log(`${TAG} 后台发送出错: ${errorText(error)}`);
+      this.failures += 1;
+      next = retryDelayMs(this.failures, this.schedule);
+    } finally {
+      this.running = false;
+    }
+    if (next !== null) this.wake(next);
+  }
+
+  /** One round; gives the pause before the next round, or null when nothing is left to send. */
+  private async sendWaiting(): Promise<number | null> {
+    await this.dropExpired();
+    const current = await this.deps.signedIn();
+    const tried = new Set<string>();
+    for (;;) {
+      const list = await this.entries();
+      if (list.length === 0) {
+        this.failures = 0;
+        return null;
+      }
+      const entry = list.find((e) => !tried.has(e.id) && this.sendable(e, current));
+      if (!entry) return this.schedule.maxDelayMs;
+      tried.add(entry.id);
+      const outcome = await this.attempt(entry);
+      if (!outcome.ok && outcome.kind === 'retry') {
+        this.failures += 1;
+        return retryDelayMs(this.failures, this.schedule);
+      }
+      if (outcome.ok) this.failures = 0;
+    }
+  }
+
+  /** An entry refused for its session goes only once its student has signed in again. */
+  private sendable(entry: OutboxEntry, current: SignedIn | null): boolean {
+    return !entry.waitsForSignIn || current?.studentId === entry.studentId;
+  }
+
+  private async tokenFor(entry: OutboxEntry): Promise<string | null> {
+    const current = await this.deps.signedIn();
+    const kept = await this.deps.preferences.getString(tokenKey(entry.studentId));
+    // the student is signed in again: their new session sends what the old one could not
+    if (current?.studentId === entry.studentId && current.token !== '' && current.token !== kept) {
+      await this.deps.preferences.setString(tokenKey(entry.studentId), current.token);
+      await this.updateIndex((list) =>
+        list.map((e) => (e.studentId === entry.studentId ? { ...e, waitsForSignIn: false } : e)),
+      );
+      // the session kept open for these entries is not needed any more
+      if (kept !== null && kept !== '') {
+        await this.deps
+          .apiFor(kept, entry.studentId)
+          .logout()
+          .catch(() => {});
+      }
+      return current.token;
+    }
+    return kept;
+  }
+
+  private async attempt(
+    entry: OutboxEntry,
+    onStep?: (step: SubmissionStep) => void,
+  ): Promise<
+    { ok: true; logId: number } | { ok: false; kind: 'retry' | 'session' | 'final'; error: unknown }
+  > {
+    const token = (await this.tokenFor(entry)) ?? '';
+    const api = this.deps.apiFor(token, entry.studentId);
+    try {
+      const logId = await submitRecitation(entry, { ...entry }, { api, files: this.deps.files }, onStep);
+      this.savedIds.set(entry.id, logId);
+      await this.remove(entry);
+      this.deps.log(`${TAG} 背诵已上传: 课文 ${entry.contentId}，记录 ${logId}`);
+      await this.endSessionIfDone(entry.studentId);
+      return { ok: true, logId };
+    } catch (error) {
+      const kind = error instanceof RecordingFileMissingError ? 'final' : classifyFailure(error);
+      if (kind === 'final') {
+        await this.remove(entry);
+        this.deps.log(`${TAG} 背诵被服务器拒绝，已删除: 课文 ${entry.contentId}: ${errorText(error)}`);
+        await this.endSessionIfDone(entry.studentId);
+      } else if (kind === 'session') {
+        await this.updateIndex((list) =>
+          list.map((e) => (e.studentId === entry.studentId ? { ...e, waitsForSignIn: true } : e)),
+        );
+        this.deps.log(`${TAG} 登录已过期，等待学生 ${entry.studentId} 重新登录后上传`);
+      } else {
+        this.deps.log(`${TAG} 上传未完成，稍后重试: ${errorText(error)}`);
+      }
+      return { ok: false, kind, error };
+    }
+  }
+
+  /** The student has nothing left here: their kept token goes, and a session they left is ended. */
+  private async endSessionIfDone(studentId: number): Promise<void> {
+    if (await this.hasEntriesOf(studentId)) return;
+    const token = await this.deps.preferences.getString(tokenKey(studentId));
+    await this.deps.preferences.remove(tokenKey(studentId));
+    const current = await this.deps.signedIn();
+    if (token === null || token === '' || current?.token === token) return;
+    await this.deps
+      .apiFor(token, studentId)
+      .logout()
+      .catch(() => {});
+  }
+
+  private async dropExpired(): Promise<void> {
+    const now = this.deps.now();
+    for (const entry of await this.entries()) {
+      if (now - entry.createdAt <= this.schedule.maxAgeMs) continue;
+      await this.remove(entry);
+      this.deps.log(`${TAG} 背诵超过 7 天未能上传，已删除: 课文 ${entry.contentId}`);
+      await this.endSessionIfDone(entry.studentId);
+    }
+  }
+
+  private async remove(entry: OutboxEntry): Promise<void> {
+    await this.updateIndex((list) => list.filter((e) => e.id !== entry.id));
+    const paths = [entry.wavPath, ...entry.photos.map((photo) => photo.localPath)];
+    const folder = `${await this.deps.files.dataDir()}/${FOLDER}/`;
+    // only our own files: a record that kept a path elsewhere is not ours to delete
+    for (const path of paths.filter((p) => p.startsWith(folder))) {
+      await this.deps.files.delete(path).catch(() => {});
+    }
+  }
+
+  private updateIndex(change: (list: OutboxEntry[]) => OutboxEntry[]): Promise<void> {
+    const write = async () => {
+      const next = change(await this.entries());
+      await this.deps.preferences.setString(INDEX_KEY, JSON.stringify(next));
+      this.publish(next.length);
+    };
+    const run = this.indexWrites.then(write, write);
+    this.indexWrites = run.catch(() => {});
+    return run;
+  }
+
+  private publish(count: number): void {
+    this.count = count;
+    for (const listener of this.listeners) listener(count);
+  }
+}
