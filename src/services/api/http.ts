@@ -55,7 +55,8 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
       signal: controller.signal,
     });
   } catch (error) {
-    if (timedOut || error instanceof TransportTimeout) throw new TimeoutError(timeoutMessage(request.timeoutMs));
+    if (timedOut || error instanceof TransportTimeout)
+      throw new TimeoutError(timeoutMessage(request.timeoutMs));
     // a file that cannot be sent is no failure of the network
     if (isLocalFileFailure(error)) throw error;
     throw new NetworkError(error);
