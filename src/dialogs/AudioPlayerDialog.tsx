@@ -19,11 +19,24 @@ import { _fmt, _maxMs, _valueMs, canSeek, playerView } from './audioPlayerModel'
 
 const TAG = '[AudioPlayerDialog]';
 
-/** Opens the player over the current screen; resolves when it is closed. */
-export async function showAudioPlayerDialog(path: string, title: string): Promise<void> {
-  await showDialog((close) => <AudioPlayerDialog path={path} title={title} onClose={() => close()} />, {
-    dismissible: true,
+let openPlayer: Promise<void> | null = null;
+
+/**
+ * Opens the player over the current screen; resolves when it is closed. While one is open, another tap
+ * on a recording (the second tap of a double tap, landing before the dialog is drawn) opens no second one.
+ */
+export function showAudioPlayerDialog(path: string, title: string): Promise<void> {
+  if (openPlayer) return openPlayer;
+  const closed = showDialog(
+    (close) => <AudioPlayerDialog path={path} title={title} onClose={() => close()} />,
+    {
+      dismissible: true,
+    },
+  ).then(() => {
+    openPlayer = null;
   });
+  openPlayer = closed;
+  return closed;
 }
 
 export interface AudioPlayerDialogProps {

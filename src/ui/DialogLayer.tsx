@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { AppThemeProvider } from './AppTheme';
-import type { Choice, OpenDialog } from './dialogs';
+import { DOUBLE_TAP_MS, type Choice, type OpenDialog } from './dialogs';
 
 export function DialogLayer({ dialogs }: { dialogs: OpenDialog[] }) {
   return (
@@ -16,7 +16,9 @@ export function DialogLayer({ dialogs }: { dialogs: OpenDialog[] }) {
               : undefined
           }
           onClose={(_event, reason) => {
-            if (reason === 'backdropClick' && !dialog.dismissible) return;
+            if (reason === 'backdropClick') {
+              if (!dialog.dismissible || performance.now() - dialog.openedAt < DOUBLE_TAP_MS) return;
+            }
             dialog.close(undefined);
           }}
         >

@@ -15,8 +15,14 @@ export interface DialogOptions {
   wide?: boolean;
 }
 
+// A tap outside closes a dismissible dialog only this long after it opened: the second tap of the
+// double tap that opened it lands on the backdrop and must not close it again.
+export const DOUBLE_TAP_MS = 300;
+
 export interface OpenDialog {
   id: number;
+  /** performance.now() when it was opened. */
+  openedAt: number;
   render: (close: CloseDialog<unknown>) => ReactNode;
   dismissible: boolean;
   frameless: boolean;
@@ -53,6 +59,7 @@ export function openDialog<T>(
     ...dialogs.get(),
     {
       id,
+      openedAt: performance.now(),
       render: render as (close: CloseDialog<unknown>) => ReactNode,
       dismissible: options.dismissible ?? true,
       frameless: options.frameless ?? false,
