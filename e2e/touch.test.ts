@@ -1,12 +1,38 @@
 // Every gesture on the touch-only tablet, driven by real touch events.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signInThroughApi } from './support/backend';
 import { openTerminal, TABLET, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
-import { doubleTap, inputCapabilities, pointIn, touchDrag, touchPullDown } from './support/touch';
+import {
+  doubleTap,
+  inputCapabilities,
+  pointIn,
+  touchDrag,
+  touchPullDown,
+  touchSwipeUp,
+} from './support/touch';
 
 const session = startTerminalSession();
+
+/** Every request to a JSON endpoint, as its query. */
+function requestsTo(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === `/japi${path}`) seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+/** Swipes up on a list until `done` holds, as a student paging through it. */
+async function swipeUntil(page: Page, list: Locator, done: () => Promise<boolean>, tries = 15) {
+  for (let i = 0; i < tries && !(await done()); i++) {
+    await touchSwipeUp(page, await pointIn(list, 0.5, 0.8), 450);
+    await page.waitForTimeout(250);
+  }
+  expect(await done()).toBe(true);
+}
 
 const atTop = (page: Page) =>
   topScreen(page)
@@ -105,6 +131,88 @@ describe('touch gestures on the tablet', () => {
       // a tap outside closes it
       await page.touchscreen.tap(20, 780);
       await dialog.waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the ledger pages by swiping, and its filters and date range picker work by taps', async () => {
+    const login = await signInThroughApi(session.backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login, TABLET);
+    const queries = requestsTo(page, '/coin/record/summary');
+    try {
+      await topScreen(page).getByRole('button', { name: '星禾银行' }).tap();
+      await topScreen(page).getByRole('button', { name: '查询积分' }).tap();
+      const screen = topScreen(page);
+      await screen.getByTestId('tx-tile').first().waitFor();
+      const list = screen.locator('[data-testid="virtuoso-scroller"]');
+      await swipeUntil(page, list, async () => queries.some((q) => q.get('page') === '2'));
+
+      await screen.getByRole('combobox', { name: '币种' }).tap();
+      await page.getByRole('option', { name: '币种：信达' }).tap();
+      await expect.poll(() => queries.at(-1)?.get('currencyId')).toBe('2');
+
+      // two days tapped in the picker's first month make the range
+      await screen.getByRole('button', { name: '日期：全部' }).tap();
+      const dialog = page.getByRole('dialog');
+      const firstMonth = dialog.locator('.rdp-month').first();
+      await firstMonth.waitFor();
+      const month = await firstMonth.evaluate((el) => {
+        const day = el.querySelector('[data-day]:not([data-outside])');
+        return day?.getAttribute('data-day')?.slice(0, 7) ?? '';
+      });
+      expect(month).toMatch(/^\d{4}-\d{2}$/);
+      await firstMonth.locator(`[data-day="${month}-03"] button`).tap();
+      await firstMonth.locator(`[data-day="${month}-12"] button`).tap();
+      await dialog.getByRole('button', { name: '确定' }).tap();
+      await expect.poll(() => queries.at(-1)?.get('dateFrom')).toBe(`${month}-03`);
+      expect(queries.at(-1)?.get('dateTo')).toBe(`${month}-12`);
+      await dialog.waitFor({ state: 'detached' });
+      await screen.getByRole('button', { name: `日期：${month}-03 ~ ${month}-12` }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the orders page by swiping; the catalogue filters by tapped chips and pulls to refresh; so do the records', async () => {
+    const login = await signInThroughApi(session.backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login, TABLET);
+    const orders = requestsTo(page, '/coin/record/product-orders');
+    const books = requestsTo(page, '/book/list');
+    const records = requestsTo(page, '/recite/records/filter');
+    try {
+      await topScreen(page).getByRole('button', { name: '兑换记录' }).tap();
+      const tiles = topScreen(page).getByTestId('exchange-tile');
+      await tiles.first().waitFor();
+      await swipeUntil(page, topScreen(page).locator('[data-virtuoso-scroller]'), () =>
+        topScreen(page).getByText('单号 EX2025090101000').isVisible(),
+      );
+      expect(orders.map((q) => q.get('page'))).toEqual(['1', '2']);
+      await topScreen(page).getByRole('button', { name: '返回' }).tap();
+
+      await page.getByRole('button', { name: '过书' }).tap();
+      await topScreen(page).getByRole('heading', { name: '图书列表' }).waitFor();
+      await expect.poll(() => books.length).toBe(1);
+      const chip = topScreen(page)
+        .getByRole('region', { name: '学科' })
+        .getByRole('button', { name: '语文', exact: true });
+      await chip.tap();
+      await expect.poll(() => books.at(-1)?.get('subject')).toBe('语文');
+      expect(await chip.getAttribute('aria-pressed')).toBe('true');
+      const before = books.length;
+      const grid = topScreen(page).getByTestId('book-card').first();
+      await touchPullDown(page, await pointIn(grid), 220);
+      await expect.poll(() => books.length).toBe(before + 1);
+      expect(books.at(-1)?.get('page')).toBe('1');
+      // the pull opened no book
+      expect(await page.locator('[data-screen-top]').count()).toBe(2);
+
+      await topScreen(page).getByRole('button', { name: '背诵记录' }).tap();
+      await topScreen(page).getByRole('heading', { name: '背诵统计' }).waitFor();
+      await expect.poll(() => records.length).toBe(1);
+      await touchPullDown(page, await pointIn(topScreen(page).getByTestId('record-list'), 0.5, 0.1), 220);
+      await expect.poll(() => records.length).toBe(2);
+      expect(records.at(-1)?.get('page')).toBe('1');
     } finally {
       await context.close();
     }
