@@ -32,6 +32,19 @@ async function swipeUntil(page: Page, list: Locator, done: () => Promise<boolean
     await page.waitForTimeout(250);
   }
   expect(await done()).toBe(true);
+  // a tap while the list still flings only stops it, as on the tablet
+  await settled(list);
+}
+
+async function settled(list: Locator) {
+  const top = () => list.evaluate((el) => el.scrollTop);
+  let last = await top();
+  for (let i = 0; i < 40; i++) {
+    await list.page().waitForTimeout(100);
+    const now = await top();
+    if (now === last) return;
+    last = now;
+  }
 }
 
 const atTop = (page: Page) =>
@@ -108,6 +121,12 @@ describe('touch gestures on the tablet', () => {
       await dialog.getByRole('button', { name: '播放', exact: true }).tap();
       await expect.poll(() => status.textContent()).toBe('播放中');
       await expect.poll(() => dialog.getByTestId('player-duration').textContent()).toBe('00:07');
+      // the tapped button keeps its own colour, not a hover one left behind by the finger
+      await expect
+        .poll(() =>
+          dialog.getByRole('button', { name: '暂停' }).evaluate((el) => getComputedStyle(el).backgroundColor),
+        )
+        .toBe('rgb(102, 126, 234)');
       const audioTime = () =>
         page.locator('audio[data-audio-player]').evaluate((el) => (el as HTMLAudioElement).currentTime);
 
@@ -199,6 +218,10 @@ describe('touch gestures on the tablet', () => {
       await chip.tap();
       await expect.poll(() => books.at(-1)?.get('subject')).toBe('语文');
       expect(await chip.getAttribute('aria-pressed')).toBe('true');
+      // a finger leaves no hover behind: the chip shows the accent of a chosen one
+      await expect
+        .poll(() => chip.evaluate((el) => getComputedStyle(el).backgroundColor))
+        .toBe('rgb(102, 126, 234)');
       const before = books.length;
       const grid = topScreen(page).getByTestId('book-card').first();
       await touchPullDown(page, await pointIn(grid), 220);

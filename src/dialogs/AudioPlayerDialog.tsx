@@ -16,6 +16,7 @@ import { showNotice } from '../ui/notices';
 import { debugLog } from '../utils/logger';
 import { AudioPlayerController, displayedMs } from './audioPlayerController';
 import { _fmt, _maxMs, _valueMs, canSeek, playerView } from './audioPlayerModel';
+import { hoverBackground } from '../ui/hover';
 
 const TAG = '[AudioPlayerDialog]';
 
@@ -215,7 +216,7 @@ function _transport({
           color: '#fff',
           bgcolor: ACCENT_COLOR,
           boxShadow: '0 8px 20px rgba(102,126,234,0.4)',
-          '&:hover': { bgcolor: '#5A6FD8' },
+          ...hoverBackground(ACCENT_COLOR, '#5A6FD8'),
           '&.Mui-disabled': { color: '#fff', bgcolor: '#B8C3F3' },
         }}
       >
