@@ -151,6 +151,19 @@ describe('the main flows on the tablet', () => {
       await shoot(page, 'coin-success');
       await success.getByRole('button', { name: '确认' }).tap();
       await topScreen(page).getByRole('button', { name: '存积分' }).waitFor();
+
+      // the ledger's radar is drawn at the tablet's pixel density, not blurred up from CSS pixels
+      await topScreen(page).getByRole('button', { name: '查询积分' }).tap();
+      const radar = topScreen(page).getByTestId('currency-radar');
+      await expect
+        .poll(() => radar.evaluate((el) => (el as HTMLCanvasElement).toDataURL().length))
+        .toBeGreaterThan(2000);
+      const canvas = await radar.evaluate((el) => ({
+        width: (el as HTMLCanvasElement).width,
+        cssWidth: el.clientWidth,
+      }));
+      expect(canvas.width).toBe(Math.round(canvas.cssWidth * 1.5));
+      await shoot(page, 'coin-ledger');
       expect(errors).toEqual([]);
     } finally {
       await camera.show(null);
@@ -169,7 +182,13 @@ describe('the main flows on the tablet', () => {
       const tile = topScreen(page).getByTestId('exchange-tile').first();
       await tile.waitFor();
       await expect.poll(() => orders.length).toBe(1);
-      await touchPullDown(page, await pointIn(tile), 220);
+      await touchPullDown(page, await pointIn(tile), 220, {
+        whileHeld: async () => {
+          // the spinner follows the finger down before the release
+          await page.getByTestId('pull-indicator').waitFor();
+          await saveScreenshot(page, 'tablet-orders-pulling');
+        },
+      });
       await expect.poll(() => orders.length).toBe(2);
       await shoot(page, 'orders');
       await topScreen(page).getByRole('button', { name: '返回' }).tap();

@@ -33,6 +33,8 @@ export interface DragOptions {
   stepDelayMs?: number;
   /** Keep the finger down at the end for this long before lifting it (a drag that stops, then lets go). */
   holdMs?: number;
+  /** Runs with the finger still down at the end, for a look at the screen mid-gesture. */
+  whileHeld?: () => Promise<void>;
 }
 
 /** One finger down at `from`, moved in steps to `to`, and lifted there. */
@@ -42,7 +44,7 @@ export async function touchDrag(
   to: Point,
   options: DragOptions = {},
 ): Promise<void> {
-  const { steps = 12, stepDelayMs = 16, holdMs = 0 } = options;
+  const { steps = 12, stepDelayMs = 16, holdMs = 0, whileHeld } = options;
   const cdp = await devtools(page);
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -57,7 +59,11 @@ export async function touchDrag(
     ]);
   }
   if (holdMs > 0) await page.waitForTimeout(holdMs);
-  await send('touchEnd', []);
+  try {
+    await whileHeld?.();
+  } finally {
+    await send('touchEnd', []);
+  }
 }
 
 /** A finger pulling down by `distance` px from a point (pull to refresh, or scrolling back up). */
