@@ -1,6 +1,7 @@
 // Every gesture on the touch-only tablet, driven by real touch events.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { insertBook } from '../devserver/books/store';
 import { signInThroughApi } from './support/backend';
 import { openTerminal, TABLET, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
@@ -238,6 +239,45 @@ describe('touch gestures on the tablet', () => {
       expect(records.at(-1)?.get('page')).toBe('1');
     } finally {
       await context.close();
+    }
+  });
+
+  it('the catalogue pages by swiping, and a tap on a card once it rests opens that book', async () => {
+    const added = session.backend.withDatabase((db) =>
+      Array.from({ length: 60 }, (_, i) =>
+        insertBook(db, {
+          name: `触屏读物 ${String(i + 1).padStart(2, '0')}`,
+          subject: '语文',
+          grades: '五年级',
+          term: '下期',
+          cover: null,
+          tree: [],
+        }),
+      ),
+    );
+    // 李华 has no enrolment year: every grade is shown
+    const login = await signInThroughApi(session.backend.url, '20220002', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login, TABLET);
+    const books = requestsTo(page, '/book/list');
+    try {
+      await page.getByRole('button', { name: '过书' }).tap();
+      const grid = topScreen(page).locator('[data-testid="book-grid"]');
+      await topScreen(page).getByTestId('book-card').first().waitFor();
+      await swipeUntil(page, grid, async () => books.some((q) => q.get('page') === '3'), 30);
+      const card = topScreen(page).getByTestId('book-card').nth(2);
+      const name = await card.getAttribute('aria-label');
+      expect(name).toMatch(/^触屏读物 \d\d$/);
+      await card.tap();
+      await expect.poll(() => page.locator('[data-screen-top]').count()).toBe(3);
+      await topScreen(page)
+        .getByText(name ?? '', { exact: true })
+        .first()
+        .waitFor();
+    } finally {
+      await context.close();
+      session.backend.withDatabase((db) => {
+        for (const { bookId } of added) db.prepare('DELETE FROM books WHERE id = ?').run(bookId);
+      });
     }
   });
 });
