@@ -85,6 +85,10 @@ describe('touch gestures on the tablet', () => {
       await topScreen(page).getByTestId('exchange-tile').first().waitFor();
       await expect.poll(() => atTop(page)).toBe(true);
       await expect.poll(() => orderRequests.length).toBe(1);
+      // a short pull springs back and asks for nothing
+      await touchPullDown(page, await pointIn(topScreen(page).getByTestId('exchange-tile').first()), 60);
+      await page.waitForTimeout(500);
+      expect(orderRequests.length).toBe(1);
       await touchPullDown(page, await pointIn(topScreen(page).getByTestId('exchange-tile').first()), 220);
       await expect.poll(() => orderRequests.length).toBe(2);
       expect(orderRequests.at(-1)).toBe('?studentId=1&page=1&pageSize=25');
@@ -208,6 +212,15 @@ describe('touch gestures on the tablet', () => {
         topScreen(page).getByText('单号 EX2025090101000').isVisible(),
       );
       expect(orders.map((q) => q.get('page'))).toEqual(['1', '2']);
+      // away from the top a finger moving down scrolls back up and reloads nothing
+      const scroller = topScreen(page).locator('[data-virtuoso-scroller]');
+      const scrolled = await scroller.evaluate((el) => el.scrollTop);
+      expect(scrolled).toBeGreaterThan(300);
+      await touchPullDown(page, await pointIn(scroller, 0.5, 0.3), 250);
+      await settled(scroller);
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled - 100);
+      await page.waitForTimeout(300);
+      expect(orders).toHaveLength(2);
       await topScreen(page).getByRole('button', { name: '返回' }).tap();
 
       await page.getByRole('button', { name: '过书' }).tap();
