@@ -31,14 +31,15 @@ export function PullToRefresh({
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    let start: { x: number; y: number; id: number } | null = null;
+    // a touch's identifier and a pointer's id are counted apart, so both are kept with their kind
+    let start: { x: number; y: number; id: number; touch: boolean } | null = null;
     let pulled = 0;
     let moved = false;
 
-    const begin = (x: number, y: number, id: number) => {
+    const begin = (x: number, y: number, id: number, touch: boolean) => {
       const { scroller: list, refreshing: busy } = latest.current;
       if (busy || (list && list.scrollTop > 0)) return false;
-      start = { x, y, id };
+      start = { x, y, id, touch };
       pulled = 0;
       moved = false;
       return true;
@@ -87,22 +88,22 @@ export function PullToRefresh({
     // cancelled to keep the drag a pull.
     const onDown = (event: PointerEvent) => {
       if (event.pointerType === 'touch' || event.button > 0) return;
-      begin(event.clientX, event.clientY, event.pointerId);
+      begin(event.clientX, event.clientY, event.pointerId, false);
     };
     const onMove = (event: PointerEvent) => {
-      if (start && event.pointerId === start.id) follow(event.clientX, event.clientY);
+      if (start && !start.touch && event.pointerId === start.id) follow(event.clientX, event.clientY);
     };
     const onUp = (event: PointerEvent) => {
-      if (start && event.pointerId === start.id) finish(false);
+      if (start && !start.touch && event.pointerId === start.id) finish(false);
     };
 
     let finger: EventTarget | null = null;
     const touchOf = (event: TouchEvent) =>
-      [...event.changedTouches].find((touch) => start !== null && touch.identifier === start.id);
+      [...event.changedTouches].find((touch) => start?.touch === true && touch.identifier === start.id);
     const onTouchStart = (event: TouchEvent) => {
       const touch = event.changedTouches[0];
       if (start || event.touches.length !== 1 || !touch) return;
-      if (!begin(touch.clientX, touch.clientY, touch.identifier)) return;
+      if (!begin(touch.clientX, touch.clientY, touch.identifier, true)) return;
       // a touch keeps its target even when the list redraws it away, so the rest is followed there
       finger = event.target ?? element;
       finger.addEventListener('touchmove', onTouchMove as EventListener, { passive: false });
