@@ -19,9 +19,20 @@ function devtools(page: Page): Promise<CDPSession> {
   return session;
 }
 
-/** The middle of an element, or a point at fractions of its box. */
+/**
+ * The middle of an element, or a point at fractions of its box, once the element holds still: a
+ * finger aimed at a screen still sliding in would land beside it.
+ */
 export async function pointIn(locator: Locator, fx = 0.5, fy = 0.5): Promise<Point> {
-  const box = await locator.boundingBox();
+  await locator.waitFor();
+  let box = await locator.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await locator.page().waitForTimeout(80);
+    const next = await locator.boundingBox();
+    const still = box && next && next.x === box.x && next.y === box.y && next.width === box.width;
+    box = next;
+    if (still) break;
+  }
   if (!box) throw new Error('element not laid out');
   return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }
