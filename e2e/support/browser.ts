@@ -43,6 +43,28 @@ export async function launchBrowser(media: FakeMedia = {}): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
+/** How the terminal's screen and input are emulated: a desktop with a mouse, or the touch-only tablet. */
+export interface DeviceProfile {
+  name: 'desktop' | 'tablet';
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  /** Touch events on, and Chromium's mobile emulation (no hover, a coarse pointer). */
+  touch: boolean;
+}
+
+export const DESKTOP: DeviceProfile = {
+  name: 'desktop',
+  viewport: VIEWPORT,
+  deviceScaleFactor: 1,
+  touch: false,
+};
+export const TABLET: DeviceProfile = {
+  name: 'tablet',
+  viewport: VIEWPORT,
+  deviceScaleFactor: 1.5,
+  touch: true,
+};
+
 export interface StoredLogin {
   token: string;
   studentId: number;
@@ -56,9 +78,13 @@ export async function openTerminal(
   browser: Browser,
   baseUrl: string,
   login?: StoredLogin,
+  profile: DeviceProfile = DESKTOP,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
+    viewport: profile.viewport,
+    deviceScaleFactor: profile.deviceScaleFactor,
+    hasTouch: profile.touch,
+    isMobile: profile.touch,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });

@@ -17,14 +17,28 @@ import { errorText } from '../utils/errors';
 import { debugLog } from '../utils/logger';
 import { AudioPlayerController, displayedMs } from './audioPlayerController';
 import { _fmt, _maxMs, _valueMs, canSeek, playerView } from './audioPlayerModel';
+import { hoverBackground } from '../ui/hover';
 
 const TAG = '[AudioPlayerDialog]';
 
-/** Opens the player over the current screen; resolves when it is closed. */
-export async function showAudioPlayerDialog(path: string, title: string): Promise<void> {
-  await showDialog((close) => <AudioPlayerDialog path={path} title={title} onClose={() => close()} />, {
-    dismissible: true,
+let openPlayer: Promise<void> | null = null;
+
+/**
+ * Opens the player over the current screen; resolves when it is closed. While one is open, another tap
+ * on a recording (the second tap of a double tap, landing before the dialog is drawn) opens no second one.
+ */
+export function showAudioPlayerDialog(path: string, title: string): Promise<void> {
+  if (openPlayer) return openPlayer;
+  const closed = showDialog(
+    (close) => <AudioPlayerDialog path={path} title={title} onClose={() => close()} />,
+    {
+      dismissible: true,
+    },
+  ).then(() => {
+    openPlayer = null;
   });
+  openPlayer = closed;
+  return closed;
 }
 
 export interface AudioPlayerDialogProps {
@@ -203,7 +217,7 @@ function _transport({
           color: '#fff',
           bgcolor: ACCENT_COLOR,
           boxShadow: '0 8px 20px rgba(102,126,234,0.4)',
-          '&:hover': { bgcolor: '#5A6FD8' },
+          ...hoverBackground(ACCENT_COLOR, '#5A6FD8'),
           '&.Mui-disabled': { color: '#fff', bgcolor: '#B8C3F3' },
         }}
       >

@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { AppThemeProvider } from './AppTheme';
-import type { Choice, OpenDialog } from './dialogs';
+import { isOpeningDoubleTap, type Choice, type OpenDialog } from './dialogs';
 
 export function DialogLayer({ dialogs }: { dialogs: OpenDialog[] }) {
   return (
@@ -15,8 +15,9 @@ export function DialogLayer({ dialogs }: { dialogs: OpenDialog[] }) {
               ? { paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } }
               : undefined
           }
-          onClose={(_event, reason) => {
-            if (reason === 'backdropClick' && !dialog.dismissible) return;
+          onClose={(event, reason) => {
+            if (reason === 'backdropClick' && (!dialog.dismissible || isOpeningDoubleTap(dialog, event)))
+              return;
             dialog.close(undefined);
           }}
         >

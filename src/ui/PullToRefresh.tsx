@@ -31,27 +31,38 @@ export function PullToRefresh({
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    let start: { y: number; id: number } | null = null;
+    // a touch's identifier and a pointer's id are counted apart, so both are kept with their kind
+    let start: { x: number; y: number; id: number; touch: boolean } | null = null;
     let pulled = 0;
     let moved = false;
 
-    const onDown = (event: PointerEvent) => {
+    const begin = (x: number, y: number, id: number, touch: boolean) => {
       const { scroller: list, refreshing: busy } = latest.current;
-      if (busy || event.button > 0 || (list && list.scrollTop > 0)) return;
-      start = { y: event.clientY, id: event.pointerId };
+      if (busy || (list && list.scrollTop > 0)) return false;
+      start = { x, y, id, touch };
       pulled = 0;
       moved = false;
+      return true;
     };
-    const onMove = (event: PointerEvent) => {
-      if (!start || event.pointerId !== start.id) return;
-      const dy = event.clientY - start.y;
-      if (!moved && dy > SLOP) moved = true;
-      if (!moved) return;
+    // false once the gesture is plainly not a pull (upward or sideways): it is left to the list
+    const follow = (x: number, y: number) => {
+      if (!start) return false;
+      const dx = x - start.x;
+      const dy = y - start.y;
+      if (!moved) {
+        if (dy < -SLOP || Math.abs(dx) > Math.max(dy, SLOP)) {
+          start = null;
+          return false;
+        }
+        if (dy <= SLOP) return true;
+        moved = true;
+      }
       pulled = Math.min(Math.max(dy * 0.6, 0), MAX_PULL);
       setPull(pulled);
+      return true;
     };
-    const onUp = (event: PointerEvent) => {
-      if (!start || event.pointerId !== start.id) return;
+    const finish = (cancelled: boolean) => {
+      if (!start) return;
       start = null;
       if (moved) {
         // the release ends a pull, not a tap on a card
@@ -59,7 +70,7 @@ export function PullToRefresh({
         setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 0);
       }
       setPull(0);
-      if (pulled >= PULL_THRESHOLD) {
+      if (!cancelled && pulled >= PULL_THRESHOLD) {
         setRefreshing(true);
         latest.current
           .onRefresh()
@@ -71,12 +82,63 @@ export function PullToRefresh({
       event.stopPropagation();
       event.preventDefault();
     };
+
+    // Mouse and pen come as pointer events. A finger comes as touch events: its pointer events end in
+    // pointercancel as soon as the browser takes the drag for a scroll, while a touchmove can be
+    // cancelled to keep the drag a pull.
+    const onDown = (event: PointerEvent) => {
+      if (event.pointerType === 'touch' || event.button > 0) return;
+      begin(event.clientX, event.clientY, event.pointerId, false);
+    };
+    const onMove = (event: PointerEvent) => {
+      if (start && !start.touch && event.pointerId === start.id) follow(event.clientX, event.clientY);
+    };
+    const onUp = (event: PointerEvent) => {
+      if (start && !start.touch && event.pointerId === start.id) finish(false);
+    };
+
+    let finger: EventTarget | null = null;
+    const touchOf = (event: TouchEvent) =>
+      [...event.changedTouches].find((touch) => start?.touch === true && touch.identifier === start.id);
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.changedTouches[0];
+      if (start || event.touches.length !== 1 || !touch) return;
+      if (!begin(touch.clientX, touch.clientY, touch.identifier, true)) return;
+      // a touch keeps its target even when the list redraws it away, so the rest is followed there
+      finger = event.target ?? element;
+      finger.addEventListener('touchmove', onTouchMove as EventListener, { passive: false });
+      finger.addEventListener('touchend', onTouchEnd as EventListener);
+      finger.addEventListener('touchcancel', onTouchEnd as EventListener);
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = touchOf(event);
+      if (!touch) return;
+      if (!follow(touch.clientX, touch.clientY)) return release();
+      if (moved && event.cancelable) event.preventDefault();
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      const touch = touchOf(event);
+      if (!touch) return;
+      if (event.type === 'touchend') follow(touch.clientX, touch.clientY);
+      finish(event.type === 'touchcancel');
+      release();
+    };
+    const release = () => {
+      finger?.removeEventListener('touchmove', onTouchMove as EventListener);
+      finger?.removeEventListener('touchend', onTouchEnd as EventListener);
+      finger?.removeEventListener('touchcancel', onTouchEnd as EventListener);
+      finger = null;
+    };
+
     element.addEventListener('pointerdown', onDown);
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
     window.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', onUp);
     window.addEventListener('pointercancel', onUp);
     return () => {
+      release();
       element.removeEventListener('pointerdown', onDown);
+      element.removeEventListener('touchstart', onTouchStart);
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onUp);

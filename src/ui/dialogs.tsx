@@ -15,8 +15,40 @@ export interface DialogOptions {
   wide?: boolean;
 }
 
+// A tap outside closes a dismissible dialog only this long after the tap that opened it: the second
+// tap of that double tap lands on the backdrop and must not close it again.
+export const DOUBLE_TAP_MS = 300;
+
+// Taps are handled late while the page is busy drawing, so they are timed by the input's own clock.
+const inputClock = () => new Event('clock').timeStamp;
+let lastClickAt = -Infinity;
+let clicks = 0;
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'click',
+    (event) => {
+      lastClickAt = event.timeStamp;
+      clicks++;
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/**
+ * Whether a tap outside (its event) is the second tap of the double tap that opened the dialog: the
+ * very next tap, and soon after.
+ */
+export function isOpeningDoubleTap(dialog: OpenDialog, event: unknown): boolean {
+  const at = (event as { timeStamp?: number } | null)?.timeStamp ?? inputClock();
+  return clicks === dialog.clicksAtOpen + 1 && at - dialog.openedAt < DOUBLE_TAP_MS;
+}
+
 export interface OpenDialog {
   id: number;
+  /** When the tap that opened it came (or it opened, without one), by the input's clock. */
+  openedAt: number;
+  /** Taps counted on the page when it opened. */
+  clicksAtOpen: number;
   render: (close: CloseDialog<unknown>) => ReactNode;
   dismissible: boolean;
   frameless: boolean;
@@ -38,6 +70,9 @@ export function openDialog<T>(
   options: DialogOptions = {},
 ): DialogHandle<T> {
   const id = nextId++;
+  const now = inputClock();
+  // opened from a tap just now, or from no tap at all
+  const openedAt = now - lastClickAt < 1000 ? lastClickAt : now;
   let closed = false;
   let resolve: (value: T | undefined) => void = () => {};
   const result = new Promise<T | undefined>((r) => {
@@ -53,6 +88,8 @@ export function openDialog<T>(
     ...dialogs.get(),
     {
       id,
+      openedAt,
+      clicksAtOpen: clicks,
       render: render as (close: CloseDialog<unknown>) => ReactNode,
       dismissible: options.dismissible ?? true,
       frameless: options.frameless ?? false,

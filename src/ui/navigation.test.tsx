@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { DialogHost, showChoiceDialog } from './dialogs';
+import { DOUBLE_TAP_MS, DialogHost, showChoiceDialog } from './dialogs';
 import { NavigatorHost, useMounted, useNavigator, useSystemBack, type Navigator } from './navigation';
 
 const current: { nav?: Navigator } = {};
@@ -113,10 +113,28 @@ describe('navigation stack', () => {
     await screen.findByRole('dialog');
     const backdrop = document.querySelector('.MuiBackdrop-root');
     expect(backdrop).not.toBeNull();
+    // past the guard against a double tap, where a dismissible dialog would close
+    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS + 50));
     await userEvent.click(backdrop as Element);
     expect(screen.getByText('需要登录')).toBeInTheDocument();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '去登录']);
     await userEvent.click(screen.getByRole('button', { name: '去登录' }));
     await expect(dialog).resolves.toBe(true);
+  });
+
+  it('a tap outside right after a dismissible dialog is drawn keeps it; a later one closes it', async () => {
+    renderStack();
+    let dialog: Promise<unknown> = Promise.resolve();
+    act(() => {
+      dialog = showChoiceDialog({ title: '提示', message: 'm', choices: [{ label: '好', value: true }] });
+    });
+    await screen.findByRole('dialog');
+    const backdrop = document.querySelector('.MuiBackdrop-root') as Element;
+    // the second tap of the double tap that opened it (the tap opened it here at once)
+    await userEvent.click(backdrop);
+    expect(screen.getByText('提示')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS + 50));
+    await userEvent.click(backdrop);
+    await expect(dialog).resolves.toBeUndefined();
   });
 });

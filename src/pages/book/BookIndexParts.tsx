@@ -7,6 +7,7 @@ import type { JsonObject } from '../../utils/readers';
 import { BookCover, StatusTag } from './BookChrome';
 import type { FilterType } from './bookIndexModel';
 import { bookCardValues } from './bookValues';
+import { hoverBackground } from '../../ui/hover';
 
 const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList(
   { style, children, ...props },
@@ -97,7 +98,7 @@ function _buildFilterChip(
         fontWeight: selected ? 700 : 400,
         color: selected ? '#fff' : '#718096',
         bgcolor: selected ? ACCENT_COLOR : '#EDF2F7',
-        '&:hover': { bgcolor: selected ? '#5A6FD8' : '#E2E8F0' },
+        ...hoverBackground(selected ? ACCENT_COLOR : '#EDF2F7', selected ? '#5A6FD8' : '#E2E8F0'),
       }}
     />
   );

@@ -7,6 +7,7 @@ import { Box, Button, CircularProgress, Collapse, TextField, Typography } from '
 import { Lottie } from '../../ui/Lottie';
 import type { JsonObject } from '../../utils/readers';
 import { reasonContent } from './coinAddModel';
+import { hoverBackground } from '../../ui/hover';
 
 const HIGHLIGHT_MS = 180;
 
@@ -220,7 +221,7 @@ export function _SuccessLayer({ message, onConfirm }: { message: string; onConfi
               color: '#2563EB',
               fontSize: 20,
               fontWeight: 800,
-              '&:hover': { bgcolor: '#F1F5F9' },
+              ...hoverBackground('#fff', '#F1F5F9'),
             }}
           >
             确认

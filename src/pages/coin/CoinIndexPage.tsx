@@ -12,6 +12,7 @@ import { StorageUtil } from '../../utils/storageUtil';
 import { PictureDialogue } from './PictureDialogue';
 import { SCAN_PROMPT, verifyScannedText } from './coinIndexModel';
 import { CoinAddScreen, CoinRecordScreen, CoinScannerScreen } from './screens';
+import { hoverBackground } from '../../ui/hover';
 
 const scanServices = {
   getStudentId: () => StorageUtil.getStudentId(),
@@ -105,7 +106,7 @@ export function CoinIndexPage() {
             height: 52,
             color: '#fff',
             bgcolor: 'rgba(255, 255, 255, 0.25)',
-            '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.35)' },
+            ...hoverBackground('rgba(255, 255, 255, 0.25)', 'rgba(255, 255, 255, 0.35)'),
           }}
         >
           <ArrowBackRoundedIcon sx={{ fontSize: 30 }} />

@@ -15,6 +15,7 @@ import { CameraVideo } from '../../../ui/CameraVideo';
 import type { ElementSize } from '../../../ui/useElementSize';
 import type { ReciteState } from './reciteController';
 import { LIMIT_HINT, _fmt } from './reciteValues';
+import { hoverBackground } from '../../../ui/hover';
 
 const SHADOW_TEXT = '0 1px 3px rgba(0, 0, 0, 0.6), 0 0 12px rgba(0, 0, 0, 0.35)';
 
@@ -192,7 +193,7 @@ export function _buildTopBar({ title, onBack }: { title: string; onBack: () => v
           color: '#fff',
           bgcolor: 'rgba(15, 23, 42, 0.45)',
           pointerEvents: 'auto',
-          '&:hover': { bgcolor: 'rgba(15, 23, 42, 0.6)' },
+          ...hoverBackground('rgba(15, 23, 42, 0.45)', 'rgba(15, 23, 42, 0.6)'),
         }}
       >
         <ArrowBackRounded />

@@ -6,6 +6,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { Box, Button, Chip, Typography } from '@mui/material';
 import type { SuccessAction } from './reciteController';
 import { _fmt } from './reciteValues';
+import { hoverBackground } from '../../../ui/hover';
 
 const GREEN = '#16A34A';
 
@@ -63,7 +64,7 @@ export function SubmitSuccessDialog({
             fontSize: 17,
             fontWeight: 700,
             bgcolor: GREEN,
-            '&:hover': { bgcolor: '#15803D' },
+            ...hoverBackground(GREEN, '#15803D'),
           }}
         >
           继续背诵下一篇
