@@ -14,3 +14,8 @@ interface ImportMetaEnv {
 }
 
 declare const __MAINTENANCE_DIGEST__: { salt: string; digest: string; iterations: number };
+
+declare module 'virtual:app-palette' {
+  const palette: import('../scripts/theme/palette').AppPalette;
+  export default palette;
+}
