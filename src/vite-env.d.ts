@@ -16,6 +16,7 @@ interface ImportMetaEnv {
 declare const __MAINTENANCE_DIGEST__: { salt: string; digest: string; iterations: number };
 
 declare module 'virtual:app-palette' {
-  const palette: import('../scripts/theme/palette').AppPalette;
+  import type { AppPalette } from '../scripts/theme/palette';
+  const palette: AppPalette;
   export default palette;
 }
