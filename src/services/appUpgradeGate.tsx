@@ -62,9 +62,12 @@ export function AppUpgradeGate({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     controller.setShown(true);
-    controller.start();
     return () => controller.setShown(false);
   }, [controller]);
+  // the check is asked for once the panel is on screen: nothing the first picture does not need comes first
+  useEffect(() => {
+    if (coveredMounted) controller.start();
+  }, [controller, coveredMounted]);
 
   return (
     <>
