@@ -9,6 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { median, printTable, serveDirectory } from './benchSupport';
 import { benchDigest } from './digest';
+import { LIGHTHOUSE_MIN_PERFORMANCE, runLighthouse } from './lighthouse';
 import { buildQrBench, measureQrDecoding, QR_BUDGET_MS, QR_MIN_SPEEDUP } from './qr';
 import { benchRecorder } from './recorder';
 import {
@@ -100,6 +101,7 @@ async function main() {
   let bareJs: Awaited<ReturnType<typeof measureStartupScript>>;
   let screens: Awaited<ReturnType<typeof measureScreens>>;
   let heap: Awaited<ReturnType<typeof measureRoundTrips>>;
+  let judged: Awaited<ReturnType<typeof runLighthouse>>;
   try {
     qrResult = await measureQrDecoding(browser, qr.url);
     for (let run = 0; run < RUNS; run++) {
@@ -110,6 +112,7 @@ async function main() {
     bareJs = await measureStartupScript(browser, bare.url, bareDir, false);
     screens = await measureScreens(browser, backend, SCREEN_RUNS);
     heap = await measureRoundTrips(browser, backend, EARLY_TRIPS, LATE_TRIPS);
+    judged = await runLighthouse(executablePath, `${backend.server.url}/`);
   } finally {
     await browser.close();
     await backend.close();
@@ -182,6 +185,16 @@ async function main() {
   console.log('');
   printTable(heapRows);
   console.log('');
+  printTable([
+    [
+      'Lighthouse 12.2.3, desktop 1280x800, devtools throttling CPU x4, no network throttling',
+      'score',
+      'budget',
+    ],
+    ['performance', String(judged.performance), `>= ${LIGHTHOUSE_MIN_PERFORMANCE}`],
+    ['accessibility', String(judged.accessibility), ''],
+  ]);
+  console.log('');
   printTable(qrRows);
 
   const withinBudget =
@@ -189,6 +202,7 @@ async function main() {
     terminalJs.idleKb <= BUDGET_IDLE_KB &&
     screens.every((screen) => screen.tbtMs <= BUDGET_TBT_MS) &&
     heapGrowth <= BUDGET_HEAP_GROWTH_BYTES &&
+    judged.performance >= LIGHTHOUSE_MIN_PERFORMANCE &&
     paintRatio <= BUDGET_PAINT_RATIO &&
     zxingMs <= QR_BUDGET_MS &&
     jsqrMs / zxingMs >= QR_MIN_SPEEDUP;
