@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { digestMaintenancePassword } from './scripts/maintenanceDigest.ts';
+import { appPalettePlugin } from './scripts/theme/palettePlugin.ts';
 
 // Development builds open the kiosk with the documented demo password; a real build passes its own.
 const DEV_MAINTENANCE_PASSWORD = '8888';
@@ -9,7 +10,7 @@ export default defineConfig(() => {
   const password = process.env.MAINTENANCE_PASSWORD ?? DEV_MAINTENANCE_PASSWORD;
   const maintenance = digestMaintenancePassword(password);
   return {
-    plugins: [react()],
+    plugins: [react(), appPalettePlugin()],
     base: './',
     define: {
       __MAINTENANCE_DIGEST__: JSON.stringify(maintenance),

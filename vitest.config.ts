@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { digestMaintenancePassword } from './scripts/maintenanceDigest.ts';
+import { appPalettePlugin } from './scripts/theme/palettePlugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appPalettePlugin()],
   define: {
     // fixed salt keeps the test bundle reproducible; the password is the one component tests type
     __MAINTENANCE_DIGEST__: JSON.stringify(

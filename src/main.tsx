@@ -5,14 +5,15 @@ import { buildSettings } from './config/buildSettings';
 import './index.css';
 import { MyApp } from './MyApp';
 import { lockLandscape } from './platform/systemUi';
-import { prepareStartup } from './startup';
+import { afterFirstFrame, prepareStartup } from './startup';
 import { debugLog } from './utils/logger';
 
 prepareStartup({
   settings: buildSettings,
   isJavaBaseMisconfigured: ApiEndpoints.isJavaBaseMisconfigured,
   log: (line) => debugLog(null, line),
-  lockLandscape,
+  // its plugin code loads on first use: after the first frame, which does not need it
+  lockLandscape: () => afterFirstFrame().then(lockLandscape),
   developmentMaintenancePassword: __MAINTENANCE_IS_DEVELOPMENT__,
   warn: (line) => console.warn(line),
 });

@@ -1,5 +1,5 @@
-// What start-up does before the first frame: the two configuration log lines and the orientation
-// lock, whose request is not waited for.
+// What start-up does before the first frame: the two configuration log lines, and the orientation
+// lock, asked for without waiting.
 import type { BuildSettings } from './config/buildSettings';
 import { errorText } from './utils/errors';
 
@@ -31,4 +31,15 @@ export function prepareStartup({
     warn('WARNING: development build, the maintenance password is 8888');
   }
   lockLandscape().catch((error: unknown) => log(`orientation lock unavailable: ${errorText(error)}`));
+}
+
+/**
+ * Settles once the first frame has been painted (a task queued from a frame callback runs after it), or
+ * after a quarter second on a page that draws no frames (hidden at start).
+ */
+export function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 250);
+  });
 }

@@ -17,3 +17,9 @@ interface ImportMetaEnv {
 declare const __MAINTENANCE_DIGEST__: { salt: string; digest: string; iterations: number };
 /** Whether this build opens the kiosk with the development maintenance password. */
 declare const __MAINTENANCE_IS_DEVELOPMENT__: boolean;
+
+declare module 'virtual:app-palette' {
+  import type { AppPalette } from '../scripts/theme/palette';
+  const palette: AppPalette;
+  export default palette;
+}

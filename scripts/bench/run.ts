@@ -1,22 +1,37 @@
 // Start-up benchmark: builds the terminal and a bare React page in the same run, then reports the
-// desktop's gzipped JavaScript and its first paint in Chromium as a ratio to the bare page.
-import { readFileSync, rmSync } from 'node:fs';
+// desktop's gzipped JavaScript and its first paint in Chromium as a ratio to the bare page, and, against
+// the dev backend in the tablet's profile, every screen's first-open blocking time and the heap over
+// many screen round trips.
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { median, printTable, serveDirectory } from './benchSupport';
 import { benchDigest } from './digest';
+import { LIGHTHOUSE_MIN_PERFORMANCE, runLighthouse } from './lighthouse';
 import { buildQrBench, measureQrDecoding, QR_BUDGET_MS, QR_MIN_SPEEDUP } from './qr';
 import { benchRecorder } from './recorder';
+import {
+  BUDGET_HEAP_GROWTH_BYTES,
+  BUDGET_IDLE_KB,
+  BUDGET_TAP_READY_KB,
+  BUDGET_TBT_MS,
+  measureRoundTrips,
+  measureScreens,
+  measureStartupScript,
+  startBenchBackend,
+  TABLET_CONTEXT,
+} from './screens';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench');
 const RUNS = 15;
 const CPU_SLOWDOWN = 4; // a modest tablet, roughly
-const BUDGET_GZIP_KB = 250;
-const BUDGET_PAINT_RATIO = 1.5;
+const BUDGET_PAINT_RATIO = 1.15;
+const SCREEN_RUNS = 3;
+const EARLY_TRIPS = 10;
+const LATE_TRIPS = 90;
 
 async function buildTerminal(outDir: string) {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -33,19 +48,8 @@ async function buildBare(outDir: string) {
   });
 }
 
-/** The JavaScript a first load fetches: the entry module and the modules it preloads. */
-function startupJavaScript(dir: string): { files: string[]; gzipBytes: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] as string);
-  const gzipBytes = files.reduce(
-    (sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length,
-    0,
-  );
-  return { files, gzipBytes };
-}
-
 async function firstPaintMs(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext(TABLET_CONTEXT);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -75,9 +79,6 @@ async function main() {
   const qrDir = join(OUT, 'qr');
   await buildQrBench(ROOT, qrDir);
 
-  const terminalJs = startupJavaScript(terminalDir);
-  const bareJs = startupJavaScript(bareDir);
-
   const terminal = await serveDirectory(terminalDir);
   const bare = await serveDirectory(bareDir);
   const qr = await serveDirectory(qrDir);
@@ -92,27 +93,55 @@ async function main() {
       '--disable-component-update',
     ],
   });
+  const backend = await startBenchBackend(terminalDir);
   const terminalPaints: number[] = [];
   const barePaints: number[] = [];
   let qrResult: Awaited<ReturnType<typeof measureQrDecoding>>;
+  let terminalJs: Awaited<ReturnType<typeof measureStartupScript>>;
+  let bareJs: Awaited<ReturnType<typeof measureStartupScript>>;
+  let screens: Awaited<ReturnType<typeof measureScreens>>;
+  let heap: Awaited<ReturnType<typeof measureRoundTrips>>;
+  let judged: Awaited<ReturnType<typeof runLighthouse>>;
   try {
     qrResult = await measureQrDecoding(browser, qr.url);
     for (let run = 0; run < RUNS; run++) {
       barePaints.push(await firstPaintMs(browser, bare.url));
       terminalPaints.push(await firstPaintMs(browser, terminal.url));
     }
+    terminalJs = await measureStartupScript(browser, `${backend.server.url}/`, terminalDir);
+    bareJs = await measureStartupScript(browser, bare.url, bareDir, false);
+    screens = await measureScreens(browser, backend, SCREEN_RUNS);
+    heap = await measureRoundTrips(browser, backend, EARLY_TRIPS, LATE_TRIPS);
+    judged = await runLighthouse(executablePath, `${backend.server.url}/`);
   } finally {
     await browser.close();
+    await backend.close();
     terminal.server.close();
     bare.server.close();
     qr.server.close();
   }
 
-  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
   const paintRatio = median(terminalPaints) / median(barePaints);
   const rows = [
     ['', 'terminal desktop', 'bare React page', 'budget'],
-    ['start-up JS (gzip, KB)', kb(terminalJs.gzipBytes), kb(bareJs.gzipBytes), `<= ${BUDGET_GZIP_KB}`],
+    [
+      'script until the icons answer a tap (gzip, KB)',
+      terminalJs.tapReadyKb.toFixed(1),
+      bareJs.tapReadyKb.toFixed(1),
+      `<= ${BUDGET_TAP_READY_KB}`,
+    ],
+    [
+      '  then idle-time preloads (gzip, KB)',
+      terminalJs.preloadKb.toFixed(1),
+      bareJs.preloadKb.toFixed(1),
+      '',
+    ],
+    [
+      'script until idle (gzip, KB)',
+      terminalJs.idleKb.toFixed(1),
+      bareJs.idleKb.toFixed(1),
+      `<= ${BUDGET_IDLE_KB}`,
+    ],
     [
       `first paint (median of ${RUNS}, CPU x${CPU_SLOWDOWN}, ms)`,
       median(terminalPaints).toFixed(0),
@@ -128,12 +157,52 @@ async function main() {
     ['QR decode, 640x480 frame (median ms)', zxingMs.toFixed(2), jsqrMs.toFixed(2), `<= ${QR_BUDGET_MS}`],
     ['speed-up over pure JS', (jsqrMs / zxingMs).toFixed(1), '1.0', `>= ${QR_MIN_SPEEDUP}`],
   ];
+  const screenRows = [
+    [`first open (median of ${SCREEN_RUNS}, CPU x${CPU_SLOWDOWN})`, 'total blocking time (ms)', 'budget'],
+    ...screens.map((screen) => [screen.name, screen.tbtMs.toFixed(0), `<= ${BUDGET_TBT_MS}`]),
+  ];
+  const heapGrowth = heap.lateBytes - heap.earlyBytes;
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+  const heapRows = [
+    [
+      'JS heap, desktop <-> four screens',
+      `after ${EARLY_TRIPS} trips`,
+      `after ${LATE_TRIPS} trips`,
+      'budget',
+    ],
+    ['used heap (MB)', mb(heap.earlyBytes), mb(heap.lateBytes), ''],
+    ['growth (MB)', '', mb(heapGrowth), `<= ${mb(BUDGET_HEAP_GROWTH_BYTES)}`],
+  ];
+  console.log(
+    'tablet profile: 1280x800 CSS px at device pixel ratio 1.5, touch; software raster (--disable-gpu: ' +
+      'these machines have no GPU, the tablet rasterises on its own)',
+  );
   printTable(rows);
+  console.log(`script before the icons answer: ${terminalJs.tapReady.join(' ')}`);
+  console.log(`idle-time preloads: ${terminalJs.preloads.join(' ')}`);
+  console.log('');
+  printTable(screenRows);
+  console.log('');
+  printTable(heapRows);
+  console.log('');
+  printTable([
+    [
+      'Lighthouse 12.2.3, desktop 1280x800, devtools throttling CPU x4, no network throttling',
+      'score',
+      'budget',
+    ],
+    ['performance', String(judged.performance), `>= ${LIGHTHOUSE_MIN_PERFORMANCE}`],
+    ['accessibility', String(judged.accessibility), ''],
+  ]);
   console.log('');
   printTable(qrRows);
 
   const withinBudget =
-    terminalJs.gzipBytes <= BUDGET_GZIP_KB * 1024 &&
+    terminalJs.tapReadyKb <= BUDGET_TAP_READY_KB &&
+    terminalJs.idleKb <= BUDGET_IDLE_KB &&
+    screens.every((screen) => screen.tbtMs <= BUDGET_TBT_MS) &&
+    heapGrowth <= BUDGET_HEAP_GROWTH_BYTES &&
+    judged.performance >= LIGHTHOUSE_MIN_PERFORMANCE &&
     paintRatio <= BUDGET_PAINT_RATIO &&
     zxingMs <= QR_BUDGET_MS &&
     jsqrMs / zxingMs >= QR_MIN_SPEEDUP;

@@ -63,9 +63,12 @@ export function AppUpgradeGate({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     controller.setShown(true);
-    controller.start();
     return () => controller.setShown(false);
   }, [controller]);
+  // the check is asked for once the panel is on screen: nothing the first picture does not need comes first
+  useEffect(() => {
+    if (coveredMounted) controller.start();
+  }, [controller, coveredMounted]);
 
   // a signed-in student is not signed out under the panel: that new desktop would stand outside the gate
   useEffect(() => (state.blocking ? BusyRegistry.hold('upgrade') : undefined), [state.blocking]);

@@ -1,41 +1,17 @@
-// The date range picker: a dialog with two months of calendar, in Chinese, limited to a span of days.
+// The date range picker's calendar: two months side by side, in Chinese, limited to a span of days.
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
 import { DayPicker, type DateRange as PickedRange } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import { ACCENT_COLOR } from './colors';
-import { showDialog } from './dialogs';
+import { startOfDay, type DateRange, type DateRangePickerOptions } from './dateRange';
 
 // the accent at 15 % on white, for the days inside a range
 const ACCENT_BACKGROUND = '#E8ECFC';
 
-export interface DateRange {
-  start: Date;
-  end: Date;
-}
-
-export interface DateRangePickerOptions {
-  helpText: string;
-  confirmText: string;
-  /** The first and last selectable days. */
-  first: Date;
-  last: Date;
-  initial: DateRange;
-}
-
-/** Resolves with the chosen range (dates without time), or undefined when cancelled. */
-export function showDateRangePicker(options: DateRangePickerOptions): Promise<DateRange | undefined> {
-  return showDialog<DateRange>((close) => <RangePicker options={options} onClose={close} />, {
-    dismissible: true,
-    // two months side by side need more than a message dialog's width
-    wide: true,
-  });
-}
-
-export const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
-
-function RangePicker({
+/** The calendar dialog's body; opened through showDateRangePicker, which loads this file on demand. */
+export function RangePicker({
   options,
   onClose,
 }: {

@@ -1,23 +1,19 @@
-// The terminal's look: a Material colour scheme generated from the accent as its seed, and filled text
-// fields on a light fill.
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+// The terminal's look: a Material colour scheme generated from the seed colour (at build time), and
+// filled text fields on a light fill.
 import { createTheme, type Theme } from '@mui/material/styles';
+import scheme from 'virtual:app-palette';
 
-import { ACCENT_COLOR } from './colors';
-
-const TEXT_FIELD_FILL = '#FAFAFA';
+export const TEXT_FIELD_FILL = '#FAFAFA';
 
 export function createAppTheme(): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(ACCENT_COLOR)), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb);
   return createTheme({
     palette: {
-      primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
-      secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-      error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
-      background: { default: hex(scheme.surface), paper: hex(scheme.surfaceContainerLow) },
-      text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
-      divider: hex(scheme.outlineVariant),
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
     },
     shape: { borderRadius: 12 },
     typography: {

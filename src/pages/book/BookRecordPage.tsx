@@ -5,7 +5,7 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ApiService } from '../../services/apiService';
-import { showDateRangePicker, startOfDay } from '../../ui/DateRangePicker';
+import { showDateRangePicker, startOfDay } from '../../ui/dateRange';
 import { ACCENT_COLOR } from '../../ui/colors';
 import { Lottie } from '../../ui/Lottie';
 import { useMounted, useNavigator } from '../../ui/navigation';

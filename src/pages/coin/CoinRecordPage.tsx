@@ -6,7 +6,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, ButtonBase, CircularProgress, Typography, useMediaQuery } from '@mui/material';
 import { useEffect } from 'react';
 import { ApiService, LEDGER_PAGE_SIZE } from '../../services/apiService';
-import { showDateRangePicker, startOfDay } from '../../ui/DateRangePicker';
+import { showDateRangePicker, startOfDay } from '../../ui/dateRange';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { usePagedList } from '../../ui/usePagedList';
 import { AppError } from '../../utils/errors';

@@ -3,7 +3,7 @@ import { hex, parseHexColor, type Argb } from '../../utils/colors';
 import { formatUnixMinutes, formatYmd } from '../../utils/dates';
 import { firstPresentOf, firstTextOf, intOf, textOf, type JsonObject } from '../../utils/readers';
 import type { LedgerQuery } from '../../services/apiService';
-import type { DateRange } from '../../ui/DateRangePicker';
+import type { DateRange } from '../../ui/dateRange';
 
 const LEDGER_TITLES: Readonly<Record<string, string>> = {
   level_zhenzhi: '真知积分记录',

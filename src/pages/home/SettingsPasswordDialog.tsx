@@ -1,7 +1,15 @@
 // The password dialog in front of the protected actions. It loads with its component library when
 // the settings button is first tapped, never with the desktop.
-import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
-import { useState, type FormEvent } from 'react';
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControl,
+  InputLabel,
+  OutlinedInput,
+} from '@mui/material';
+import { useId, useState, type FormEvent } from 'react';
 import type { CloseDialog } from '../../ui/dialogs';
 import type { _ProtectedAction, _ProtectedActionRequest } from './protectedActions';
 
@@ -11,6 +19,7 @@ export function _SettingsPasswordDialog(props: { close: CloseDialog<_ProtectedAc
 
 function PasswordForm({ close }: { close: CloseDialog<_ProtectedActionRequest> }) {
   const [password, setPassword] = useState('');
+  const fieldId = useId();
   const choose = (action: _ProtectedAction) => close({ password, action });
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -20,25 +29,25 @@ function PasswordForm({ close }: { close: CloseDialog<_ProtectedActionRequest> }
     <form onSubmit={submit} noValidate style={{ width: 440, maxWidth: '100%' }}>
       <DialogTitle>打开系统设置</DialogTitle>
       <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          type="password"
-          label="请输入管理密码"
-          variant="outlined"
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          slotProps={{
-            htmlInput: {
+        {/* the field's parts without TextField, whose select mode would be preloaded with it for nothing */}
+        <FormControl fullWidth margin="dense" variant="outlined">
+          <InputLabel htmlFor={fieldId}>请输入管理密码</InputLabel>
+          <OutlinedInput
+            id={fieldId}
+            autoFocus
+            type="password"
+            label="请输入管理密码"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            inputProps={{
               autoComplete: 'off',
               autoCorrect: 'off',
               autoCapitalize: 'off',
               spellCheck: false,
               enterKeyHint: 'done',
-            },
-          }}
-        />
+            }}
+          />
+        </FormControl>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>取消</Button>

@@ -74,4 +74,17 @@ describe('the profile screen', () => {
     expect((await screen.findByTestId('profile-name')).textContent).toBe('李华');
     expect(spy).toHaveBeenCalledTimes(3);
   });
+
+  it('draws the ability chart only once its tab is opened, and keeps it when the tab is left', async () => {
+    answerWith(async () => ({ recite: { stats: { accuracy: 80 }, books: [] } }));
+    render(<NavigatorHost root={<MeIndexPage />} />);
+    await screen.findByTestId('profile-name');
+    const recite = within(panel('过书记录'));
+    expect(recite.getByText('能力条形图')).toBeTruthy();
+    expect(recite.queryByTestId('ability-chart')).toBeNull();
+    await userEvent.click(screen.getByRole('tab', { name: '过书记录' }));
+    expect(await recite.findByTestId('ability-chart')).toBeTruthy();
+    await userEvent.click(screen.getByRole('tab', { name: '我的信息' }));
+    expect(recite.getByTestId('ability-chart')).toBeTruthy();
+  });
 });

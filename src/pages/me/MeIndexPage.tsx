@@ -36,6 +36,12 @@ export function MeIndexPage() {
   const navigator = useNavigator();
   const isShown = useMounted();
   const [tab, setTab] = useState(0);
+  // the tabs opened so far: a panel's charts load only once the student has looked at it
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = useCallback((next: number) => {
+    setTab(next);
+    setSeen((before) => (before.has(next) ? before : new Set(before).add(next)));
+  }, []);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [data, setData] = useState<ProfileState>(EMPTY_PROFILE);
@@ -74,7 +80,7 @@ export function MeIndexPage() {
       {_buildTabs(
         tab,
         loading,
-        setTab,
+        select,
         () => navigator.pop(),
         () => void _load(),
       )}
@@ -82,7 +88,7 @@ export function MeIndexPage() {
         component="main"
         sx={{ ..._cardDecoration('#FFFFFF'), flex: 1, minWidth: 0, position: 'relative', overflow: 'hidden' }}
       >
-        {_buildContentShell({ tab, loading, error, data, onRetry: () => void _load(), open })}
+        {_buildContentShell({ tab, seen, loading, error, data, onRetry: () => void _load(), open })}
       </Box>
     </Box>
   );
@@ -189,6 +195,7 @@ function _TabButton({
 
 function _buildContentShell({
   tab,
+  seen,
   loading,
   error,
   data,
@@ -196,6 +203,7 @@ function _buildContentShell({
   open,
 }: {
   tab: number;
+  seen: ReadonlySet<number>;
   loading: boolean;
   error: string | null;
   data: ProfileState;
@@ -210,7 +218,11 @@ function _buildContentShell({
     );
   }
   if (error !== null) return <_ErrorView message={error} onRetry={onRetry} />;
-  const panels = [_buildProfileTab(data), _buildReciteTab(data, open), _buildCoinTab(data, open)];
+  const panels = [
+    _buildProfileTab(data),
+    _buildReciteTab(data, open, seen.has(1)),
+    _buildCoinTab(data, open),
+  ];
   return panels.map((panel, i) => (
     // every panel stays laid out so that each keeps its own scroll position
     <Box

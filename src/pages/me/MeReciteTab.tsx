@@ -5,15 +5,34 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import StarIcon from '@mui/icons-material/Star';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { BookRecordScreen } from '../book/screens';
 import { FallbackImage } from '../../ui/FallbackImage';
 import type { JsonObject } from '../../utils/readers';
-import { _buildAbilityChart } from './MeAbilityChart';
 import { _EmptyCard, _SectionHeader, tint, type Open } from './MeViews';
 import { AMBER, BLUE, GREEN, VIOLET } from './mePalette';
 import { _double, _formatHms, _int, readBookCard, type ProfileState } from './meSummary';
 
-export function _buildReciteTab(data: ProfileState, open: Open) {
+// the chart library is the largest part of the profile: it loads when this panel is first opened
+const loadChart = () =>
+  lazy(() =>
+    import('./MeAbilityChart').then(
+      (m) => ({ default: m.AbilityChart }),
+      () => ({ default: ChartUnavailable }),
+    ),
+  );
+
+// one load per opening of the screen, so that a failed load is tried again when the profile reopens
+function AbilityChartLoader({ stats }: { stats: JsonObject }) {
+  const [AbilityChart] = useState(loadChart);
+  return (
+    <Suspense fallback={null}>
+      <AbilityChart stats={stats} />
+    </Suspense>
+  );
+}
+
+export function _buildReciteTab(data: ProfileState, open: Open, chartShown: boolean) {
   const { stats, books } = data;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
@@ -47,7 +66,7 @@ export function _buildReciteTab(data: ProfileState, open: Open) {
           color={VIOLET}
         />
       </Box>
-      {_buildAbilityChart(stats)}
+      <ChartFrame>{chartShown && <AbilityChartLoader stats={stats} />}</ChartFrame>
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
         <Typography component="h3" sx={{ fontSize: 20, fontWeight: 800, color: '#0F172A' }}>
           已过图书
@@ -71,6 +90,25 @@ export function _buildReciteTab(data: ProfileState, open: Open) {
           })}
         </Box>
       )}
+    </Box>
+  );
+}
+
+function ChartFrame({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ p: 2.5, borderRadius: '20px', bgcolor: '#FFFFFF', border: '1px solid #E2E8F0' }}>
+      <Typography component="h3" sx={{ fontSize: 18, fontWeight: 800, color: '#0F172A', mb: 1 }}>
+        能力条形图
+      </Typography>
+      <Box sx={{ height: 230 }}>{children}</Box>
+    </Box>
+  );
+}
+
+function ChartUnavailable() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', color: '#64748B' }}>
+      能力条形图加载失败，请返回后重新打开
     </Box>
   );
 }

@@ -54,6 +54,25 @@ function renderGate(overrides: Partial<UpgradeDeps> = {}) {
 }
 
 describe('upgrade gate', () => {
+  it('asks for the version only once the first frame has been painted, not with the first render', async () => {
+    check = json({ code: 1, dat: { need_update: false } });
+    // frame callbacks run in the order asked: this one runs with the frame that paints the panel
+    let painted = false;
+    requestAnimationFrame(() => {
+      painted = true;
+    });
+    const askedAfterPaint: boolean[] = [];
+    renderGate({
+      send: (request) => {
+        askedAfterPaint.push(painted);
+        return defaultUpgradeDeps.send(request);
+      },
+    });
+    expect(screen.getByTestId('upgrade-panel')).toBeInTheDocument();
+    await waitFor(() => expect(askedAfterPaint).toEqual([true]));
+    await screen.findByText('过书');
+  });
+
   it('covers the desktop while checking and lets it be used once no upgrade is needed', async () => {
     check = json({ code: 1, dat: { need_update: false } });
     const checkHeld = deferred();

@@ -1,0 +1,403 @@
+// What the terminal costs on the tablet, measured against the dev backend serving the built terminal:
+// the script a start fetches (until the desktop's icons answer a tap, and until it is idle), the total
+// blocking time of every main screen's first open, and the heap over many screen round trips.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { createServer, type DevServer } from '../../devserver/server';
+import { median } from './benchSupport';
+
+export const CPU_SLOWDOWN = 4;
+export const BUDGET_TAP_READY_KB = 120;
+export const BUDGET_IDLE_KB = 160;
+export const BUDGET_TBT_MS = 200;
+export const BUDGET_HEAP_GROWTH_BYTES = 1024 * 1024;
+
+/**
+ * The tablet as the end-to-end tests know it: landscape 1280x800 CSS pixels at a device pixel ratio of
+ * 1.5, with touch. Defined here the same way, so the bench does not depend on the test harness.
+ */
+export const TABLET_CONTEXT = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1.5,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+const STUDENT = { studentNo: '20210001', password: '123456' };
+const QUIET_MS = 1500;
+
+export interface BenchBackend {
+  server: DevServer;
+  login: StoredLogin;
+  close(): Promise<void>;
+}
+
+interface StoredLogin {
+  token: string;
+  studentId: number;
+  studentNo: string;
+  studentName: string;
+}
+
+/** A dev backend with a fresh database serving `staticDir`, and a signed-in demo student with results. */
+export async function startBenchBackend(staticDir: string): Promise<BenchBackend> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+  const dbPath = join(dir, 'dev.sqlite');
+  const server = await createServer({ dbPath, mediaDir: join(dir, 'media'), port: 0, staticDir });
+  const response = await fetch(`${server.url}/japi/student/login/password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(STUDENT),
+  });
+  const envelope = (await response.json()) as {
+    data: { token: string; student: { id: number; studentNo: string; name: string } };
+  };
+  const { token, student } = envelope.data;
+  const db = new BetterSqlite3(dbPath);
+  try {
+    // evaluated recitations, so that the records list has results to open
+    const lessons = db.prepare('SELECT id, book_id FROM book_contents ORDER BY id LIMIT 3').all() as {
+      id: number;
+      book_id: number;
+    }[];
+    const insert = db.prepare(
+      `INSERT INTO recite_logs (student_id, book_id, content_id, audio, spendtime, created_at, eval_status,
+         accuracy_score, standard_score, fluency_score, integrity_score, phone_score, tone_score, total_score)
+       VALUES (?, ?, ?, '', 45, ?, 1, 90, 85, 80, 88, 76, 82, 84.5)`,
+    );
+    lessons.forEach((lesson, i) =>
+      insert.run(student.id, lesson.book_id, lesson.id, Date.now() - (i + 1) * 86_400_000),
+    );
+  } finally {
+    db.close();
+  }
+  return {
+    server,
+    login: { token, studentId: student.id, studentNo: student.studentNo, studentName: student.name },
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    benchLongTasks?: { start: number; duration: number }[];
+  }
+}
+
+/** Records every long task from the document's start, so no task escapes a late observer. */
+function recordLongTasks() {
+  window.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.benchLongTasks?.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+async function tabletPage(
+  browser: Browser,
+  url: string,
+  login?: StoredLogin,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext(TABLET_CONTEXT);
+  await context.addInitScript(recordLongTasks);
+  if (login)
+    await context.addInitScript(
+      (entries) => {
+        for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value ?? '');
+      },
+      [
+        ['auth_token', login.token],
+        ['student_id', String(login.studentId)],
+        ['student_no', login.studentNo],
+        ['student_name', login.studentName],
+      ],
+    );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  return { context, page, cdp };
+}
+
+/** Resolves once no request has been in flight for `quietMs`. */
+function networkQuiet(page: Page, quietMs = QUIET_MS): Promise<void> {
+  let inFlight = 0;
+  let timer: NodeJS.Timeout | undefined;
+  return new Promise((resolve) => {
+    const settle = () => {
+      clearTimeout(timer);
+      if (inFlight === 0)
+        timer = setTimeout(() => {
+          page.off('request', started);
+          page.off('requestfinished', ended);
+          page.off('requestfailed', ended);
+          resolve();
+        }, quietMs);
+    };
+    const started = () => {
+      inFlight++;
+      clearTimeout(timer);
+    };
+    const ended = () => {
+      inFlight = Math.max(0, inFlight - 1);
+      settle();
+    };
+    page.on('request', started);
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+    settle();
+  });
+}
+
+declare global {
+  interface Window {
+    benchIconsAt?: number;
+  }
+}
+
+/**
+ * Notes when the desktop's icons enter the document: React gives an element its handlers before it
+ * inserts it, and listens at its root from the start, so from then on a tap on an icon is answered.
+ */
+function noteIconsAnswering() {
+  // no named inner functions: the bench's compiler would wrap them in a helper the page lacks
+  const observer = new MutationObserver(() => {
+    if (window.benchIconsAt !== undefined) return;
+    if (document.querySelector('button[aria-label="过书"]') === null) return;
+    window.benchIconsAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+const gzipKb = (dir: string, files: readonly string[]) =>
+  files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0) / 1024;
+
+export interface StartupScript {
+  tapReady: string[];
+  preloads: string[];
+  tapReadyKb: number;
+  idleKb: number;
+  preloadKb: number;
+}
+
+/**
+ * Every script the signed-out desktop fetches, split at the moment its icons answer a tap; a page without
+ * the desktop (the bare page) counts everything until it is idle.
+ */
+export async function measureStartupScript(
+  browser: Browser,
+  url: string,
+  dir: string,
+  desktop = true,
+): Promise<StartupScript> {
+  const context = await browser.newContext(TABLET_CONTEXT);
+  await context.addInitScript(noteIconsAnswering);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const idle = networkQuiet(page, 3000);
+  await page.goto(url);
+  if (desktop) await page.getByRole('button', { name: '过书', exact: true }).waitFor();
+  await idle;
+  // the page's own clock: when each script was asked for, against when the icons arrived
+  const measured = await page.evaluate(() => ({
+    iconsAt: window.benchIconsAt ?? Number.NaN,
+    now: performance.now(),
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => ({ path: new URL(entry.name).pathname.replace(/^\//, ''), start: entry.startTime })),
+  }));
+  await context.close();
+  const { scripts } = measured;
+  const iconsAt = desktop ? measured.iconsAt : measured.now;
+  if (Number.isNaN(iconsAt)) throw new Error('the desktop icons were never seen arriving');
+  const tapReady = scripts.filter((s) => s.start <= iconsAt).map((s) => s.path);
+  const preloads = scripts.filter((s) => s.start > iconsAt).map((s) => s.path);
+  const tapReadyKb = gzipKb(dir, tapReady);
+  const preloadKb = gzipKb(dir, preloads);
+  return { tapReady, preloads, tapReadyKb, preloadKb, idleKb: tapReadyKb + preloadKb };
+}
+
+/** Total blocking time: what every long task since `since` held the main thread beyond 50 ms. */
+async function blockingSince(page: Page, since: number): Promise<number> {
+  return page.evaluate(
+    (from) =>
+      (window.benchLongTasks ?? [])
+        .filter((task) => task.start >= from)
+        .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+    since,
+  );
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+const top = (page: Page) => page.locator('[data-screen-top="true"]');
+const tap = (locator: Locator) => locator.click();
+
+interface ScreenWalk {
+  name: string;
+  /** Taps that lead to the screen's door, not measured. */
+  before?: (page: Page) => Promise<void>;
+  /** The tap that opens the screen, and what shows it is open. */
+  open: (page: Page) => Promise<void>;
+  shown: (page: Page) => Locator;
+}
+
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true }).first();
+
+const SCREENS: readonly ScreenWalk[] = [
+  {
+    name: 'catalogue',
+    open: (page) => tap(page.getByRole('button', { name: '过书', exact: true })),
+    shown: (page) => top(page).getByTestId('book-card').first(),
+  },
+  {
+    name: 'lesson',
+    before: async (page) => {
+      await tap(page.getByRole('button', { name: '过书', exact: true }));
+      await tap(button(page, '语文四年级上册'));
+    },
+    open: (page) => tap(top(page).locator('[data-node="lesson"]').first()),
+    shown: (page) => top(page).getByTestId('lesson-text'),
+  },
+  {
+    name: 'ledger',
+    before: (page) => tap(page.getByRole('button', { name: '星禾银行', exact: true })),
+    open: (page) => tap(button(page, '查询积分')),
+    shown: (page) => top(page).getByTestId('tx-tile').first(),
+  },
+  {
+    name: 'profile',
+    open: (page) => tap(page.getByRole('button', { name: '个人信息', exact: true })),
+    shown: (page) => top(page).getByTestId('profile-name'),
+  },
+  {
+    name: 'profile, reading tab',
+    before: async (page) => {
+      await tap(page.getByRole('button', { name: '个人信息', exact: true }));
+      await top(page).getByTestId('profile-name').waitFor();
+    },
+    open: (page) => tap(top(page).getByRole('tab', { name: '过书记录' })),
+    shown: (page) => top(page).getByTestId('ability-chart'),
+  },
+  {
+    name: 'coin bank',
+    open: (page) => tap(page.getByRole('button', { name: '星禾银行', exact: true })),
+    shown: (page) => button(page, '存积分'),
+  },
+  {
+    name: 'orders',
+    open: (page) => tap(page.getByRole('button', { name: '兑换记录', exact: true })),
+    shown: (page) => top(page).getByTestId('exchange-tile').first(),
+  },
+  {
+    name: 'records',
+    before: (page) => tap(page.getByRole('button', { name: '过书', exact: true })),
+    open: (page) => tap(button(page, '背诵记录')),
+    shown: (page) => top(page).getByTestId('record-card').first(),
+  },
+  {
+    name: 'result',
+    before: async (page) => {
+      await tap(page.getByRole('button', { name: '过书', exact: true }));
+      await tap(button(page, '背诵记录'));
+    },
+    open: (page) => tap(top(page).getByTestId('record-card').first()),
+    shown: (page) => top(page).getByText('详细评分'),
+  },
+];
+
+export interface ScreenCost {
+  name: string;
+  tbtMs: number;
+}
+
+/** The desktop's start and every main screen's first open, each in a fresh page, TBT as the median of `runs`. */
+export async function measureScreens(browser: Browser, backend: BenchBackend, runs: number) {
+  const costs: ScreenCost[] = [];
+  const desktop: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { context, page } = await tabletPage(browser, `${backend.server.url}/`, backend.login);
+    await page.getByRole('button', { name: '过书', exact: true }).waitFor();
+    await networkQuiet(page);
+    desktop.push(await blockingSince(page, 0));
+    await context.close();
+  }
+  costs.push({ name: 'desktop', tbtMs: median(desktop) });
+  for (const screen of SCREENS) {
+    const samples: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const { context, page } = await tabletPage(browser, `${backend.server.url}/`, backend.login);
+      await page.getByRole('button', { name: '过书', exact: true }).waitFor();
+      await networkQuiet(page);
+      await screen.before?.(page);
+      await networkQuiet(page);
+      const since = await now(page);
+      const quiet = screen.open(page).then(() => networkQuiet(page));
+      await screen.shown(page).waitFor({ timeout: 30_000 });
+      await quiet;
+      samples.push(await blockingSince(page, since));
+      await context.close();
+    }
+    costs.push({ name: screen.name, tbtMs: median(samples) });
+  }
+  return costs;
+}
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+const ROUND_TRIP_SCREENS = ['过书', '星禾银行', '兑换记录', '个人信息'] as const;
+const ROUND_TRIP_SHOWN: Record<(typeof ROUND_TRIP_SCREENS)[number], (page: Page) => Locator> = {
+  过书: (page) => top(page).getByTestId('book-card').first(),
+  星禾银行: (page) => button(page, '存积分'),
+  兑换记录: (page) => top(page).getByTestId('exchange-tile').first(),
+  个人信息: (page) => top(page).getByTestId('profile-name'),
+};
+
+/** Heap after `early` and after `late` round trips from the desktop to one of four screens and back. */
+export async function measureRoundTrips(
+  browser: Browser,
+  backend: BenchBackend,
+  early: number,
+  late: number,
+): Promise<{ earlyBytes: number; lateBytes: number }> {
+  const { context, page, cdp } = await tabletPage(browser, `${backend.server.url}/`, backend.login);
+  // the heap is about what is kept, not how fast it is made
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  try {
+    await page.getByRole('button', { name: '过书', exact: true }).waitFor();
+    await networkQuiet(page);
+    let earlyBytes = 0;
+    for (let trip = 1; trip <= late; trip++) {
+      const name = ROUND_TRIP_SCREENS[(trip - 1) % ROUND_TRIP_SCREENS.length] ?? '过书';
+      await tap(page.getByRole('button', { name, exact: true }));
+      await ROUND_TRIP_SHOWN[name](page).waitFor({ timeout: 30_000 });
+      await tap(button(page, '返回'));
+      await page
+        .locator('[data-screen-top="true"]')
+        .getByRole('button', { name: '过书', exact: true })
+        .waitFor();
+      if (trip === early) {
+        await networkQuiet(page, 500);
+        earlyBytes = await usedHeap(cdp);
+      }
+    }
+    await networkQuiet(page, 500);
+    return { earlyBytes, lateBytes: await usedHeap(cdp) };
+  } finally {
+    await context.close();
+  }
+}
