@@ -1,0 +1,139 @@
+// Totals kept beside the history tables by triggers, so that a balance, a count or an average costs the
+// same however long a student's history is. Every write path (routes, seeds, tests) keeps them right,
+// because the database itself does the bookkeeping.
+import { EVAL_STATUS } from '../reciteStatus';
+
+/** The score columns of recite_logs whose averages the records and the profile show. */
+export const SCORE_DIMENSIONS = [
+  'accuracy',
+  'standard',
+  'fluency',
+  'integrity',
+  'phone',
+  'tone',
+  'total',
+] as const;
+
+// Scores are sums of millionths in integers: REAL sums drift when rows are taken away again.
+export const SCORE_SCALE = 1_000_000;
+
+const done = EVAL_STATUS.done;
+const counted = (row: string, d: string) =>
+  `(${row}.eval_status = ${done} AND ${row}.${d}_score IS NOT NULL)`;
+const scaled = (row: string, d: string) =>
+  `CASE WHEN ${counted(row, d)} THEN CAST(round(${row}.${d}_score * ${SCORE_SCALE}) AS INTEGER) ELSE 0 END`;
+
+function addRecitation(row: 'NEW'): string {
+  const dims = SCORE_DIMENSIONS;
+  return `
+    INSERT INTO recite_book_stats (student_id, book_id, logs, spend, evaluated, last_at,
+        ${dims.map((d) => `${d}_sum, ${d}_n`).join(', ')})
+      VALUES (${row}.student_id, ${row}.book_id, 1, ${row}.spendtime, ${row}.eval_status = ${done}, ${row}.created_at,
+        ${dims.map((d) => `${scaled(row, d)}, ${counted(row, d)}`).join(', ')})
+      ON CONFLICT (student_id, book_id) DO UPDATE SET
+        logs = logs + 1, spend = spend + excluded.spend, evaluated = evaluated + excluded.evaluated,
+        last_at = MAX(last_at, excluded.last_at),
+        ${dims.map((d) => `${d}_sum = ${d}_sum + excluded.${d}_sum, ${d}_n = ${d}_n + excluded.${d}_n`).join(', ')};
+    INSERT INTO recite_lessons (student_id, book_id, content_id, logs)
+      VALUES (${row}.student_id, ${row}.book_id, ${row}.content_id, 1)
+      ON CONFLICT (student_id, book_id, content_id) DO UPDATE SET logs = logs + 1;`;
+}
+
+// runs after the row is gone or changed, so the newest remaining time is read from the table itself
+function removeRecitation(row: 'OLD'): string {
+  const dims = SCORE_DIMENSIONS;
+  const group = `student_id = ${row}.student_id AND book_id = ${row}.book_id`;
+  return `
+    UPDATE recite_book_stats SET
+        logs = logs - 1, spend = spend - ${row}.spendtime, evaluated = evaluated - (${row}.eval_status = ${done}),
+        last_at = (SELECT MAX(created_at) FROM recite_logs WHERE ${group}),
+        ${dims.map((d) => `${d}_sum = ${d}_sum - ${scaled(row, d)}, ${d}_n = ${d}_n - ${counted(row, d)}`).join(', ')}
+      WHERE ${group};
+    DELETE FROM recite_book_stats WHERE ${group} AND logs = 0;
+    UPDATE recite_lessons SET logs = logs - 1 WHERE ${group} AND content_id = ${row}.content_id;
+    DELETE FROM recite_lessons WHERE ${group} AND content_id = ${row}.content_id AND logs = 0;`;
+}
+
+/** Recitation statistics per student and book, and the lessons each student has recited. */
+export const RECITE_SUMMARIES = `
+  CREATE INDEX recite_logs_by_student_time ON recite_logs (student_id, created_at);
+  CREATE INDEX recite_logs_by_student_book_time ON recite_logs (student_id, book_id, created_at);
+  CREATE TABLE recite_book_stats (
+    student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+    book_id INTEGER NOT NULL REFERENCES books (id) ON DELETE CASCADE,
+    logs INTEGER NOT NULL,
+    spend INTEGER NOT NULL,
+    evaluated INTEGER NOT NULL,
+    last_at INTEGER,
+    ${SCORE_DIMENSIONS.map((d) => `${d}_sum INTEGER NOT NULL, ${d}_n INTEGER NOT NULL`).join(',\n    ')},
+    PRIMARY KEY (student_id, book_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX recite_book_stats_by_recency ON recite_book_stats (student_id, last_at DESC, book_id);
+  CREATE TABLE recite_lessons (
+    student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+    book_id INTEGER NOT NULL REFERENCES books (id) ON DELETE CASCADE,
+    content_id INTEGER NOT NULL,
+    logs INTEGER NOT NULL,
+    PRIMARY KEY (student_id, book_id, content_id)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER recite_logs_counted AFTER INSERT ON recite_logs BEGIN ${addRecitation('NEW')} END;
+  CREATE TRIGGER recite_logs_uncounted AFTER DELETE ON recite_logs BEGIN ${removeRecitation('OLD')} END;
+  CREATE TRIGGER recite_logs_recounted
+    AFTER UPDATE OF student_id, book_id, content_id, spendtime, created_at, eval_status,
+      ${SCORE_DIMENSIONS.map((d) => `${d}_score`).join(', ')} ON recite_logs
+    BEGIN ${removeRecitation('OLD')} ${addRecitation('NEW')} END;
+  INSERT INTO recite_book_stats
+    SELECT student_id, book_id, COUNT(*), SUM(spendtime), SUM(eval_status = ${done}), MAX(created_at),
+      ${SCORE_DIMENSIONS.map((d) => `COALESCE(SUM(${scaled('r', d)}), 0), SUM(${counted('r', d)})`).join(', ')}
+    FROM recite_logs r GROUP BY student_id, book_id;
+  INSERT INTO recite_lessons
+    SELECT student_id, book_id, content_id, COUNT(*) FROM recite_logs GROUP BY student_id, book_id, content_id;`;
+
+/** Each student's balance per currency, and the ledger's own order. */
+export const COIN_BALANCES = `
+  CREATE INDEX coin_transactions_by_student_time ON coin_transactions (student_id, created_at);
+  CREATE INDEX coin_transactions_by_student_currency_time ON coin_transactions (student_id, currency_id, created_at);
+  CREATE TABLE coin_balances (
+    student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+    currency_id INTEGER NOT NULL,
+    total INTEGER NOT NULL,
+    PRIMARY KEY (student_id, currency_id)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER coin_transactions_booked AFTER INSERT ON coin_transactions BEGIN
+    INSERT INTO coin_balances (student_id, currency_id, total) VALUES (NEW.student_id, NEW.currency_id, NEW.amount)
+      ON CONFLICT (student_id, currency_id) DO UPDATE SET total = total + excluded.total;
+  END;
+  CREATE TRIGGER coin_transactions_unbooked AFTER DELETE ON coin_transactions BEGIN
+    UPDATE coin_balances SET total = total - OLD.amount
+      WHERE student_id = OLD.student_id AND currency_id = OLD.currency_id;
+  END;
+  CREATE TRIGGER coin_transactions_rebooked AFTER UPDATE OF student_id, currency_id, amount ON coin_transactions
+  BEGIN
+    UPDATE coin_balances SET total = total - OLD.amount
+      WHERE student_id = OLD.student_id AND currency_id = OLD.currency_id;
+    INSERT INTO coin_balances (student_id, currency_id, total) VALUES (NEW.student_id, NEW.currency_id, NEW.amount)
+      ON CONFLICT (student_id, currency_id) DO UPDATE SET total = total + excluded.total;
+  END;
+  INSERT INTO coin_balances
+    SELECT student_id, currency_id, SUM(amount) FROM coin_transactions GROUP BY student_id, currency_id;`;
+
+/** Each student's number of exchange orders, and the orders' own order. */
+export const ORDER_COUNTS = `
+  CREATE INDEX coin_product_orders_by_student_time ON coin_product_orders (student_id, created_at);
+  CREATE TABLE coin_order_counts (
+    student_id INTEGER PRIMARY KEY REFERENCES students (id) ON DELETE CASCADE,
+    orders INTEGER NOT NULL
+  );
+  CREATE TRIGGER coin_product_orders_counted AFTER INSERT ON coin_product_orders BEGIN
+    INSERT INTO coin_order_counts (student_id, orders) VALUES (NEW.student_id, 1)
+      ON CONFLICT (student_id) DO UPDATE SET orders = orders + 1;
+  END;
+  CREATE TRIGGER coin_product_orders_uncounted AFTER DELETE ON coin_product_orders BEGIN
+    UPDATE coin_order_counts SET orders = orders - 1 WHERE student_id = OLD.student_id;
+  END;
+  CREATE TRIGGER coin_product_orders_recounted AFTER UPDATE OF student_id ON coin_product_orders BEGIN
+    UPDATE coin_order_counts SET orders = orders - 1 WHERE student_id = OLD.student_id;
+    INSERT INTO coin_order_counts (student_id, orders) VALUES (NEW.student_id, 1)
+      ON CONFLICT (student_id) DO UPDATE SET orders = orders + 1;
+  END;
+  INSERT INTO coin_order_counts SELECT student_id, COUNT(*) FROM coin_product_orders GROUP BY student_id;`;
