@@ -37,6 +37,22 @@ export function schoolDayStart(text: unknown): number | null {
   return utc / 1000 - SCHOOL_UTC_OFFSET_SECONDS;
 }
 
+/** One page of a student's transactions; `key` names the filters: c(urrency), f(rom), t(o). */
+export const ledgerPageSql = (key: string) =>
+  pageSql({
+    table: 'coin_transactions',
+    index: key.includes('c')
+      ? 'coin_transactions_by_student_currency_time'
+      : 'coin_transactions_by_student_time',
+    where: [
+      't.student_id = @student',
+      ...(key.includes('c') ? ['t.currency_id = @currency'] : []),
+      ...(key.includes('f') ? ['t.created_at >= @from'] : []),
+      ...(key.includes('t') ? ['t.created_at < @to'] : []),
+    ],
+    columns: 't.id, t.currency_id, t.amount, t.balance_after, t.reason, t.type, t.created_at',
+  });
+
 export const ledgerRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const student = db.prepare<[number], { id: number; student_no: string; name: string }>(
     'SELECT id, student_no, name FROM students WHERE id = ?',
@@ -59,21 +75,7 @@ export const ledgerRoutes: FeatureRoutes = async (app, { db, sessions }) => {
     offset: number;
   }
   // one statement per set of filters, each with an index that serves it
-  const page = statementCache<PageParams, TxRow>(db, (key) =>
-    pageSql({
-      table: 'coin_transactions',
-      index: key.includes('c')
-        ? 'coin_transactions_by_student_currency_time'
-        : 'coin_transactions_by_student_time',
-      where: [
-        't.student_id = @student',
-        ...(key.includes('c') ? ['t.currency_id = @currency'] : []),
-        ...(key.includes('f') ? ['t.created_at >= @from'] : []),
-        ...(key.includes('t') ? ['t.created_at < @to'] : []),
-      ],
-      columns: 't.id, t.currency_id, t.amount, t.balance_after, t.reason, t.type, t.created_at',
-    }),
-  );
+  const page = statementCache<PageParams, TxRow>(db, ledgerPageSql);
 
   app.get('/coin/record/summary', async (request) => {
     const viewer = sessions.studentOf(request.headers.token);

@@ -4,7 +4,7 @@ import type { FeatureRoutes } from '../feature';
 import { ok, refuse } from '../envelope';
 import { idOf } from '../ids';
 import { notSignedIn, notYours } from '../sessions';
-import { SCORE_DIMENSIONS, SCORE_SCALE } from '../seeds/summaries';
+import { SCORE_DIMENSIONS, SCORE_SCALE, scoreAverage } from '../seeds/summaries';
 
 const STUDENT_MISSING = '学生不存在';
 const GRADES = ['一', '二', '三', '四', '五', '六', '七', '八', '九'];
@@ -60,32 +60,31 @@ interface BookRow {
   avg: number | null;
 }
 
+/** A student's recitation totals: scores average over evaluated logs only, as the records screen does. */
+export const PROFILE_STATS_SQL = `
+  SELECT (SELECT COUNT(DISTINCT content_id) FROM recite_lessons WHERE student_id = @student) AS allcount,
+          SUM(spend) AS spendtime,
+          ${SCORE_DIMENSIONS.map((d) => `${scoreAverage(d)} AS ${d}_score`).join(', ')}
+     FROM recite_book_stats WHERE student_id = @student`;
+
+/** The books a student recited in, most recent first; progress counts the lessons the catalogue shows. */
+export const PROFILE_BOOKS_SQL = `SELECT b.id AS bookid, b.name, b.image,
+          (SELECT COUNT(*) FROM book_nodes n WHERE n.book_id = b.id AND n.content_id IS NOT NULL) AS lessons,
+          (SELECT COUNT(*) FROM recite_lessons l
+            WHERE l.student_id = s.student_id AND l.book_id = b.id
+              AND l.content_id IN (SELECT content_id FROM book_nodes WHERE book_id = b.id)) AS recited,
+          CASE WHEN s.total_n > 0 THEN s.total_sum / ${SCORE_SCALE}.0 / s.total_n END AS avg
+     FROM recite_book_stats s JOIN books b ON b.id = s.book_id
+    WHERE s.student_id = @student
+    ORDER BY s.last_at DESC, s.book_id`;
+
 export const meRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const student = db.prepare<
     [number],
     { id: number; student_no: string; name: string; enroll: number | null }
   >('SELECT id, student_no, name, enroll FROM students WHERE id = ?');
-  // scores average over evaluated logs only (as the records screen does); all logs count for time and lessons
-  const average = (d: string) =>
-    `CASE WHEN SUM(${d}_n) > 0 THEN SUM(${d}_sum) / ${SCORE_SCALE}.0 / SUM(${d}_n) END`;
-  const stats = db.prepare<[{ student: number }], StatsRow>(
-    `SELECT (SELECT COUNT(DISTINCT content_id) FROM recite_lessons WHERE student_id = @student) AS allcount,
-            SUM(spend) AS spendtime,
-            ${SCORE_DIMENSIONS.map((d) => `${average(d)} AS ${d}_score`).join(', ')}
-       FROM recite_book_stats WHERE student_id = @student`,
-  );
-  // progress counts the same lessons as the catalogue: those in the book's contents tree
-  const books = db.prepare<[{ student: number }], BookRow>(
-    `SELECT b.id AS bookid, b.name, b.image,
-            (SELECT COUNT(*) FROM book_nodes n WHERE n.book_id = b.id AND n.content_id IS NOT NULL) AS lessons,
-            (SELECT COUNT(*) FROM recite_lessons l
-              WHERE l.student_id = s.student_id AND l.book_id = b.id
-                AND l.content_id IN (SELECT content_id FROM book_nodes WHERE book_id = b.id)) AS recited,
-            CASE WHEN s.total_n > 0 THEN s.total_sum / ${SCORE_SCALE}.0 / s.total_n END AS avg
-       FROM recite_book_stats s JOIN books b ON b.id = s.book_id
-      WHERE s.student_id = @student
-      ORDER BY s.last_at DESC, s.book_id`,
-  );
+  const stats = db.prepare<[{ student: number }], StatsRow>(PROFILE_STATS_SQL);
+  const books = db.prepare<[{ student: number }], BookRow>(PROFILE_BOOKS_SQL);
   const currencies = db.prepare<[], { id: number; type_name: string; name: string; color: string }>(
     'SELECT id, type_name, name, color FROM coin_currencies ORDER BY sort, id',
   );

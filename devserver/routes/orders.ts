@@ -19,16 +19,16 @@ interface OrderRow {
 
 const MAX_PAGE_SIZE = 100;
 
+/** One page of a student's orders, newest first. */
+export const ORDERS_PAGE_SQL = pageSql({
+  table: 'coin_product_orders',
+  index: 'coin_product_orders_by_student_time',
+  where: ['t.student_id = @student'],
+  columns: 't.id, t.order_no, t.product_name, t.count, t.price, t.score, t.libcount, t.remark, t.created_at',
+});
+
 export const orderRoutes: FeatureRoutes = async (app, { db, sessions }) => {
-  const page = db.prepare<[{ student: number; limit: number; offset: number }], OrderRow>(
-    pageSql({
-      table: 'coin_product_orders',
-      index: 'coin_product_orders_by_student_time',
-      where: ['t.student_id = @student'],
-      columns:
-        't.id, t.order_no, t.product_name, t.count, t.price, t.score, t.libcount, t.remark, t.created_at',
-    }),
-  );
+  const page = db.prepare<[{ student: number; limit: number; offset: number }], OrderRow>(ORDERS_PAGE_SQL);
   const total = db.prepare<[number], { n: number }>(
     'SELECT orders AS n FROM coin_order_counts WHERE student_id = ?',
   );

@@ -7,7 +7,7 @@ import { idOf } from '../ids';
 import { lessonPhrases } from '../recite/evaluator';
 import { EVAL_STATUS } from '../recite/schedule';
 import { pageSql, statementCache } from '../paging';
-import { SCORE_DIMENSIONS, SCORE_SCALE } from '../seeds/summaries';
+import { SCORE_DIMENSIONS, scoreAverage } from '../seeds/summaries';
 import { notSignedIn, notYours } from '../sessions';
 import { schoolDayStart } from './ledger';
 
@@ -93,6 +93,30 @@ function storedWords(detail: string | null): WordEntry[] | null {
   }
 }
 
+/** One page of a student's recitations; `key` names the filters: b(ook), s(ubject), f(rom), t(o). */
+export const recordsPageSql = (key: string) =>
+  pageSql({
+    table: 'recite_logs',
+    index: key.includes('b') ? 'recite_logs_by_student_book_time' : 'recite_logs_by_student_time',
+    filterJoins: key.includes('s') ? 'JOIN books fb ON fb.id = t.book_id' : '',
+    joins: 'JOIN books b ON b.id = t.book_id JOIN book_contents c ON c.id = t.content_id',
+    where: [
+      't.student_id = @student',
+      ...(key.includes('b') ? ['t.book_id = @book'] : []),
+      ...(key.includes('s') ? ['fb.subject = @subject'] : []),
+      ...(key.includes('f') ? ['t.created_at >= @from'] : []),
+      ...(key.includes('t') ? ['t.created_at < @to'] : []),
+    ],
+    columns: `t.id, b.name AS bookname, c.name AS bookcontent, t.eval_status, t.total_score, t.spendtime,
+              t.created_at`,
+  });
+
+/** A student's recitation totals and averages, over one book or all. */
+export const RANK_SQL = `SELECT COALESCE(SUM(spend), 0) AS spend, COALESCE(SUM(logs), 0) AS count,
+          COALESCE(SUM(evaluated), 0) AS evaluated,
+          ${SCORE_DIMENSIONS.map((d) => `${scoreAverage(d)} AS ${d}`).join(', ')}
+     FROM recite_book_stats WHERE student_id = @student AND (@book IS NULL OR book_id = @book)`;
+
 export const recordRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const studentExists = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
   const bookExists = db.prepare<[number], { id: number }>('SELECT id FROM books WHERE id = ?');
@@ -106,34 +130,11 @@ export const recordRoutes: FeatureRoutes = async (app, { db, sessions }) => {
     offset: number;
   }
   // one statement per set of filters, each with an index that serves it
-  const records = statementCache<FilterParams, RecordRow>(db, (key) =>
-    pageSql({
-      table: 'recite_logs',
-      index: key.includes('b') ? 'recite_logs_by_student_book_time' : 'recite_logs_by_student_time',
-      filterJoins: key.includes('s') ? 'JOIN books fb ON fb.id = t.book_id' : '',
-      joins: 'JOIN books b ON b.id = t.book_id JOIN book_contents c ON c.id = t.content_id',
-      where: [
-        't.student_id = @student',
-        ...(key.includes('b') ? ['t.book_id = @book'] : []),
-        ...(key.includes('s') ? ['fb.subject = @subject'] : []),
-        ...(key.includes('f') ? ['t.created_at >= @from'] : []),
-        ...(key.includes('t') ? ['t.created_at < @to'] : []),
-      ],
-      columns: `t.id, b.name AS bookname, c.name AS bookcontent, t.eval_status, t.total_score, t.spendtime,
-                t.created_at`,
-    }),
-  );
-  const average = (d: string) =>
-    `CASE WHEN SUM(${d}_n) > 0 THEN SUM(${d}_sum) / ${SCORE_SCALE}.0 / SUM(${d}_n) END`;
+  const records = statementCache<FilterParams, RecordRow>(db, recordsPageSql);
   const rank = db.prepare<
     [{ student: number; book: number | null }],
     Record<Dimension | 'total' | 'spend' | 'count' | 'evaluated', number | null>
-  >(
-    `SELECT COALESCE(SUM(spend), 0) AS spend, COALESCE(SUM(logs), 0) AS count,
-            COALESCE(SUM(evaluated), 0) AS evaluated,
-            ${SCORE_DIMENSIONS.map((d) => `${average(d)} AS ${d}`).join(', ')}
-       FROM recite_book_stats WHERE student_id = @student AND (@book IS NULL OR book_id = @book)`,
-  );
+  >(RANK_SQL);
   const detail = db.prepare<[number], DetailRow>(
     `SELECT r.*, c.name AS content_name, b.name AS book_name, c.formatcontent, c.content
        FROM recite_logs r JOIN books b ON b.id = r.book_id JOIN book_contents c ON c.id = r.content_id

@@ -17,6 +17,10 @@ export const SCORE_DIMENSIONS = [
 // Scores are sums of millionths in integers: REAL sums drift when rows are taken away again.
 export const SCORE_SCALE = 1_000_000;
 
+/** SQL for the average of one score over the recite_book_stats rows selected. */
+export const scoreAverage = (d: string) =>
+  `CASE WHEN SUM(${d}_n) > 0 THEN SUM(${d}_sum) / ${SCORE_SCALE}.0 / SUM(${d}_n) END`;
+
 const done = EVAL_STATUS.done;
 const counted = (row: string, d: string) =>
   `(${row}.eval_status = ${done} AND ${row}.${d}_score IS NOT NULL)`;
