@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync, realpathSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { installCors } from './cors';
 import { openDatabase } from './db';
@@ -58,6 +59,8 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
   installCors(app, opts.corsOrigins ?? []);
 
   try {
+    // text answers and the terminal's files; pictures, audio and packages are sent as they are
+    await app.register(fastifyCompress, { global: true });
     await app.register(fastifyStatic, {
       root: mediaDir,
       prefix: '/files/',
@@ -67,7 +70,13 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
       allowedPath: staysInside(mediaDir),
     });
     if (staticDir !== undefined && existsSync(staticDir)) {
-      await app.register(fastifyStatic, { root: staticDir, prefix: '/', dotfiles: 'ignore' });
+      await app.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        dotfiles: 'ignore',
+        cacheControl: false,
+        setHeaders: (response, path) => response.setHeader('cache-control', cachingOf(staticDir, path)),
+      });
     }
     app.setNotFoundHandler(notFound(staticDir));
     await app.register(upgradeRoutes, { scenario: opts.upgrade ?? 'current' });
@@ -137,6 +146,15 @@ function addSafetyHeaders(reply: FastifyReply): void {
   reply.header('x-content-type-options', 'nosniff');
   const type = reply.getHeader('content-type');
   if (typeof type === 'string' && type.startsWith('text/html')) reply.headers(PAGE_HEADERS);
+}
+
+// the build names every file under bundle/ by its content; anything else may change under the same name
+const BUNDLE_DIR = 'bundle';
+
+/** Hashed bundle files are kept for a year; the page and every other file are checked again each time. */
+function cachingOf(staticDir: string, path: string): string {
+  const inside = relative(staticDir, path).split(sep);
+  return inside.length > 1 && inside[0] === BUNDLE_DIR ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Rejects paths that climb out of root, including through symlinks placed inside it. */
