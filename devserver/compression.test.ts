@@ -3,6 +3,7 @@
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseEncoding } from './compression';
 import { DEMO_STUDENT_WANG } from './demoData';
 import { signIn, startTestServer, type TestServer } from './testSupport';
 
@@ -123,6 +124,48 @@ describe('compression and caching', () => {
       const answer = await rawRequest(t.url, path, headers);
       expect(answer.status).toBe(200);
       expect(answer.headers['cache-control']).toBe(caching);
+    }
+  });
+});
+
+describe('encoding negotiation', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, deflate;q=0.9', 'deflate'],
+    ['BR', 'br'],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['gzip;q=0, *', 'br'],
+    ['zstd', null],
+    [['gzip', 'br;q=0.1'], 'gzip'],
+  ])('Accept-Encoding %j gives %j', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
+  });
+});
+
+describe('compression beside CORS', () => {
+  it('keeps Vary: Origin on a compressed answer for another origin', async () => {
+    const origin = 'http://127.0.0.1:5999';
+    const t = await startTestServer({ corsOrigins: [origin] });
+    try {
+      const token = await signIn(t.url, DEMO_STUDENT_WANG);
+      const path = `/japi/coin/record/summary?studentId=${DEMO_STUDENT_WANG.id}&pageSize=50`;
+      const answer = await rawRequest(t.url, path, { token, origin, 'accept-encoding': 'gzip' });
+      expect(answer.headers['content-encoding']).toBe('gzip');
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      const vary = String(answer.headers.vary)
+        .toLowerCase()
+        .split(',')
+        .map((n) => n.trim());
+      expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
+      expect(JSON.parse(gunzipSync(answer.bytes).toString('utf8'))).toMatchObject({ code: 200 });
+    } finally {
+      await t.stop();
     }
   });
 });

@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { installAnswerCompression } from './compression';
 import { installCors } from './cors';
 import { openDatabase } from './db';
 import { MESSAGES, refuse } from './envelope';
@@ -59,7 +60,7 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
   installCors(app, opts.corsOrigins ?? []);
 
   try {
-    // text answers and the terminal's files; pictures, audio and packages are sent as they are
+    // the terminal's files (API answers have their own, below); pictures, audio and packages go as they are
     await app.register(fastifyCompress, { global: true });
     await app.register(fastifyStatic, {
       root: mediaDir,
@@ -84,6 +85,7 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
     await app.register(
       async (japi) => {
         installJsonBodyHandling(japi);
+        installAnswerCompression(japi);
         for (const feature of FEATURES) {
           if (feature.routes) await japi.register(feature.routes, { db, mediaDir, sessions });
         }
