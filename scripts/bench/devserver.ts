@@ -1,0 +1,197 @@
+// Dev backend benchmark: one student with 100 000 coin transactions and 100 000 recitations in a
+// temporary database, then the ledger, the records, the recitation totals and the profile summary over
+// real HTTP, page 1 and page 100, each the median of several requests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { openDatabase } from '../../devserver/db';
+import { DEMO_STUDENT_WANG } from '../../devserver/demoData';
+import { FEATURES } from '../../devserver/features';
+import { EVAL_STATUS } from '../../devserver/reciteStatus';
+import { createServer } from '../../devserver/server';
+import { signIn } from '../../devserver/testSupport';
+import { median, printTable } from './benchSupport';
+
+const ROWS = 100_000;
+const ROWS_TEXT = '100 000';
+const RUNS = 15;
+const WARM_UP = 10;
+const BUDGET_MS = 5;
+const DAY = 24 * 3600;
+
+function seedHistory(dbPath: string, studentId: number) {
+  const db = openDatabase(dbPath, FEATURES);
+  try {
+    const currencies = db
+      .prepare<[], { id: number }>('SELECT id FROM coin_currencies ORDER BY id')
+      .all()
+      .map((r) => r.id);
+    const contents = db
+      .prepare<[], { id: number; book_id: number }>('SELECT id, book_id FROM book_contents ORDER BY id')
+      .all();
+    const booking = db.prepare(
+      `INSERT INTO coin_transactions (student_id, currency_id, amount, balance_after, reason, type, created_at)
+       VALUES (?, ?, ?, 0, '课堂积极发言', 'reward', ?)`,
+    );
+    const recitation = db.prepare(
+      `INSERT INTO recite_logs (student_id, book_id, content_id, spendtime, created_at, eval_status,
+                                accuracy_score, standard_score, fluency_score, integrity_score, phone_score,
+                                tone_score, total_score)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const start = Math.floor(Date.now() / 1000) - 3 * 365 * DAY;
+    db.transaction(() => {
+      for (let i = 0; i < ROWS; i++) {
+        const at = start + Math.floor((i * 3 * 365 * DAY) / ROWS);
+        booking.run(studentId, currencies[i % currencies.length], 1 + (i % 9), at);
+        const content = contents[(i * 7) % contents.length];
+        if (!content) throw new Error('the demo books have no lessons');
+        const done = i % 10 !== 0;
+        const score = (k: number) => (done ? 60 + ((i * k) % 400) / 10 : null);
+        recitation.run(
+          studentId,
+          content.book_id,
+          content.id,
+          30 + (i % 90),
+          at * 1000,
+          done ? EVAL_STATUS.done : EVAL_STATUS.failed,
+          score(3),
+          score(5),
+          score(7),
+          score(11),
+          score(13),
+          score(17),
+          score(19),
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+let agent = new Agent({ keepAlive: true, maxSockets: 1 });
+
+/** Time to the last byte of one answer, as the terminal asks for it (compressed); checked once decoded. */
+function timeRequest(url: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const req = request(url, { agent, headers: { token, 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const ms = performance.now() - started;
+        const bytes = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        const text = (
+          encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes
+        ).toString('utf8');
+        const body = JSON.parse(text) as { code: number };
+        if (body.code !== 200) reject(new Error(`${url} answered ${text.slice(0, 200)}`));
+        else resolve(ms);
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function medianMs(url: string, token: string): Promise<number> {
+  for (let i = 0; i < WARM_UP; i++) await timeRequest(url, token);
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push(await timeRequest(url, token));
+  return median(times);
+}
+
+interface Figures {
+  name: string;
+  first: number;
+  hundredth: number | null;
+}
+
+/** The four answers' medians from a server on `dbPath`. */
+async function measure(dbPath: string, mediaDir: string): Promise<Figures[]> {
+  const student = DEMO_STUDENT_WANG;
+  const server = await createServer({ dbPath, mediaDir, port: 0 });
+  agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const token = await signIn(server.url, student);
+    const api = `${server.url}/japi`;
+    const ledger = (page: number) => `${api}/coin/record/summary?studentId=${student.id}&page=${page}`;
+    const records = (page: number) => `${api}/recite/records/filter?studentId=${student.id}&page=${page}`;
+    return [
+      {
+        name: 'ledger (30 a page)',
+        first: await medianMs(ledger(1), token),
+        hundredth: await medianMs(ledger(100), token),
+      },
+      {
+        name: 'records (20 a page)',
+        first: await medianMs(records(1), token),
+        hundredth: await medianMs(records(100), token),
+      },
+      {
+        name: 'recitation totals (rank)',
+        first: await medianMs(`${api}/recite/rank/${student.id}`, token),
+        hundredth: null,
+      },
+      {
+        name: 'profile summary',
+        first: await medianMs(`${api}/student/me/summary?studentId=${student.id}`, token),
+        hundredth: null,
+      },
+    ];
+  } finally {
+    agent.destroy();
+    await server.close();
+  }
+}
+
+export async function benchDevServer(): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-db-'));
+  try {
+    // the same answers over the demo data alone: what the history must not add to
+    const demoPath = join(dir, 'demo.sqlite');
+    openDatabase(demoPath, FEATURES).close();
+    const demo = await measure(demoPath, join(dir, 'media'));
+
+    const dbPath = join(dir, 'history.sqlite');
+    const seeding = performance.now();
+    seedHistory(dbPath, DEMO_STUDENT_WANG.id);
+    const seededSeconds = (performance.now() - seeding) / 1000;
+    const results = await measure(dbPath, join(dir, 'media'));
+
+    const ms = (value: number | null) => (value === null ? '-' : value.toFixed(2));
+    const rows = [
+      [
+        'dev backend (ms)',
+        'demo data, page 1',
+        `${ROWS_TEXT} rows, page 1`,
+        `${ROWS_TEXT} rows, page 100`,
+        'budget',
+      ],
+      ...results.map((r, i) => [
+        r.name,
+        ms(demo[i]?.first ?? null),
+        ms(r.first),
+        ms(r.hundredth),
+        `<= ${BUDGET_MS}`,
+      ]),
+    ];
+    console.log('');
+    printTable(rows);
+    console.log(
+      `(${ROWS_TEXT} coin transactions and ${ROWS_TEXT} recitations of one student; median of ${RUNS} requests to the last byte, compressed, over HTTP on 127.0.0.1 after ${WARM_UP} warm-up ones; seeding took ${seededSeconds.toFixed(1)} s)`,
+    );
+    const within = results.every((r) => r.first <= BUDGET_MS && (r.hundredth ?? 0) <= BUDGET_MS);
+    console.log(within ? 'within budget' : 'OVER BUDGET');
+    return within;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (!(await benchDevServer())) process.exitCode = 1;
