@@ -6,6 +6,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../../devserver/db';
 import { DEMO_STUDENT_WANG } from '../../devserver/demoData';
 import { FEATURES } from '../../devserver/features';
@@ -150,6 +151,45 @@ async function measure(dbPath: string, mediaDir: string): Promise<Figures[]> {
   }
 }
 
+/** Median ms of the writes that move the kept totals, at the history of `dbPath`. */
+function writeCosts(dbPath: string, studentId: number): { booking: number; evaluation: number } {
+  const db = new BetterSqlite3(dbPath);
+  try {
+    const booking = db.prepare(
+      `INSERT INTO coin_transactions (student_id, currency_id, amount, balance_after, reason, type, created_at)
+       VALUES (?, 1, 5, 0, '帮助同学', 'reward', ?)`,
+    );
+    // the demo data has no recitations of this student: a few to evaluate
+    db.prepare(
+      `INSERT INTO recite_logs (student_id, book_id, content_id, created_at)
+       SELECT ?, book_id, id, ? FROM book_contents ORDER BY id LIMIT ?`,
+    ).run(studentId, Date.now(), RUNS);
+    const waiting = db
+      .prepare<[number, number], { id: number }>(
+        'SELECT id FROM recite_logs WHERE student_id = ? ORDER BY id DESC LIMIT ?',
+      )
+      .all(studentId, RUNS)
+      .map((row) => row.id);
+    const evaluation = db.prepare(
+      'UPDATE recite_logs SET eval_status = ?, total_score = ?, accuracy_score = ? WHERE id = ?',
+    );
+    const timed = (write: (i: number) => void) =>
+      median(
+        Array.from({ length: RUNS }, (_, i) => {
+          const started = performance.now();
+          write(i);
+          return performance.now() - started;
+        }),
+      );
+    return {
+      booking: timed((i) => booking.run(studentId, Math.floor(Date.now() / 1000) + i)),
+      evaluation: timed((i) => evaluation.run(EVAL_STATUS.done, 88.5, 90.1, waiting[i] ?? 0)),
+    };
+  } finally {
+    db.close();
+  }
+}
+
 export async function benchDevServer(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-db-'));
   try {
@@ -164,6 +204,10 @@ export async function benchDevServer(): Promise<boolean> {
     const seededSeconds = (performance.now() - seeding) / 1000;
     const results = await measure(dbPath, join(dir, 'media'));
 
+    const writes = {
+      demo: writeCosts(demoPath, DEMO_STUDENT_WANG.id),
+      history: writeCosts(dbPath, DEMO_STUDENT_WANG.id),
+    };
     const ms = (value: number | null) => (value === null ? '-' : value.toFixed(2));
     const rows = [
       [
@@ -182,7 +226,11 @@ export async function benchDevServer(): Promise<boolean> {
       ]),
     ];
     console.log('');
-    printTable(rows);
+    printTable([
+      ...rows,
+      ['a booking written', ms(writes.demo.booking), ms(writes.history.booking), '', ''],
+      ['an evaluation written', ms(writes.demo.evaluation), ms(writes.history.evaluation), '', ''],
+    ]);
     console.log(
       `(${ROWS_TEXT} coin transactions and ${ROWS_TEXT} recitations of one student; median of ${RUNS} requests to the last byte, compressed, over HTTP on 127.0.0.1 after ${WARM_UP} warm-up ones; seeding took ${seededSeconds.toFixed(1)} s)`,
     );
