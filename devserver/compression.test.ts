@@ -1,6 +1,8 @@
 // What goes over the wire: text compressed for a client that accepts it, and caching by whether a file's
 // name changes with its content.
+import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseEncoding } from './compression';
@@ -101,6 +103,20 @@ describe('compression and caching', () => {
     });
     expect(packed.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(packed.bytes).toString('utf8')).toBe(SCRIPT);
+  });
+
+  it('sends a file of no known type as it is, with its length and ranges', async () => {
+    writeFileSync(join(t.mediaDir, 'note.bin'), SCRIPT);
+    const whole = await rawRequest(t.url, '/files/note.bin', { 'accept-encoding': 'gzip, br' });
+    expect(whole.status).toBe(200);
+    expect(whole.headers['content-encoding']).toBeUndefined();
+    expect(whole.headers['content-length']).toBe(String(Buffer.byteLength(SCRIPT)));
+    const part = await rawRequest(t.url, '/files/note.bin', {
+      'accept-encoding': 'gzip, br',
+      range: 'bytes=0-9',
+    });
+    expect(part.status).toBe(206);
+    expect(part.bytes.toString('utf8')).toBe(SCRIPT.slice(0, 10));
   });
 
   it('sends a picture as it is', async () => {

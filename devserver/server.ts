@@ -60,8 +60,6 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
   installCors(app, opts.corsOrigins ?? []);
 
   try {
-    // the terminal's files (API answers have their own, below); pictures, audio and packages go as they are
-    await app.register(fastifyCompress, { global: true });
     await app.register(fastifyStatic, {
       root: mediaDir,
       prefix: '/files/',
@@ -70,6 +68,9 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
       dotfiles: 'ignore',
       allowedPath: staysInside(mediaDir),
     });
+    // the terminal's files; API answers have their own (below). Registered after the uploaded files, whose
+    // routes it then leaves alone: recordings and photos keep their length and byte ranges.
+    await app.register(fastifyCompress, { global: true });
     if (staticDir !== undefined && existsSync(staticDir)) {
       await app.register(fastifyStatic, {
         root: staticDir,
