@@ -6,8 +6,6 @@ import type { Database, Statement } from 'better-sqlite3';
 export interface PagedList {
   /** The paged table, read as `t`. */
   readonly table: string;
-  /** Joins the filters need, if any. */
-  readonly filterJoins?: string;
   /** Joins only the page's columns need. */
   readonly joins?: string;
   /** Conditions joined with AND; each may name @parameters. */
@@ -20,7 +18,7 @@ export interface PagedList {
 /** SQL for one page: binds the list's own parameters plus @limit and @offset. */
 export function pageSql(list: PagedList): string {
   const indexed = list.index === undefined ? '' : ` INDEXED BY ${list.index}`;
-  const keys = `FROM ${list.table} t${indexed} ${list.filterJoins ?? ''}`;
+  const keys = `FROM ${list.table} t${indexed}`;
   const where = list.where.join(' AND ');
   const order = 'ORDER BY t.created_at DESC, t.id DESC';
   return `SELECT ${list.columns} ${keys} ${list.joins ?? ''}

@@ -54,6 +54,9 @@ function recomputed(db: Database) {
           GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
       )
       .all(),
+    subjects: db
+      .prepare('SELECT r.id, b.subject FROM recite_logs r JOIN books b ON b.id = r.book_id ORDER BY r.id')
+      .all(),
   };
 }
 
@@ -83,6 +86,7 @@ function kept(db: Database) {
     lessons: db
       .prepare('SELECT student_id, book_id, content_id, logs FROM recite_lessons ORDER BY 1, 2, 3')
       .all(),
+    subjects: db.prepare('SELECT id, subject FROM recite_logs ORDER BY id').all(),
   };
 }
 
@@ -237,7 +241,11 @@ function churn(db: Database, world: World, seed: number) {
         break;
       }
       case 9:
-        db.prepare('DELETE FROM recite_logs WHERE id = ?').run(pick(ids('recite_logs')));
+        if (next(8) === 0) {
+          // a book moved to another subject takes its recitations along
+          const subject = pick(['语文', '数学', '英语', '科学']);
+          db.prepare('UPDATE books SET subject = ? WHERE id = ?').run(subject, b.id);
+        } else db.prepare('DELETE FROM recite_logs WHERE id = ?').run(pick(ids('recite_logs')));
         break;
       default:
         db.prepare('UPDATE recite_logs SET student_id = ? WHERE id = ?').run(
@@ -341,7 +349,11 @@ describe('list and summary queries', () => {
     ...subsets('bsft').map((key): [string, string, string] => [
       `records page, filters "${key}"`,
       recordsPageSql(key),
-      key.includes('b') ? 'recite_logs_by_student_book_time' : 'recite_logs_by_student_time',
+      key.includes('b')
+        ? 'recite_logs_by_student_book_time'
+        : key.includes('s')
+          ? 'recite_logs_by_student_subject_time'
+          : 'recite_logs_by_student_time',
     ]),
     ['orders page', ORDERS_PAGE_SQL, 'coin_product_orders_by_student_time'],
     ['profile books', PROFILE_BOOKS_SQL, 'recite_book_stats_by_recency'],

@@ -97,13 +97,16 @@ function storedWords(detail: string | null): WordEntry[] | null {
 export const recordsPageSql = (key: string) =>
   pageSql({
     table: 'recite_logs',
-    index: key.includes('b') ? 'recite_logs_by_student_book_time' : 'recite_logs_by_student_time',
-    filterJoins: key.includes('s') ? 'JOIN books fb ON fb.id = t.book_id' : '',
+    index: key.includes('b')
+      ? 'recite_logs_by_student_book_time'
+      : key.includes('s')
+        ? 'recite_logs_by_student_subject_time'
+        : 'recite_logs_by_student_time',
     joins: 'JOIN books b ON b.id = t.book_id JOIN book_contents c ON c.id = t.content_id',
     where: [
       't.student_id = @student',
       ...(key.includes('b') ? ['t.book_id = @book'] : []),
-      ...(key.includes('s') ? ['fb.subject = @subject'] : []),
+      ...(key.includes('s') ? ['t.subject = @subject'] : []),
       ...(key.includes('f') ? ['t.created_at >= @from'] : []),
       ...(key.includes('t') ? ['t.created_at < @to'] : []),
     ],

@@ -141,3 +141,19 @@ export const ORDER_COUNTS = `
       ON CONFLICT (student_id) DO UPDATE SET orders = orders + 1;
   END;
   INSERT INTO coin_order_counts SELECT student_id, COUNT(*) FROM coin_product_orders GROUP BY student_id;`;
+
+/** Each recitation carries its book's subject, so that the records filtered by subject have an index. */
+export const RECITE_SUBJECTS = `
+  ALTER TABLE recite_logs ADD COLUMN subject TEXT;
+  UPDATE recite_logs SET subject = (SELECT subject FROM books WHERE id = recite_logs.book_id);
+  CREATE INDEX recite_logs_by_student_subject_time ON recite_logs (student_id, subject, created_at);
+  CREATE TRIGGER recite_logs_subject_on_save AFTER INSERT ON recite_logs BEGIN
+    UPDATE recite_logs SET subject = (SELECT subject FROM books WHERE id = NEW.book_id) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER recite_logs_subject_on_move AFTER UPDATE OF book_id, subject ON recite_logs
+  WHEN NEW.subject IS NOT (SELECT subject FROM books WHERE id = NEW.book_id) BEGIN
+    UPDATE recite_logs SET subject = (SELECT subject FROM books WHERE id = NEW.book_id) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER books_subject_to_recitations AFTER UPDATE OF subject ON books BEGIN
+    UPDATE recite_logs SET subject = NEW.subject WHERE book_id = NEW.id;
+  END;`;
