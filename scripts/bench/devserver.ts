@@ -42,11 +42,16 @@ function seedHistory(dbPath: string, studentId: number) {
                                 tone_score, total_score)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const order = db.prepare(
+      `INSERT INTO coin_product_orders (student_id, order_no, product_name, count, price, score, libcount, created_at)
+       VALUES (?, ?, '书签套装', 1, 0, 0, 0, ?)`,
+    );
     const start = Math.floor(Date.now() / 1000) - 3 * 365 * DAY;
     db.transaction(() => {
       for (let i = 0; i < ROWS; i++) {
         const at = start + Math.floor((i * 3 * 365 * DAY) / ROWS);
         booking.run(studentId, currencies[i % currencies.length], 1 + (i % 9), at);
+        order.run(studentId, `BENCH${String(i).padStart(6, '0')}`, at);
         const content = contents[(i * 7) % contents.length];
         if (!content) throw new Error('the demo books have no lessons');
         const done = i % 10 !== 0;
@@ -76,7 +81,7 @@ function seedHistory(dbPath: string, studentId: number) {
 let agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
 /** Time to the last byte of one answer, as the terminal asks for it (compressed); checked once decoded. */
-function timeRequest(url: string, token: string): Promise<number> {
+function timeRequest(url: string, token: string, mustList: boolean): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const req = request(url, { agent, headers: { token, 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
@@ -90,8 +95,13 @@ function timeRequest(url: string, token: string): Promise<number> {
         const text = (
           encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes
         ).toString('utf8');
-        const body = JSON.parse(text) as { code: number };
+        const body = JSON.parse(text) as { code: number; data: Record<string, unknown> };
         if (body.code !== 200) reject(new Error(`${url} answered ${text.slice(0, 200)}`));
+        else if (
+          mustList &&
+          ![body.data.list, body.data.transactions].some((l) => Array.isArray(l) && l.length > 0)
+        )
+          reject(new Error(`${url} answered an empty page: the history does not reach it`));
         else resolve(ms);
       });
     });
@@ -100,10 +110,11 @@ function timeRequest(url: string, token: string): Promise<number> {
   });
 }
 
-async function medianMs(url: string, token: string): Promise<number> {
-  for (let i = 0; i < WARM_UP; i++) await timeRequest(url, token);
+/** `mustList`: the answer is a page that has to hold rows, or the figure would time an empty page. */
+async function medianMs(url: string, token: string, mustList = false): Promise<number> {
+  for (let i = 0; i < WARM_UP; i++) await timeRequest(url, token, mustList);
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await timeRequest(url, token));
+  for (let i = 0; i < RUNS; i++) times.push(await timeRequest(url, token, mustList));
   return median(times);
 }
 
@@ -114,26 +125,34 @@ interface Figures {
 }
 
 /** The four answers' medians from a server on `dbPath`. */
-async function measure(dbPath: string, mediaDir: string): Promise<Figures[]> {
+async function measure(dbPath: string, mediaDir: string, full: boolean): Promise<Figures[]> {
   const student = DEMO_STUDENT_WANG;
   const server = await createServer({ dbPath, mediaDir, port: 0 });
   agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
     const token = await signIn(server.url, student);
     const api = `${server.url}/japi`;
-    const ledger = (page: number) => `${api}/coin/record/summary?studentId=${student.id}&page=${page}`;
-    const records = (page: number) => `${api}/recite/records/filter?studentId=${student.id}&page=${page}`;
-    return [
-      {
-        name: 'ledger (30 a page)',
-        first: await medianMs(ledger(1), token),
-        hundredth: await medianMs(ledger(100), token),
-      },
-      {
-        name: 'records (20 a page)',
-        first: await medianMs(records(1), token),
-        hundredth: await medianMs(records(100), token),
-      },
+    const ledger = `${api}/coin/record/summary?studentId=${student.id}`;
+    const records = `${api}/recite/records/filter?studentId=${student.id}`;
+    const year = new Date().getFullYear();
+    const lists: [string, string][] = [
+      ['ledger (30 a page)', ledger],
+      ['ledger, one currency', `${ledger}&currencyId=1`],
+      ['ledger, one year', `${ledger}&dateFrom=${year - 2}-01-01&dateTo=${year - 2}-12-31`],
+      ['records (20 a page)', records],
+      ['records, one book', `${records}&bookid=1`],
+      ['records, one subject', `${records}&subject=${encodeURIComponent('科学')}`],
+      ['orders (25 a page)', `${api}/coin/record/product-orders?studentId=${student.id}`],
+    ];
+    const figures: Figures[] = [];
+    for (const [name, url] of lists) {
+      figures.push({
+        name,
+        first: await medianMs(`${url}&page=1`, token, full),
+        hundredth: await medianMs(`${url}&page=100`, token, full),
+      });
+    }
+    figures.push(
       {
         name: 'recitation totals (rank)',
         first: await medianMs(`${api}/recite/rank/${student.id}`, token),
@@ -144,7 +163,8 @@ async function measure(dbPath: string, mediaDir: string): Promise<Figures[]> {
         first: await medianMs(`${api}/student/me/summary?studentId=${student.id}`, token),
         hundredth: null,
       },
-    ];
+    );
+    return figures;
   } finally {
     agent.destroy();
     await server.close();
@@ -196,13 +216,13 @@ export async function benchDevServer(): Promise<boolean> {
     // the same answers over the demo data alone: what the history must not add to
     const demoPath = join(dir, 'demo.sqlite');
     openDatabase(demoPath, FEATURES).close();
-    const demo = await measure(demoPath, join(dir, 'media'));
+    const demo = await measure(demoPath, join(dir, 'media'), false);
 
     const dbPath = join(dir, 'history.sqlite');
     const seeding = performance.now();
     seedHistory(dbPath, DEMO_STUDENT_WANG.id);
     const seededSeconds = (performance.now() - seeding) / 1000;
-    const results = await measure(dbPath, join(dir, 'media'));
+    const results = await measure(dbPath, join(dir, 'media'), true);
 
     const writes = {
       demo: writeCosts(demoPath, DEMO_STUDENT_WANG.id),
@@ -232,7 +252,7 @@ export async function benchDevServer(): Promise<boolean> {
       ['an evaluation written', ms(writes.demo.evaluation), ms(writes.history.evaluation), '', ''],
     ]);
     console.log(
-      `(${ROWS_TEXT} coin transactions and ${ROWS_TEXT} recitations of one student; median of ${RUNS} requests to the last byte, compressed, over HTTP on 127.0.0.1 after ${WARM_UP} warm-up ones; seeding took ${seededSeconds.toFixed(1)} s)`,
+      `(${ROWS_TEXT} coin transactions, ${ROWS_TEXT} orders and ${ROWS_TEXT} recitations of one student; median of ${RUNS} requests to the last byte, compressed, over HTTP on 127.0.0.1 after ${WARM_UP} warm-up ones; seeding took ${seededSeconds.toFixed(1)} s)`,
     );
     const within = results.every((r) => r.first <= BUDGET_MS && (r.hundredth ?? 0) <= BUDGET_MS);
     console.log(within ? 'within budget' : 'OVER BUDGET');
