@@ -82,9 +82,10 @@ export const bookRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions })
     'SELECT COUNT(*) AS n FROM book_nodes WHERE book_id = ? AND content_id IS NOT NULL',
   );
   const recitedInBook = db.prepare<[number, number], { n: number }>(
-    `SELECT COUNT(DISTINCT r.content_id) AS n FROM recite_logs r
-      WHERE r.student_id = ? AND r.book_id = ?
-        AND r.content_id IN (SELECT content_id FROM book_nodes WHERE book_id = r.book_id)`,
+    // the lessons a student has recited are kept apart, one row each, however often they were recited
+    `SELECT COUNT(*) AS n FROM recite_lessons l
+      WHERE l.student_id = ? AND l.book_id = ?
+        AND l.content_id IN (SELECT content_id FROM book_nodes WHERE book_id = l.book_id)`,
   );
   const latestLogs = db.prepare<[number, number], { content_id: number; id: number }>(
     `SELECT content_id, MAX(id) AS id FROM recite_logs
