@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from './db';
 import type { Feature } from './feature';
 import { FEATURES } from './features';
+import { LATEST_LOGS_SQL, PARTICIPATION_SQL } from './routes/books';
 import { ledgerPageSql } from './routes/ledger';
 import { PROFILE_BOOKS_SQL, PROFILE_STATS_SQL } from './routes/me';
 import { ORDERS_PAGE_SQL } from './routes/orders';
@@ -50,12 +51,20 @@ function recomputed(db: Database) {
       .all(),
     lessons: db
       .prepare(
-        `SELECT student_id, book_id, content_id, COUNT(*) AS logs FROM recite_logs
+        `SELECT student_id, book_id, content_id, COUNT(*) AS logs, MAX(id) AS last_id FROM recite_logs
           GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
       )
       .all(),
     subjects: db
       .prepare('SELECT r.id, b.subject FROM recite_logs r JOIN books b ON b.id = r.book_id ORDER BY r.id')
+      .all(),
+    lessonScores: db
+      .prepare(
+        `SELECT content_id,
+                COALESCE(SUM(CAST(round(total_score * ${SCORE_SCALE}) AS INTEGER)), 0) AS total_sum,
+                COUNT(total_score) AS total_n
+           FROM recite_logs GROUP BY content_id ORDER BY content_id`,
+      )
       .all(),
   };
 }
@@ -84,9 +93,18 @@ function kept(db: Database) {
       .prepare(`SELECT student_id, book_id, ${columns.join(', ')} FROM recite_book_stats ORDER BY 1, 2`)
       .all(),
     lessons: db
-      .prepare('SELECT student_id, book_id, content_id, logs FROM recite_lessons ORDER BY 1, 2, 3')
+      .prepare('SELECT student_id, book_id, content_id, logs, last_id FROM recite_lessons ORDER BY 1, 2, 3')
       .all(),
     subjects: db.prepare('SELECT id, subject FROM recite_logs ORDER BY id').all(),
+    // a lesson whose recitations all went keeps a row of zeros, as good as none
+    lessonScores: db
+      .prepare(
+        `SELECT content_id, total_sum, total_n FROM recite_lesson_scores s
+          WHERE total_n <> 0 OR total_sum <> 0
+             OR EXISTS (SELECT 1 FROM recite_logs r WHERE r.content_id = s.content_id)
+          ORDER BY content_id`,
+      )
+      .all(),
   };
 }
 
@@ -363,6 +381,17 @@ describe('list and summary queries', () => {
     const steps = plan(db, sql);
     expect(steps.filter((step) => /TEMP B-TREE|^SCAN /.test(step))).toEqual([]);
     expect(steps.some((step) => step.includes(`INDEX ${index} (student_id=?`))).toBe(true);
+  });
+
+  it.each([
+    ['newest recitation of each lesson', LATEST_LOGS_SQL],
+    ["a lesson's readers and average", PARTICIPATION_SQL],
+  ])('%s reads only kept rows', (_name, sql) => {
+    const steps = plan(db, sql);
+    expect(
+      steps.filter((step) => /^SCAN (?!CONSTANT ROW)|recite_logs|TEMP B-TREE FOR ORDER BY/.test(step)),
+    ).toEqual([]);
+    expect(steps.some((step) => /^SEARCH recite_(lessons|lesson_scores)/.test(step))).toBe(true);
   });
 
   it.each([

@@ -27,6 +27,10 @@ const counted = (row: string, d: string) =>
 const scaled = (row: string, d: string) =>
   `CASE WHEN ${counted(row, d)} THEN CAST(round(${row}.${d}_score * ${SCORE_SCALE}) AS INTEGER) ELSE 0 END`;
 
+// a lesson's average score counts every recitation that has a total, whatever its state
+const anyScore = (row: string) =>
+  `CASE WHEN ${row}.total_score IS NOT NULL THEN CAST(round(${row}.total_score * ${SCORE_SCALE}) AS INTEGER) ELSE 0 END`;
+
 function addRecitation(row: 'NEW'): string {
   const dims = SCORE_DIMENSIONS;
   return `
@@ -38,9 +42,14 @@ function addRecitation(row: 'NEW'): string {
         logs = logs + 1, spend = spend + excluded.spend, evaluated = evaluated + excluded.evaluated,
         last_at = MAX(last_at, excluded.last_at),
         ${dims.map((d) => `${d}_sum = ${d}_sum + excluded.${d}_sum, ${d}_n = ${d}_n + excluded.${d}_n`).join(', ')};
-    INSERT INTO recite_lessons (student_id, book_id, content_id, logs)
-      VALUES (${row}.student_id, ${row}.book_id, ${row}.content_id, 1)
-      ON CONFLICT (student_id, book_id, content_id) DO UPDATE SET logs = logs + 1;`;
+    INSERT INTO recite_lessons (student_id, book_id, content_id, logs, last_id)
+      VALUES (${row}.student_id, ${row}.book_id, ${row}.content_id, 1, ${row}.id)
+      ON CONFLICT (student_id, book_id, content_id) DO UPDATE SET
+        logs = logs + 1, last_id = MAX(last_id, excluded.last_id);
+    INSERT INTO recite_lesson_scores (content_id, total_sum, total_n)
+      VALUES (${row}.content_id, ${anyScore(row)}, ${row}.total_score IS NOT NULL)
+      ON CONFLICT (content_id) DO UPDATE SET
+        total_sum = total_sum + excluded.total_sum, total_n = total_n + excluded.total_n;`;
 }
 
 // runs after the row is gone or changed, so the newest remaining time is read from the table itself
@@ -54,7 +63,12 @@ function removeRecitation(row: 'OLD'): string {
         ${dims.map((d) => `${d}_sum = ${d}_sum - ${scaled(row, d)}, ${d}_n = ${d}_n - ${counted(row, d)}`).join(', ')}
       WHERE ${group};
     DELETE FROM recite_book_stats WHERE ${group} AND logs = 0;
-    UPDATE recite_lessons SET logs = logs - 1 WHERE ${group} AND content_id = ${row}.content_id;
+    UPDATE recite_lessons SET logs = logs - 1,
+        last_id = (SELECT MAX(id) FROM recite_logs WHERE ${group} AND content_id = ${row}.content_id)
+      WHERE ${group} AND content_id = ${row}.content_id;
+    UPDATE recite_lesson_scores SET
+        total_sum = total_sum - ${anyScore(row)}, total_n = total_n - (${row}.total_score IS NOT NULL)
+      WHERE content_id = ${row}.content_id;
     DELETE FROM recite_lessons WHERE ${group} AND content_id = ${row}.content_id AND logs = 0;`;
 }
 
@@ -78,8 +92,15 @@ export const RECITE_SUMMARIES = `
     book_id INTEGER NOT NULL REFERENCES books (id) ON DELETE CASCADE,
     content_id INTEGER NOT NULL,
     logs INTEGER NOT NULL,
+    last_id INTEGER,
     PRIMARY KEY (student_id, book_id, content_id)
   ) WITHOUT ROWID;
+  CREATE INDEX recite_lessons_by_content ON recite_lessons (content_id, student_id);
+  CREATE TABLE recite_lesson_scores (
+    content_id INTEGER PRIMARY KEY REFERENCES book_contents (id) ON DELETE CASCADE,
+    total_sum INTEGER NOT NULL,
+    total_n INTEGER NOT NULL
+  );
   CREATE TRIGGER recite_logs_counted AFTER INSERT ON recite_logs BEGIN ${addRecitation('NEW')} END;
   CREATE TRIGGER recite_logs_uncounted AFTER DELETE ON recite_logs BEGIN ${removeRecitation('OLD')} END;
   CREATE TRIGGER recite_logs_recounted
@@ -91,7 +112,10 @@ export const RECITE_SUMMARIES = `
       ${SCORE_DIMENSIONS.map((d) => `COALESCE(SUM(${scaled('r', d)}), 0), SUM(${counted('r', d)})`).join(', ')}
     FROM recite_logs r GROUP BY student_id, book_id;
   INSERT INTO recite_lessons
-    SELECT student_id, book_id, content_id, COUNT(*) FROM recite_logs GROUP BY student_id, book_id, content_id;`;
+    SELECT student_id, book_id, content_id, COUNT(*), MAX(id) FROM recite_logs
+     GROUP BY student_id, book_id, content_id;
+  INSERT INTO recite_lesson_scores
+    SELECT content_id, COALESCE(SUM(${anyScore('r')}), 0), COUNT(total_score) FROM recite_logs r GROUP BY content_id;`;
 
 /** Each student's balance per currency, and the ledger's own order. */
 export const COIN_BALANCES = `
