@@ -1,9 +1,11 @@
 import { existsSync, mkdirSync, realpathSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { installAnswerCompression } from './compression';
 import { installCors } from './cors';
 import { openDatabase } from './db';
 import { MESSAGES, refuse } from './envelope';
@@ -66,8 +68,17 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
       dotfiles: 'ignore',
       allowedPath: staysInside(mediaDir),
     });
+    // the terminal's files; API answers have their own (below). Registered after the uploaded files, whose
+    // routes it then leaves alone: recordings and photos keep their length and byte ranges.
+    await app.register(fastifyCompress, { global: true });
     if (staticDir !== undefined && existsSync(staticDir)) {
-      await app.register(fastifyStatic, { root: staticDir, prefix: '/', dotfiles: 'ignore' });
+      await app.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        dotfiles: 'ignore',
+        cacheControl: false,
+        setHeaders: (response, path) => response.setHeader('cache-control', cachingOf(staticDir, path)),
+      });
     }
     app.setNotFoundHandler(notFound(staticDir));
     await app.register(upgradeRoutes, { scenario: opts.upgrade ?? 'current' });
@@ -75,6 +86,7 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
     await app.register(
       async (japi) => {
         installJsonBodyHandling(japi);
+        installAnswerCompression(japi);
         for (const feature of FEATURES) {
           if (feature.routes) await japi.register(feature.routes, { db, mediaDir, sessions });
         }
@@ -137,6 +149,15 @@ function addSafetyHeaders(reply: FastifyReply): void {
   reply.header('x-content-type-options', 'nosniff');
   const type = reply.getHeader('content-type');
   if (typeof type === 'string' && type.startsWith('text/html')) reply.headers(PAGE_HEADERS);
+}
+
+// the build names every file under bundle/ by its content; anything else may change under the same name
+const BUNDLE_DIR = 'bundle';
+
+/** Hashed bundle files are kept for a year; the page and every other file are checked again each time. */
+function cachingOf(staticDir: string, path: string): string {
+  const inside = relative(staticDir, path).split(sep);
+  return inside.length > 1 && inside[0] === BUNDLE_DIR ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Rejects paths that climb out of root, including through symlinks placed inside it. */

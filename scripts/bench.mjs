@@ -4,8 +4,8 @@ import { ensureDependencies, run } from './lib/setup.mjs';
 
 ensureDependencies();
 const chromium = ensureBrowser();
-process.exit(
-  run(process.execPath, ['--import', 'tsx', 'scripts/bench/run.ts'], {
-    env: { ...process.env, CHROMIUM_PATH: chromium },
-  }),
-);
+const status = run(process.execPath, ['--import', 'tsx', 'scripts/bench/run.ts'], {
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
+const backend = run(process.execPath, ['--import', 'tsx', 'scripts/bench/devserver.ts']);
+process.exit(status !== 0 ? status : backend);

@@ -6,6 +6,7 @@ import { ensureBookMedia } from '../books/media';
 import { bookTree, lessonsInOrder, nodeJson, type TreeNode } from '../books/store';
 import { ok, refuse } from '../envelope';
 import { idOf } from '../ids';
+import { SCORE_SCALE } from '../seeds/summaries';
 import { notSignedIn, notYours, type Sessions } from '../sessions';
 
 const BOOK_MISSING = '图书不存在';
@@ -70,6 +71,16 @@ interface ContentRow {
   always_open: number;
 }
 
+/** The newest recitation of each lesson of a book by one student, from the kept lesson list. */
+export const LATEST_LOGS_SQL = `SELECT content_id, last_id AS id FROM recite_lessons
+  WHERE student_id = @student AND book_id = @book ORDER BY content_id`;
+
+/** How many students recited a lesson and its average total, from the kept lesson totals. */
+export const PARTICIPATION_SQL = `SELECT
+  (SELECT COUNT(DISTINCT student_id) FROM recite_lessons WHERE content_id = @content) AS readers,
+  (SELECT CASE WHEN total_n > 0 THEN total_sum / ${SCORE_SCALE}.0 / total_n END
+     FROM recite_lesson_scores WHERE content_id = @content) AS average`;
+
 export const bookRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions }) => {
   ensureBookMedia(mediaDir);
 
@@ -82,20 +93,19 @@ export const bookRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions })
     'SELECT COUNT(*) AS n FROM book_nodes WHERE book_id = ? AND content_id IS NOT NULL',
   );
   const recitedInBook = db.prepare<[number, number], { n: number }>(
-    `SELECT COUNT(DISTINCT r.content_id) AS n FROM recite_logs r
-      WHERE r.student_id = ? AND r.book_id = ?
-        AND r.content_id IN (SELECT content_id FROM book_nodes WHERE book_id = r.book_id)`,
+    // the lessons a student has recited are kept apart, one row each, however often they were recited
+    `SELECT COUNT(*) AS n FROM recite_lessons l
+      WHERE l.student_id = ? AND l.book_id = ?
+        AND l.content_id IN (SELECT content_id FROM book_nodes WHERE book_id = l.book_id)`,
   );
-  const latestLogs = db.prepare<[number, number], { content_id: number; id: number }>(
-    `SELECT content_id, MAX(id) AS id FROM recite_logs
-      WHERE book_id = ? AND student_id = ? GROUP BY content_id ORDER BY content_id`,
+  const latestLogs = db.prepare<[{ book: number; student: number }], { content_id: number; id: number }>(
+    LATEST_LOGS_SQL,
   );
   const hasRecited = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM recite_logs WHERE student_id = ? AND content_id = ? LIMIT 1',
   );
-  const participation = db.prepare<[number], { readers: number; average: number | null }>(
-    `SELECT COUNT(DISTINCT student_id) AS readers, AVG(total_score) AS average
-       FROM recite_logs WHERE content_id = ?`,
+  const participation = db.prepare<[{ content: number }], { readers: number; average: number | null }>(
+    PARTICIPATION_SQL,
   );
 
   const requireStudent = (id: number) => studentExists.get(id) !== undefined;
@@ -167,7 +177,8 @@ export const bookRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions })
     if (!bookById.get(bookId)) return refuse(404, BOOK_MISSING);
     if (!requireStudent(studentId)) return refuse(404, STUDENT_MISSING);
     const marks: Record<string, number> = {};
-    for (const row of latestLogs.all(bookId, studentId)) marks[String(row.content_id)] = row.id;
+    for (const row of latestLogs.all({ book: bookId, student: studentId }))
+      marks[String(row.content_id)] = row.id;
     return ok(marks);
   });
 
@@ -202,7 +213,7 @@ export const bookRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions })
     const lessons = lessonsInOrder(bookTree(db, lesson.book_id));
     const index = lessons.findIndex((node) => node.content_id === id);
     const link = (node: TreeNode | undefined) => (node ? { id: node.content_id, name: node.name } : null);
-    const { readers, average } = participation.get(id) ?? { readers: 0, average: null };
+    const { readers, average } = participation.get({ content: id }) ?? { readers: 0, average: null };
     return ok({
       id: lesson.id,
       bookid: lesson.book_id,

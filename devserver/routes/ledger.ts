@@ -3,6 +3,7 @@
 import type { FeatureRoutes } from '../feature';
 import { ok, refuse } from '../envelope';
 import { idOf } from '../ids';
+import { pageSql, statementCache } from '../paging';
 import { notSignedIn, notYours } from '../sessions';
 
 // the school keeps its days in China's time zone, whatever the server's own is
@@ -36,6 +37,22 @@ export function schoolDayStart(text: unknown): number | null {
   return utc / 1000 - SCHOOL_UTC_OFFSET_SECONDS;
 }
 
+/** One page of a student's transactions; `key` names the filters: c(urrency), f(rom), t(o). */
+export const ledgerPageSql = (key: string) =>
+  pageSql({
+    table: 'coin_transactions',
+    index: key.includes('c')
+      ? 'coin_transactions_by_student_currency_time'
+      : 'coin_transactions_by_student_time',
+    where: [
+      't.student_id = @student',
+      ...(key.includes('c') ? ['t.currency_id = @currency'] : []),
+      ...(key.includes('f') ? ['t.created_at >= @from'] : []),
+      ...(key.includes('t') ? ['t.created_at < @to'] : []),
+    ],
+    columns: 't.id, t.currency_id, t.amount, t.balance_after, t.reason, t.type, t.created_at',
+  });
+
 export const ledgerRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const student = db.prepare<[number], { id: number; student_no: string; name: string }>(
     'SELECT id, student_no, name FROM students WHERE id = ?',
@@ -44,31 +61,21 @@ export const ledgerRoutes: FeatureRoutes = async (app, { db, sessions }) => {
     'SELECT id, code, type_name, name, color FROM coin_currencies ORDER BY sort, id',
   );
   const held = db.prepare<[number], { currency_id: number; total: number }>(
-    'SELECT currency_id, SUM(amount) AS total FROM coin_transactions WHERE student_id = ? GROUP BY currency_id',
+    'SELECT currency_id, total FROM coin_balances WHERE student_id = ?',
   );
   const frozen = db.prepare<[number], { total: number | null }>(
     'SELECT SUM(amount) AS total FROM coin_holds WHERE student_id = ?',
   );
-  const page = db.prepare<
-    [
-      {
-        student: number;
-        currency: number | null;
-        from: number | null;
-        to: number | null;
-        limit: number;
-        offset: number;
-      },
-    ],
-    TxRow
-  >(
-    `SELECT id, currency_id, amount, balance_after, reason, type, created_at FROM coin_transactions
-      WHERE student_id = @student
-        AND (@currency IS NULL OR currency_id = @currency)
-        AND (@from IS NULL OR created_at >= @from)
-        AND (@to IS NULL OR created_at < @to)
-      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  );
+  interface PageParams {
+    student: number;
+    currency?: number;
+    from?: number;
+    to?: number;
+    limit: number;
+    offset: number;
+  }
+  // one statement per set of filters, each with an index that serves it
+  const page = statementCache<PageParams, TxRow>(db, ledgerPageSql);
 
   app.get('/coin/record/summary', async (request) => {
     const viewer = sessions.studentOf(request.headers.token);
@@ -102,14 +109,12 @@ export const ledgerRoutes: FeatureRoutes = async (app, { db, sessions }) => {
     const balance = [...amounts.values()].reduce((sum, value) => sum + value, 0);
     const frozenTotal = Math.min(frozen.get(studentId)?.total ?? 0, Math.max(balance, 0));
     const byId = new Map(all.map((c) => [c.id, c]));
-    const rows = page.all({
-      student: studentId,
-      currency: currencyId,
-      from,
-      to: to === null ? null : to + 24 * 3600,
-      limit: size,
-      offset: (pageNo - 1) * size,
-    });
+    const params: PageParams = { student: studentId, limit: size, offset: (pageNo - 1) * size };
+    let key = '';
+    if (currencyId !== null) [params.currency, key] = [currencyId, key + 'c'];
+    if (from !== null) [params.from, key] = [from, key + 'f'];
+    if (to !== null) [params.to, key] = [to + 24 * 3600, key + 't'];
+    const rows = page(key).all(params);
 
     return ok({
       student: { name: owner.name, studentNo: owner.student_no, cardNo: `XH${owner.student_no}`, avatar: '' },

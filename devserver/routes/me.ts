@@ -4,7 +4,7 @@ import type { FeatureRoutes } from '../feature';
 import { ok, refuse } from '../envelope';
 import { idOf } from '../ids';
 import { notSignedIn, notYours } from '../sessions';
-import { EVAL_STATUS } from '../reciteStatus';
+import { SCORE_DIMENSIONS, SCORE_SCALE, scoreAverage } from '../seeds/summaries';
 
 const STUDENT_MISSING = '学生不存在';
 const GRADES = ['一', '二', '三', '四', '五', '六', '七', '八', '九'];
@@ -39,11 +39,6 @@ export function classNameOf(enroll: number | null, studentId: number, now: Date)
   return grade === undefined ? '' : `${grade}年级（${1 + (studentId % 4)}）班`;
 }
 
-interface Binding {
-  done: number;
-  student: number;
-}
-
 interface StatsRow {
   allcount: number;
   spendtime: number | null;
@@ -65,35 +60,36 @@ interface BookRow {
   avg: number | null;
 }
 
+/** A student's recitation totals: scores average over evaluated logs only, as the records screen does. */
+export const PROFILE_STATS_SQL = `
+  SELECT (SELECT COUNT(DISTINCT content_id) FROM recite_lessons WHERE student_id = @student) AS allcount,
+          SUM(spend) AS spendtime,
+          ${SCORE_DIMENSIONS.map((d) => `${scoreAverage(d)} AS ${d}_score`).join(', ')}
+     FROM recite_book_stats WHERE student_id = @student`;
+
+/** The books a student recited in, most recent first; progress counts the lessons the catalogue shows. */
+export const PROFILE_BOOKS_SQL = `SELECT b.id AS bookid, b.name, b.image,
+          (SELECT COUNT(*) FROM book_nodes n WHERE n.book_id = b.id AND n.content_id IS NOT NULL) AS lessons,
+          (SELECT COUNT(*) FROM recite_lessons l
+            WHERE l.student_id = s.student_id AND l.book_id = b.id
+              AND l.content_id IN (SELECT content_id FROM book_nodes WHERE book_id = b.id)) AS recited,
+          CASE WHEN s.total_n > 0 THEN s.total_sum / ${SCORE_SCALE}.0 / s.total_n END AS avg
+     FROM recite_book_stats s JOIN books b ON b.id = s.book_id
+    WHERE s.student_id = @student
+    ORDER BY s.last_at DESC, s.book_id`;
+
 export const meRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const student = db.prepare<
     [number],
     { id: number; student_no: string; name: string; enroll: number | null }
   >('SELECT id, student_no, name, enroll FROM students WHERE id = ?');
-  // scores average over evaluated logs only (as the records screen does); all logs count for time and lessons
-  const dims = ['accuracy', 'standard', 'fluency', 'integrity', 'phone', 'tone', 'total'];
-  const stats = db.prepare<[Binding], StatsRow>(
-    `SELECT COUNT(DISTINCT content_id) AS allcount, SUM(spendtime) AS spendtime,
-            ${dims.map((d) => `AVG(CASE WHEN eval_status = @done THEN ${d}_score END) AS ${d}_score`).join(', ')}
-       FROM recite_logs WHERE student_id = @student`,
-  );
-  // progress counts the same lessons as the catalogue: those in the book's contents tree
-  const books = db.prepare<[Binding], BookRow>(
-    `SELECT b.id AS bookid, b.name, b.image,
-            (SELECT COUNT(*) FROM book_nodes n WHERE n.book_id = b.id AND n.content_id IS NOT NULL) AS lessons,
-            (SELECT COUNT(DISTINCT r2.content_id) FROM recite_logs r2
-              WHERE r2.student_id = r.student_id AND r2.book_id = b.id
-                AND r2.content_id IN (SELECT content_id FROM book_nodes WHERE book_id = b.id)) AS recited,
-            AVG(CASE WHEN r.eval_status = @done THEN r.total_score END) AS avg
-       FROM recite_logs r JOIN books b ON b.id = r.book_id
-      WHERE r.student_id = @student
-      GROUP BY b.id ORDER BY MAX(r.created_at) DESC, b.id`,
-  );
+  const stats = db.prepare<[{ student: number }], StatsRow>(PROFILE_STATS_SQL);
+  const books = db.prepare<[{ student: number }], BookRow>(PROFILE_BOOKS_SQL);
   const currencies = db.prepare<[], { id: number; type_name: string; name: string; color: string }>(
     'SELECT id, type_name, name, color FROM coin_currencies ORDER BY sort, id',
   );
   const held = db.prepare<[number], { currency_id: number; total: number }>(
-    'SELECT currency_id, SUM(amount) AS total FROM coin_transactions WHERE student_id = ? GROUP BY currency_id',
+    'SELECT currency_id, total FROM coin_balances WHERE student_id = ?',
   );
   const frozen = db.prepare<[number], { total: number | null }>(
     'SELECT SUM(amount) AS total FROM coin_holds WHERE student_id = ?',
@@ -109,7 +105,7 @@ export const meRoutes: FeatureRoutes = async (app, { db, sessions }) => {
     const owner = student.get(studentId);
     if (!owner) return refuse(404, STUDENT_MISSING);
 
-    const s = stats.get({ done: EVAL_STATUS.done, student: studentId });
+    const s = stats.get({ student: studentId });
     const amounts = new Map(held.all(studentId).map((row) => [row.currency_id, row.total]));
     // the same sums as the coin ledger's balances
     const balance = [...amounts.values()].reduce((sum, value) => sum + value, 0);
@@ -135,7 +131,7 @@ export const meRoutes: FeatureRoutes = async (app, { db, sessions }) => {
           phone_score: round1(s?.phone_score ?? null),
           tone_score: round1(s?.tone_score ?? null),
         },
-        books: books.all({ done: EVAL_STATUS.done, student: studentId }).map((b) => ({
+        books: books.all({ student: studentId }).map((b) => ({
           bookid: b.bookid,
           name: b.name,
           image: b.image,

@@ -2,6 +2,7 @@
 import type { FeatureRoutes } from '../feature';
 import { ok, refuse } from '../envelope';
 import { idOf } from '../ids';
+import { pageSql } from '../paging';
 import { notSignedIn, notYours } from '../sessions';
 
 interface OrderRow {
@@ -18,13 +19,18 @@ interface OrderRow {
 
 const MAX_PAGE_SIZE = 100;
 
+/** One page of a student's orders, newest first. */
+export const ORDERS_PAGE_SQL = pageSql({
+  table: 'coin_product_orders',
+  index: 'coin_product_orders_by_student_time',
+  where: ['t.student_id = @student'],
+  columns: 't.id, t.order_no, t.product_name, t.count, t.price, t.score, t.libcount, t.remark, t.created_at',
+});
+
 export const orderRoutes: FeatureRoutes = async (app, { db, sessions }) => {
-  const page = db.prepare<[number, number, number], OrderRow>(
-    `SELECT id, order_no, product_name, count, price, score, libcount, remark, created_at
-       FROM coin_product_orders WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
+  const page = db.prepare<[{ student: number; limit: number; offset: number }], OrderRow>(ORDERS_PAGE_SQL);
   const total = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM coin_product_orders WHERE student_id = ?',
+    'SELECT orders AS n FROM coin_order_counts WHERE student_id = ?',
   );
   const student = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
 
@@ -37,7 +43,7 @@ export const orderRoutes: FeatureRoutes = async (app, { db, sessions }) => {
     const pageNo = idOf(query.page) ?? 1;
     const size = Math.min(idOf(query.pageSize) ?? 25, MAX_PAGE_SIZE);
     if (studentId === null || !student.get(studentId)) return refuse(400, '学生不存在');
-    const rows = page.all(studentId, size, (pageNo - 1) * size);
+    const rows = page.all({ student: studentId, limit: size, offset: (pageNo - 1) * size });
     return ok({
       total: total.get(studentId)?.n ?? 0,
       list: rows.map((row) => ({

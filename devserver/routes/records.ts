@@ -6,6 +6,8 @@ import type { FeatureRoutes } from '../feature';
 import { idOf } from '../ids';
 import { lessonPhrases } from '../recite/evaluator';
 import { EVAL_STATUS } from '../reciteStatus';
+import { pageSql, statementCache } from '../paging';
+import { SCORE_DIMENSIONS, scoreAverage } from '../seeds/summaries';
 import { notSignedIn, notYours } from '../sessions';
 import { schoolDayStart } from './ledger';
 
@@ -91,38 +93,51 @@ function storedWords(detail: string | null): WordEntry[] | null {
   }
 }
 
+/** One page of a student's recitations; `key` names the filters: b(ook), s(ubject), f(rom), t(o). */
+export const recordsPageSql = (key: string) =>
+  pageSql({
+    table: 'recite_logs',
+    index: key.includes('b')
+      ? 'recite_logs_by_student_book_time'
+      : key.includes('s')
+        ? 'recite_logs_by_student_subject_time'
+        : 'recite_logs_by_student_time',
+    joins: 'JOIN books b ON b.id = t.book_id JOIN book_contents c ON c.id = t.content_id',
+    where: [
+      't.student_id = @student',
+      ...(key.includes('b') ? ['t.book_id = @book'] : []),
+      ...(key.includes('s') ? ['t.subject = @subject'] : []),
+      ...(key.includes('f') ? ['t.created_at >= @from'] : []),
+      ...(key.includes('t') ? ['t.created_at < @to'] : []),
+    ],
+    columns: `t.id, b.name AS bookname, c.name AS bookcontent, t.eval_status, t.total_score, t.spendtime,
+              t.created_at`,
+  });
+
+/** A student's recitation totals and averages, over one book or all. */
+export const RANK_SQL = `SELECT COALESCE(SUM(spend), 0) AS spend, COALESCE(SUM(logs), 0) AS count,
+          COALESCE(SUM(evaluated), 0) AS evaluated,
+          ${SCORE_DIMENSIONS.map((d) => `${scoreAverage(d)} AS ${d}`).join(', ')}
+     FROM recite_book_stats WHERE student_id = @student AND (@book IS NULL OR book_id = @book)`;
+
 export const recordRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const studentExists = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
   const bookExists = db.prepare<[number], { id: number }>('SELECT id FROM books WHERE id = ?');
-  const filterWhere = `r.student_id = @student
-        AND (@book IS NULL OR r.book_id = @book)
-        AND (@subject IS NULL OR b.subject = @subject)
-        AND (@from IS NULL OR r.created_at >= @from)
-        AND (@to IS NULL OR r.created_at < @to)`;
   interface FilterParams {
     student: number;
-    book: number | null;
-    subject: string | null;
-    from: number | null;
-    to: number | null;
+    book?: number;
+    subject?: string;
+    from?: number;
+    to?: number;
+    limit: number;
+    offset: number;
   }
-  const records = db.prepare<[FilterParams & { limit: number; offset: number }], RecordRow>(
-    `SELECT r.id, b.name AS bookname, c.name AS bookcontent, r.eval_status, r.total_score, r.spendtime,
-            r.created_at
-       FROM recite_logs r JOIN books b ON b.id = r.book_id JOIN book_contents c ON c.id = r.content_id
-      WHERE ${filterWhere}
-      ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const averages = DIMENSIONS.map((d) => `AVG(CASE WHEN r.eval_status = 1 THEN r.${d}_score END) AS ${d}`);
+  // one statement per set of filters, each with an index that serves it
+  const records = statementCache<FilterParams, RecordRow>(db, recordsPageSql);
   const rank = db.prepare<
     [{ student: number; book: number | null }],
     Record<Dimension | 'total' | 'spend' | 'count' | 'evaluated', number | null>
-  >(
-    `SELECT COALESCE(SUM(r.spendtime), 0) AS spend, COUNT(*) AS count,
-            COALESCE(SUM(r.eval_status = 1), 0) AS evaluated,
-            AVG(CASE WHEN r.eval_status = 1 THEN r.total_score END) AS total, ${averages.join(', ')}
-       FROM recite_logs r WHERE r.student_id = @student AND (@book IS NULL OR r.book_id = @book)`,
-  );
+  >(RANK_SQL);
   const detail = db.prepare<[number], DetailRow>(
     `SELECT r.*, c.name AS content_name, b.name AS book_name, c.formatcontent, c.content
        FROM recite_logs r JOIN books b ON b.id = r.book_id JOIN book_contents c ON c.id = r.content_id
@@ -160,15 +175,13 @@ export const recordRoutes: FeatureRoutes = async (app, { db, sessions }) => {
     if (book !== null && !bookExists.get(book)) return refuse(404, '图书不存在');
 
     // one row more than the page tells whether another page exists
-    const rows = records.all({
-      student: studentId,
-      book,
-      subject,
-      from: from === null ? null : from * 1000,
-      to: to === null ? null : (to + DAY_SECONDS) * 1000,
-      limit: size + 1,
-      offset: (page - 1) * size,
-    });
+    const params: FilterParams = { student: studentId, limit: size + 1, offset: (page - 1) * size };
+    let key = '';
+    if (book !== null) [params.book, key] = [book, key + 'b'];
+    if (subject !== null) [params.subject, key] = [subject, key + 's'];
+    if (from !== null) [params.from, key] = [from * 1000, key + 'f'];
+    if (to !== null) [params.to, key] = [(to + DAY_SECONDS) * 1000, key + 't'];
+    const rows = records(key).all(params);
     return ok({
       list: rows.slice(0, size).map((row) => ({
         id: row.id,

@@ -4,6 +4,7 @@
 // its cost, in the currency the order records, at the order's time, and no balance ever goes below 0.
 import type { Database } from 'better-sqlite3';
 import type { FeatureSchema } from '../feature';
+import { COIN_BALANCES } from './summaries';
 
 const REASONS = [
   '课堂积极发言',
@@ -197,6 +198,7 @@ export const ledgerSchema: FeatureSchema = {
     `ALTER TABLE coin_product_orders ADD COLUMN currency_id INTEGER REFERENCES coin_currencies (id);
      ALTER TABLE coin_transactions ADD COLUMN order_id INTEGER REFERENCES coin_product_orders (id);
      CREATE UNIQUE INDEX coin_transactions_by_order ON coin_transactions (order_id) WHERE order_id IS NOT NULL;`,
+    COIN_BALANCES,
   ],
   seed(db) {
     seedHistory(db, Math.floor(Date.now() / 1000));

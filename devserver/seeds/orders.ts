@@ -1,6 +1,7 @@
 // Products the demo students have exchanged coins for. 王小明 has more than one page of them.
 import type { Database } from 'better-sqlite3';
 import type { FeatureSchema } from '../feature';
+import { ORDER_COUNTS } from './summaries';
 
 const PRODUCTS: readonly { name: string; price: number; stock: number; remark: string }[] = [
   { name: '彩色铅笔（24色）', price: 30, stock: 12, remark: '已在班主任处领取' },
@@ -56,6 +57,7 @@ export const ordersSchema: FeatureSchema = {
        created_at INTEGER NOT NULL
      );
      CREATE INDEX coin_product_orders_by_student ON coin_product_orders (student_id, created_at DESC);`,
+    ORDER_COUNTS,
   ],
   seed(db) {
     seedOrders(db, 1, 32);

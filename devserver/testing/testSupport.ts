@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { DEMO_STUDENTS } from '../demoData';
 import type { Envelope } from '../envelope';
 import { createServer } from '../server';
@@ -21,7 +21,7 @@ export interface TestServerOptions extends Partial<DevServerOptions> {
   /** Reuse a data directory (e.g. to restart on the same database); removed by stop() either way. */
   dir?: string;
   /** Files of a terminal build, written to `dir/dist` and served as staticDir. */
-  staticFiles?: Record<string, string>;
+  staticFiles?: Record<string, string | Buffer>;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -33,7 +33,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (staticFiles) {
     staticDir = join(dir, 'dist');
     mkdirSync(staticDir, { recursive: true });
-    for (const [name, text] of Object.entries(staticFiles)) writeFileSync(join(staticDir, name), text);
+    for (const [name, text] of Object.entries(staticFiles)) {
+      mkdirSync(dirname(join(staticDir, name)), { recursive: true });
+      writeFileSync(join(staticDir, name), text);
+    }
   }
   const server = await createServer({ dbPath, mediaDir, port: 0, staticDir, ...extra });
   return {
