@@ -8,7 +8,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PAGE_SIZE } from '../devserver/routes/records';
 import { deferred } from '../src/test/deferred';
 import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
-import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
+import {
+  launchBrowser,
+  openTerminal,
+  saveScreenshot,
+  TABLET,
+  topScreen,
+  type DeviceProfile,
+  type StoredLogin,
+} from './support/browser';
+import { swipeUntil } from './support/touch';
 
 let backend: TestBackend;
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -173,8 +182,8 @@ function recordRequests(page: Page): URLSearchParams[] {
   return seen;
 }
 
-async function openRecords(login: StoredLogin) {
-  const { context, page } = await openTerminal(browser, backend.url, login);
+async function openRecords(login: StoredLogin, profile?: DeviceProfile) {
+  const { context, page } = await openTerminal(browser, backend.url, login, profile);
   const requests = recordRequests(page);
   await page.getByRole('button', { name: '过书' }).click();
   await topScreen(page).getByRole('button', { name: '背诵记录' }).click();
@@ -375,6 +384,33 @@ describe('recitation records', () => {
       await topScreen(page).getByText('详细评分').waitFor();
     } finally {
       await context.close();
+    }
+  });
+
+  it('pages on by a finger swiping the list up on the tablet', async () => {
+    const now = Date.now();
+    const ids: number[] = [];
+    const insertMany = db.transaction(() => {
+      for (let i = 0; i < 2 * DEFAULT_PAGE_SIZE + 5; i++)
+        ids.push(insertLog(chen.studentId, jingyesi, now - i * 60_000, [70, 70, 70, 70, 70, 70, 70]));
+    });
+    insertMany();
+    const { context, page, requests } = await openRecords(chen, TABLET);
+    try {
+      const list = topScreen(page).locator('[data-virtuoso-scroller]');
+      await cards(page).first().waitFor();
+      // the last page's first card is drawn only once two pages have been appended by swiping
+      await swipeUntil(page, list, () =>
+        topScreen(page)
+          .locator(`[data-index="${String(2 * DEFAULT_PAGE_SIZE)}"]`)
+          .isVisible(),
+      );
+      await expect.poll(() => requests.map((q) => q.get('page'))).toEqual(['1', '2', '3']);
+    } finally {
+      await context.close();
+      // the history of the next test is counted to the page
+      const remove = db.prepare('DELETE FROM recite_logs WHERE id = ?');
+      db.transaction(() => ids.forEach((id) => remove.run(id)))();
     }
   });
 

@@ -1,5 +1,5 @@
 // Every gesture on the touch-only tablet, driven by real touch events.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { insertBook } from '../devserver/books/store';
 import { signInThroughApi } from './support/backend';
@@ -9,9 +9,10 @@ import {
   doubleTap,
   inputCapabilities,
   pointIn,
+  settled,
+  swipeUntil,
   touchDrag,
   touchPullDown,
-  touchSwipeUp,
 } from './support/touch';
 
 const session = startTerminalSession();
@@ -24,28 +25,6 @@ function requestsTo(page: Page, path: string): URLSearchParams[] {
     if (url.pathname === `/japi${path}`) seen.push(url.searchParams);
   });
   return seen;
-}
-
-/** Swipes up on a list until `done` holds, as a student paging through it. */
-async function swipeUntil(page: Page, list: Locator, done: () => Promise<boolean>, tries = 15) {
-  for (let i = 0; i < tries && !(await done()); i++) {
-    await touchSwipeUp(page, await pointIn(list, 0.5, 0.8), 450);
-    await page.waitForTimeout(250);
-  }
-  expect(await done()).toBe(true);
-  // a tap while the list still flings only stops it, as on the tablet
-  await settled(list);
-}
-
-async function settled(list: Locator) {
-  const top = () => list.evaluate((el) => el.scrollTop);
-  let last = await top();
-  for (let i = 0; i < 40; i++) {
-    await list.page().waitForTimeout(100);
-    const now = await top();
-    if (now === last) return;
-    last = now;
-  }
 }
 
 const atTop = (page: Page) =>

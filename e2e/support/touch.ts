@@ -2,6 +2,7 @@
 // through the DevTools protocol, so the browser's own gesture handling (scrolling, pointercancel) takes
 // part as it does on the tablet. Needs a page opened with the tablet profile.
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export interface Point {
   x: number;
@@ -105,4 +106,27 @@ export function inputCapabilities(page: Page) {
     width: innerWidth,
     height: innerHeight,
   }));
+}
+
+/** Swipes up on a list until `done` holds, as a student paging through it. */
+export async function swipeUntil(page: Page, list: Locator, done: () => Promise<boolean>, tries = 15) {
+  for (let i = 0; i < tries && !(await done()); i++) {
+    await touchSwipeUp(page, await pointIn(list, 0.5, 0.8), 450);
+    await page.waitForTimeout(250);
+  }
+  expect(await done()).toBe(true);
+  // a tap while the list still flings only stops it, as on the tablet
+  await settled(list);
+}
+
+/** Waits until a list has stopped scrolling (a fling coasts on after the finger lifts). */
+export async function settled(list: Locator) {
+  const top = () => list.evaluate((el) => el.scrollTop);
+  let last = await top();
+  for (let i = 0; i < 40; i++) {
+    await list.page().waitForTimeout(100);
+    const now = await top();
+    if (now === last) return;
+    last = now;
+  }
 }
