@@ -324,7 +324,10 @@ describe('desktop', () => {
 describe('settings button and password dialog', () => {
   async function openDialog() {
     await renderApp();
-    await userEvent.click(await screen.findByRole('button', { name: '系统设置' }));
+    // the button waits for the desktop session that carries its actions, which starts after the first paint
+    const button = await screen.findByRole('button', { name: '系统设置' });
+    await waitFor(() => expect(button).toBeEnabled());
+    await userEvent.click(button);
     return screen.findByRole('dialog', { name: '打开系统设置' });
   }
 
