@@ -1,14 +1,7 @@
 // A booking whose answer is lost on the way back: between the terminal and the dev backend stands a
 // proxy on 127.0.0.1 that forwards the booking and then drops the connection instead of answering. The
 // card is booked; the terminal must say so, not "操作失败".
-import {
-  createServer,
-  request as forward,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -21,13 +14,13 @@ import { deferred } from '../src/test/deferred';
 import { writeRewardCardVideo } from '../devserver/coin/cardPrints';
 import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
+import { startProxy, type TestProxy } from './support/proxy';
 import { swappableCameraVideo, type SwappableCamera } from './support/fakeMedia';
 
 type Drop = 'none' | 'answer' | 'request';
 
 let backend: TestBackend;
-let proxy: Server;
-let proxyUrl: string;
+let proxy: TestProxy;
 let browser: Browser;
 let camera: SwappableCamera;
 let login: StoredLogin;
@@ -41,53 +34,26 @@ const IDLE_MS = 180_000;
 
 beforeAll(async () => {
   backend = await startBackend();
-  const target = new URL(backend.url);
-
-  function relay(incoming: IncomingMessage, outgoing: ServerResponse, booking: boolean) {
-    if (booking && drop === 'request') {
-      // the network failed before the server heard anything
-      bookings.push({ forwarded: false });
-      incoming.resume();
-      incoming.socket.destroy();
-      return;
-    }
-    const upstream = forward(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: incoming.method,
-        path: incoming.url,
-        headers: { ...incoming.headers, host: target.host },
-      },
-      (answer) => {
-        if (booking && drop === 'answer') {
-          // the server has booked and answered; the answer never reaches the terminal
-          bookings.push({ forwarded: true, status: answer.statusCode });
-          answer.resume();
-          answer.on('end', () => incoming.socket.destroy());
-          return;
-        }
-        if (booking) bookings.push({ forwarded: true, status: answer.statusCode });
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
-      },
-    );
-    upstream.on('error', () => outgoing.destroy());
-    incoming.pipe(upstream);
-  }
-
-  proxy = createServer((incoming, outgoing) => {
-    const booking = incoming.url === BOOKING && incoming.method === 'POST';
+  const isBooking = (incoming: IncomingMessage) => incoming.url === BOOKING && incoming.method === 'POST';
+  proxy = await startProxy(() => backend.url);
+  proxy.decide = async (incoming) => {
     const held = hold !== null && incoming.url === hold.path ? hold : null;
     if (held) {
       held.arrived();
-      void held.until.then(() => relay(incoming, outgoing, booking));
-      return;
+      await held.until;
     }
-    relay(incoming, outgoing, booking);
-  });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+    if (!isBooking(incoming)) return 'pass';
+    if (drop === 'request') {
+      // the network failed before the server heard anything
+      bookings.push({ forwarded: false });
+      return 'cut';
+    }
+    // 'answer': the server has booked and answered; the answer never reaches the terminal
+    return drop === 'answer' ? 'drop-answer' : 'pass';
+  };
+  proxy.answered = (incoming, status) => {
+    if (isBooking(incoming)) bookings.push({ forwarded: true, status });
+  };
   camera = await swappableCameraVideo(null);
   browser = await launchBrowser({ video: camera.path });
   login = await signInThroughApi(backend.url, '20210001', '123456');
@@ -96,7 +62,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   camera?.remove();
-  await new Promise((resolve) => proxy?.close(resolve));
+  await proxy?.close();
   await backend?.close();
 });
 
@@ -113,7 +79,7 @@ const transactionsOfCard = (card: DemoCard) =>
 
 async function bookThroughTerminal(card: DemoCard, options: { fakeClock?: boolean } = {}) {
   await writeRewardCardVideo(card, camera.path);
-  const { context, page } = await openTerminal(browser, proxyUrl, login);
+  const { context, page } = await openTerminal(browser, proxy.url, login);
   if (options.fakeClock) {
     await page.clock.install();
     await page.reload();

@@ -10,11 +10,13 @@ export interface TestProxy {
   url: string;
   /** Decides each request's fate; may wait (to hold the request) before deciding. */
   decide: (request: IncomingMessage) => ProxyFate | Promise<ProxyFate>;
+  /** Told of every answer the backend gave, also of one that is then dropped. */
+  answered: (request: IncomingMessage, status: number) => void;
   close(): Promise<void>;
 }
 
 export async function startProxy(target: () => string): Promise<TestProxy> {
-  const proxy: TestProxy = { url: '', decide: () => 'pass', close: async () => {} };
+  const proxy: TestProxy = { url: '', decide: () => 'pass', answered: () => {}, close: async () => {} };
   const server = createServer((incoming: IncomingMessage, outgoing: ServerResponse) => {
     // read the whole body first, as a server would, so a held upload has really been sent
     const chunks: Buffer[] = [];
@@ -33,6 +35,7 @@ export async function startProxy(target: () => string): Promise<TestProxy> {
             const body: Buffer[] = [];
             answer.on('data', (chunk: Buffer) => body.push(chunk));
             answer.on('end', () => {
+              proxy.answered(incoming, answer.statusCode ?? 502);
               // the backend has done the work; the terminal never hears of it
               if (fate === 'drop-answer') {
                 outgoing.socket?.destroy();
