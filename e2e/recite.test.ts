@@ -14,6 +14,7 @@ import {
   VIEWPORT,
   launchBrowser,
   openTerminal,
+  outboxFiles,
   saveScreenshot,
   topScreen,
   type StoredLogin,
@@ -108,25 +109,6 @@ const tempFiles = (page: Page) =>
     const names: string[] = [];
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.sort();
-  });
-
-/** Files in the outbox's folders of the page's private file system, as "entry/name". */
-const outboxFiles = (page: Page) =>
-  page.evaluate(async () => {
-    type Listable = { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    const names: string[] = [];
-    let folder: FileSystemDirectoryHandle;
-    try {
-      const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
-      folder = await data.getDirectoryHandle('recite_outbox');
-    } catch {
-      return names;
-    }
-    for await (const [entry, handle] of (folder as unknown as Listable).entries()) {
-      if (handle.kind !== 'directory') continue;
-      for await (const [name] of (handle as unknown as Listable).entries()) names.push(`${entry}/${name}`);
-    }
-    return names;
   });
 
 async function storedFile(path: string): Promise<Uint8Array> {

@@ -13,7 +13,14 @@ import { encodeWav, synthesizeVoice } from '../devserver/recite/wav';
 import { createServer, type DevServer } from '../devserver/server';
 import { deferred } from '../src/test/deferred';
 import { signInThroughApi } from './support/backend';
-import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
+import {
+  launchBrowser,
+  openTerminal,
+  outboxFiles,
+  saveScreenshot,
+  topScreen,
+  type StoredLogin,
+} from './support/browser';
 import { startProxy, type ProxyFate, type TestProxy } from './support/proxy';
 
 const DIST = join(import.meta.dirname, '..', 'dist');
@@ -113,25 +120,6 @@ async function reciteAndStop(page: Page) {
     .toBe('00:07');
   await button(page, '停止').click();
 }
-
-/** The files under the outbox's folder of the page's private file system. */
-const outboxFiles = (page: Page) =>
-  page.evaluate(async () => {
-    type Listable = { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    const names: string[] = [];
-    let folder: FileSystemDirectoryHandle;
-    try {
-      const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
-      folder = await data.getDirectoryHandle('recite_outbox');
-    } catch {
-      return names;
-    }
-    for await (const [entry, handle] of (folder as unknown as Listable).entries()) {
-      if (handle.kind !== 'directory') continue;
-      for await (const [name] of (handle as unknown as Listable).entries()) names.push(`${entry}/${name}`);
-    }
-    return names;
-  });
 
 describe('the outbox of recitations', () => {
   it('a reload during the upload loses nothing: the desktop says it waits and sends it by itself, once', async () => {

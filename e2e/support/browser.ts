@@ -137,3 +137,22 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 export function topScreen(page: Page) {
   return page.locator('[data-screen-top="true"]');
 }
+
+/** The files in the outbox's folders of the page's private file system, as "entry/name". */
+export const outboxFiles = (page: Page) =>
+  page.evaluate(async () => {
+    type Listable = { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const names: string[] = [];
+    let folder: FileSystemDirectoryHandle;
+    try {
+      const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+      folder = await data.getDirectoryHandle('recite_outbox');
+    } catch {
+      return names;
+    }
+    for await (const [entry, handle] of (folder as unknown as Listable).entries()) {
+      if (handle.kind !== 'directory') continue;
+      for await (const [name] of (handle as unknown as Listable).entries()) names.push(`${entry}/${name}`);
+    }
+    return names;
+  });
