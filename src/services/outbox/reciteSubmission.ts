@@ -2,7 +2,7 @@
 // the recitation log. It knows nothing of the screen, so a recitation kept for later can be sent the same
 // way; the caller decides what to show and when the local files go.
 import type { FileStore } from '../../platform/files';
-import type { RecitePhoto } from '../../services/apiService';
+import type { ApiServiceType, RecitePhoto } from '../apiService';
 import { AppError } from '../../utils/errors';
 
 /** A local file of the recording is gone: no later attempt can send it either. */
@@ -32,18 +32,8 @@ export interface SaveParams {
   key?: string;
 }
 
-export interface SubmissionApi {
-  uploadReciteFile(localPath: string): Promise<string>;
-  saveReciteLog(
-    audio: string,
-    bookId: number,
-    contentId: number,
-    key: string,
-    photos: readonly RecitePhoto[],
-    spendTime: number,
-    studentId: number,
-  ): Promise<number>;
-}
+/** What a submission needs of the client: the upload and the save, as the service has them. */
+export type SubmissionApi = Pick<ApiServiceType, 'uploadReciteFile' | 'saveReciteLog'>;
 
 export interface SubmissionDeps {
   api: SubmissionApi;
