@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { digestMaintenancePassword } from './scripts/maintenanceDigest.ts';
+import { firstPaintPlugin } from './scripts/shell/firstPaintPlugin.ts';
 import { appPalettePlugin } from './scripts/theme/palettePlugin.ts';
 
 // Development builds open the kiosk with the documented demo password; a real build passes its own.
@@ -10,7 +11,7 @@ export default defineConfig(() => {
   const password = process.env.MAINTENANCE_PASSWORD ?? DEV_MAINTENANCE_PASSWORD;
   const maintenance = digestMaintenancePassword(password);
   return {
-    plugins: [react(), appPalettePlugin()],
+    plugins: [react(), appPalettePlugin(), firstPaintPlugin()],
     base: './',
     define: {
       __MAINTENANCE_DIGEST__: JSON.stringify(maintenance),

@@ -170,4 +170,26 @@ describe('upgrade gate', () => {
       }
     });
   });
+
+  it('the page itself shows the panel before any script runs, and the gate takes it over', async () => {
+    await withBackend('required', async (url) => {
+      const { context, page } = await openTerminal(browser, url);
+      try {
+        // no script at all: what the student sees while the tablet still reads the code
+        await page.route('**/bundle/*.js', (route) => route.abort());
+        await page.goto(`${url}/`);
+        await expect.poll(() => page.getByTestId('upgrade-status').textContent()).toBe('正在检查更新…');
+        expect(await panel(page).locator('svg').isVisible()).toBe(true);
+        await saveScreenshot(page, 'upgrade-before-script');
+
+        await page.unroute('**/bundle/*.js');
+        await page.reload();
+        await panel(page).getByText('必须升级：新增桌面背景轮播，修复若干问题').waitFor({ timeout: 20_000 });
+        // the page's copy was replaced, not covered by a second panel
+        expect(await panel(page).count()).toBe(1);
+      } finally {
+        await context.close();
+      }
+    });
+  }, 40_000);
 });

@@ -24,11 +24,14 @@ setTimeout(() => {
   void import('./platform/tempCleanup').then((m) => m.cleanTempLeftoversAtStartup());
 }, 2000);
 
-// recitations that did not reach the server before the last exit go out in the background
-void import('./services/outbox/appOutbox').then(
-  (m) => m.reciteOutbox.start(),
-  (error: unknown) => debugLog(null, `outbox unavailable: ${String(error)}`),
-);
+// recitations that did not reach the server before the last exit go out in the background, once the
+// first frame is on screen
+void afterFirstFrame()
+  .then(() => import('./services/outbox/appOutbox'))
+  .then(
+    (m) => m.reciteOutbox.start(),
+    (error: unknown) => debugLog(null, `outbox unavailable: ${String(error)}`),
+  );
 
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');

@@ -48,13 +48,40 @@ async function buildBare(outDir: string) {
   });
 }
 
-async function firstPaintMs(browser: Browser, url: string): Promise<number> {
+declare global {
+  interface Window {
+    benchScriptDrawnAt?: number;
+  }
+}
+
+/** Notes when the script first changes what #root holds: the page's own markup giving way to React's. */
+function noteScriptDrawing() {
+  // no named inner functions: the bench's compiler would wrap them in a helper the page lacks
+  const observer = new MutationObserver(() => {
+    if (window.benchScriptDrawnAt !== undefined) return;
+    window.benchScriptDrawnAt = performance.now();
+    observer.disconnect();
+  });
+  document.addEventListener('DOMContentLoaded', () => {
+    const root = document.getElementById('root');
+    if (root) observer.observe(root, { childList: true });
+  });
+}
+
+interface FirstPaint {
+  paintMs: number;
+  /** When the script first drew into the page (for the bare page its only picture). */
+  scriptMs: number;
+}
+
+async function firstPaint(browser: Browser, url: string): Promise<FirstPaint> {
   const context = await browser.newContext(TABLET_CONTEXT);
+  await context.addInitScript(noteScriptDrawing);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
-  const ms = await page.evaluate(
+  const paintMs = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         const found = performance.getEntriesByName('first-contentful-paint')[0];
@@ -66,8 +93,10 @@ async function firstPaintMs(browser: Browser, url: string): Promise<number> {
           }).observe({ type: 'paint', buffered: true });
       }),
   );
+  await page.waitForFunction(() => window.benchScriptDrawnAt !== undefined);
+  const scriptMs = await page.evaluate(() => window.benchScriptDrawnAt ?? Number.NaN);
   await context.close();
-  return ms;
+  return { paintMs, scriptMs };
 }
 
 async function main() {
@@ -94,8 +123,8 @@ async function main() {
     ],
   });
   const backend = await startBenchBackend(terminalDir);
-  const terminalPaints: number[] = [];
-  const barePaints: number[] = [];
+  const terminalPaints: FirstPaint[] = [];
+  const barePaints: FirstPaint[] = [];
   let qrResult: Awaited<ReturnType<typeof measureQrDecoding>>;
   let terminalJs: Awaited<ReturnType<typeof measureStartupScript>>;
   let bareJs: Awaited<ReturnType<typeof measureStartupScript>>;
@@ -105,8 +134,8 @@ async function main() {
   try {
     qrResult = await measureQrDecoding(browser, qr.url);
     for (let run = 0; run < RUNS; run++) {
-      barePaints.push(await firstPaintMs(browser, bare.url));
-      terminalPaints.push(await firstPaintMs(browser, terminal.url));
+      barePaints.push(await firstPaint(browser, bare.url));
+      terminalPaints.push(await firstPaint(browser, terminal.url));
     }
     terminalJs = await measureStartupScript(browser, `${backend.server.url}/`, terminalDir);
     bareJs = await measureStartupScript(browser, bare.url, bareDir, false);
@@ -121,7 +150,8 @@ async function main() {
     qr.server.close();
   }
 
-  const paintRatio = median(terminalPaints) / median(barePaints);
+  const paint = (runs: FirstPaint[], key: keyof FirstPaint) => median(runs.map((run) => run[key]));
+  const paintRatio = paint(terminalPaints, 'paintMs') / paint(barePaints, 'paintMs');
   const rows = [
     ['', 'terminal desktop', 'bare React page', 'budget'],
     [
@@ -144,11 +174,17 @@ async function main() {
     ],
     [
       `first paint (median of ${RUNS}, CPU x${CPU_SLOWDOWN}, ms)`,
-      median(terminalPaints).toFixed(0),
-      median(barePaints).toFixed(0),
+      paint(terminalPaints, 'paintMs').toFixed(0),
+      paint(barePaints, 'paintMs').toFixed(0),
       '',
     ],
     ['first paint ratio', paintRatio.toFixed(2), '1.00', `<= ${BUDGET_PAINT_RATIO}`],
+    [
+      '  the script draws its first frame into the page (ms)',
+      paint(terminalPaints, 'scriptMs').toFixed(0),
+      paint(barePaints, 'scriptMs').toFixed(0),
+      '',
+    ],
   ];
   const zxingMs = median(qrResult.zxing);
   const jsqrMs = median(qrResult.jsqr);

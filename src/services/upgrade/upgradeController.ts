@@ -26,7 +26,7 @@ const STOP_KIOSK_SETTLE_MS = 300;
 const DIGEST_FAILED_TEXT = '无法校验安装包，请重试';
 const TAG = 'AppUpgradeGate:';
 
-const INITIAL_GATE_STATE: GateState = {
+export const INITIAL_GATE_STATE: GateState = {
   busy: true,
   blocking: true,
   status: CHECKING_STATUS,
