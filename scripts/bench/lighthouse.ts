@@ -10,7 +10,17 @@ export const LIGHTHOUSE_MIN_PERFORMANCE = 95;
 export interface LighthouseScores {
   performance: number;
   accessibility: number;
+  /** The metrics behind the performance score, as Lighthouse displays them. */
+  metrics: string[];
 }
+
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+] as const;
 
 export async function runLighthouse(chromiumPath: string, url: string): Promise<LighthouseScores> {
   // launched as the rest of the bench launches it, with a debugging port for Lighthouse to attach to
@@ -51,7 +61,9 @@ export async function runLighthouse(chromiumPath: string, url: string): Promise<
     );
     const categories = result?.lhr.categories;
     const score = (name: string) => Math.round((categories?.[name]?.score ?? Number.NaN) * 100);
-    return { performance: score('performance'), accessibility: score('accessibility') };
+    const audits = result?.lhr.audits;
+    const metrics = METRICS.map((id) => `${audits?.[id]?.title ?? id} ${audits?.[id]?.displayValue ?? '?'}`);
+    return { performance: score('performance'), accessibility: score('accessibility'), metrics };
   } finally {
     await browser.close();
   }

@@ -230,6 +230,7 @@ async function main() {
     ['performance', String(judged.performance), `>= ${LIGHTHOUSE_MIN_PERFORMANCE}`],
     ['accessibility', String(judged.accessibility), ''],
   ]);
+  console.log(`  ${judged.metrics.join(', ')}`);
   console.log('');
   printTable(qrRows);
 

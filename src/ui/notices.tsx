@@ -1,8 +1,8 @@
 // Transient notices at the bottom of the screen. A new notice replaces the one on show. The floating
-// variants (red for errors, green for success) are the sign-in screens' coloured notices. The notice
-// view and its component library load with the first notice.
-import { Suspense, lazy, useSyncExternalStore } from 'react';
+// variants (red for errors, green for success) are the sign-in screens' coloured notices.
+import { useSyncExternalStore } from 'react';
 import { createStore } from '../utils/store';
+import { NoticeView } from './NoticeView';
 
 export type NoticeVariant = 'plain' | 'error' | 'success';
 
@@ -55,14 +55,8 @@ export function holdNotices(hold: boolean): void {
   if (next) current.set(next);
 }
 
-const NoticeView = lazy(() => import('./NoticeView').then((m) => ({ default: m.NoticeView })));
-
 export function NoticeHost() {
   const notice = useSyncExternalStore(current.subscribe, current.get);
   if (!notice) return null;
-  return (
-    <Suspense fallback={null}>
-      <NoticeView key={notice.id} notice={notice} onDone={() => hideNotice(notice.id)} />
-    </Suspense>
-  );
+  return <NoticeView key={notice.id} notice={notice} onDone={() => hideNotice(notice.id)} />;
 }

@@ -19,15 +19,11 @@ import type { DesktopServices } from './desktopServices';
 import type { _ProtectedActionRequest } from './protectedActions';
 
 /**
- * Loads the dialog's code and the dialog and notice layers ahead of time, once the desktop is idle: staff
+ * Loads the dialog's code and the dialog layer ahead of time, once the desktop is idle: staff
  * must be able to leave the kiosk without network, and a browser cannot fetch them then.
  */
 export function preloadProtectedActionUi(): void {
-  void Promise.all([
-    import('./SettingsPasswordDialog'),
-    import('../../ui/DialogLayer'),
-    import('../../ui/NoticeView'),
-  ]).catch(() => {
+  void Promise.all([import('./SettingsPasswordDialog'), import('../../ui/DialogLayer')]).catch(() => {
     // tried again when the button is tapped
   });
 }
