@@ -17,6 +17,7 @@ import {
   BUDGET_IDLE_KB,
   BUDGET_TAP_READY_KB,
   BUDGET_TBT_MS,
+  type HeapFigure,
   measureRoundTrips,
   measureScreens,
   measureStartupScript,
@@ -197,17 +198,40 @@ async function main() {
     [`first open (median of ${SCREEN_RUNS}, CPU x${CPU_SLOWDOWN})`, 'total blocking time (ms)', 'budget'],
     ...screens.map((screen) => [screen.name, screen.tbtMs.toFixed(0), `<= ${BUDGET_TBT_MS}`]),
   ];
-  const heapGrowth = heap.lateBytes - heap.earlyBytes;
+  // V8 keeps compiling the code that runs most as the trips go on, until it levels off; what the
+  // terminal itself keeps is the heap without that code
+  const kept = (figure: HeapFigure) => figure.usedBytes - figure.codeBytes;
+  const heapGrowth = kept(heap.late) - kept(heap.early);
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
   const heapRows = [
     [
       'JS heap, desktop <-> four screens',
       `after ${EARLY_TRIPS} trips`,
       `after ${LATE_TRIPS} trips`,
+      'growth',
       'budget',
     ],
-    ['used heap (MB)', mb(heap.earlyBytes), mb(heap.lateBytes), ''],
-    ['growth (MB)', '', mb(heapGrowth), `<= ${mb(BUDGET_HEAP_GROWTH_BYTES)}`],
+    [
+      'used heap (MB)',
+      mb(heap.early.usedBytes),
+      mb(heap.late.usedBytes),
+      mb(heap.late.usedBytes - heap.early.usedBytes),
+      '',
+    ],
+    [
+      '  of which code compiled by V8 (MB)',
+      mb(heap.early.codeBytes),
+      mb(heap.late.codeBytes),
+      mb(heap.late.codeBytes - heap.early.codeBytes),
+      '',
+    ],
+    [
+      '  the rest: what the terminal keeps (MB)',
+      mb(kept(heap.early)),
+      mb(kept(heap.late)),
+      mb(heapGrowth),
+      `<= ${mb(BUDGET_HEAP_GROWTH_BYTES)}`,
+    ],
   ];
   console.log(
     'tablet profile: 1280x800 CSS px at device pixel ratio 1.5, touch; software raster (--disable-gpu: ' +

@@ -353,10 +353,34 @@ export async function measureScreens(browser: Browser, backend: BenchBackend, ru
   return costs;
 }
 
-async function usedHeap(cdp: CDPSession): Promise<number> {
+export interface HeapFigure {
+  usedBytes: number;
+  /** What V8's compilers hold (bytecode, baseline and optimised code): it grows as code warms up. */
+  codeBytes: number;
+}
+
+/** The used heap after a full collection, and the compiled code in it, read from a heap snapshot. */
+async function usedHeap(cdp: CDPSession): Promise<HeapFigure> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const usedBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  let codeBytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (snapshot.nodes[i + typeAt] === code) codeBytes += snapshot.nodes[i + sizeAt] ?? 0;
+  return { usedBytes, codeBytes };
 }
 
 const ROUND_TRIP_SCREENS = ['过书', '星禾银行', '兑换记录', '个人信息'] as const;
@@ -367,21 +391,21 @@ const ROUND_TRIP_SHOWN: Record<(typeof ROUND_TRIP_SCREENS)[number], (page: Page)
   个人信息: (page) => top(page).getByTestId('profile-name'),
 };
 
-/** Heap after `early` and after `late` round trips from the desktop to one of four screens and back. */
+/** Heap after `earlyTrips` and after `lateTrips` round trips from the desktop to one of four screens and back. */
 export async function measureRoundTrips(
   browser: Browser,
   backend: BenchBackend,
-  early: number,
-  late: number,
-): Promise<{ earlyBytes: number; lateBytes: number }> {
+  earlyTrips: number,
+  lateTrips: number,
+): Promise<{ early: HeapFigure; late: HeapFigure }> {
   const { context, page, cdp } = await tabletPage(browser, `${backend.server.url}/`, backend.login);
   // the heap is about what is kept, not how fast it is made
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   try {
     await page.getByRole('button', { name: '过书', exact: true }).waitFor();
     await networkQuiet(page);
-    let earlyBytes = 0;
-    for (let trip = 1; trip <= late; trip++) {
+    let early: HeapFigure = { usedBytes: 0, codeBytes: 0 };
+    for (let trip = 1; trip <= lateTrips; trip++) {
       const name = ROUND_TRIP_SCREENS[(trip - 1) % ROUND_TRIP_SCREENS.length] ?? '过书';
       await tap(page.getByRole('button', { name, exact: true }));
       await ROUND_TRIP_SHOWN[name](page).waitFor({ timeout: 30_000 });
@@ -390,13 +414,13 @@ export async function measureRoundTrips(
         .locator('[data-screen-top="true"]')
         .getByRole('button', { name: '过书', exact: true })
         .waitFor();
-      if (trip === early) {
+      if (trip === earlyTrips) {
         await networkQuiet(page, 500);
-        earlyBytes = await usedHeap(cdp);
+        early = await usedHeap(cdp);
       }
     }
     await networkQuiet(page, 500);
-    return { earlyBytes, lateBytes: await usedHeap(cdp) };
+    return { early, late: await usedHeap(cdp) };
   } finally {
     await context.close();
   }
