@@ -18,20 +18,21 @@ prepareStartup({
   warn: (line) => console.warn(line),
 });
 
-// recordings and photos of recitations that never got submitted, older than a day; after the first
-// paint, so the desktop does not wait for the file system
-setTimeout(() => {
-  void import('./platform/tempCleanup').then((m) => m.cleanTempLeftoversAtStartup());
-}, 2000);
-
-// recitations that did not reach the server before the last exit go out in the background, once the
-// first frame is on screen
-void afterFirstFrame()
-  .then(() => import('./services/outbox/appOutbox'))
-  .then(
+// Background work, once the first frame is on screen: recitations that did not reach the server before
+// the last exit go out, and recordings and photos of recitations that never got submitted, older than a
+// day, are deleted a little later, so the desktop does not wait for the file system. Both load with the
+// first frame, so nothing is fetched later on.
+const CLEANUP_DELAY_MS = 2000;
+void afterFirstFrame().then(() => {
+  import('./services/outbox/appOutbox').then(
     (m) => m.reciteOutbox.start(),
     (error: unknown) => debugLog(null, `outbox unavailable: ${String(error)}`),
   );
+  import('./platform/tempCleanup').then(
+    (m) => setTimeout(m.cleanTempLeftoversAtStartup, CLEANUP_DELAY_MS),
+    (error: unknown) => debugLog(null, `temporary files not cleaned: ${String(error)}`),
+  );
+});
 
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
