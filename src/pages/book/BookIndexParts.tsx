@@ -2,7 +2,7 @@
 import { Box, Chip, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { forwardRef, type HTMLAttributes } from 'react';
 import type { GridComponents } from 'react-virtuoso';
-import { ACCENT_COLOR } from '../../ui/colors';
+import { ACCENT_COLOR, GREY_TEXT } from '../../ui/colors';
 import type { JsonObject } from '../../utils/readers';
 import { BookCover, StatusTag } from './BookChrome';
 import type { FilterType } from './bookIndexModel';
@@ -96,7 +96,7 @@ function _buildFilterChip(
       sx={{
         fontSize: 14,
         fontWeight: selected ? 700 : 400,
-        color: selected ? '#fff' : '#718096',
+        color: selected ? '#fff' : GREY_TEXT,
         bgcolor: selected ? ACCENT_COLOR : '#EDF2F7',
         ...hoverBackground(selected ? ACCENT_COLOR : '#EDF2F7', selected ? '#5A6FD8' : '#E2E8F0'),
       }}
