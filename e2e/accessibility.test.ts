@@ -2,10 +2,18 @@
 // keeps on purpose is listed as a known exception, exactly enough that anything else axe finds fails the
 // test, and every exception must still be found on each screen it is listed for, so a stale entry is noticed.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughApi } from './support/backend';
-import { openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
+import {
+  DESKTOP,
+  openTerminal,
+  saveScreenshot,
+  TABLET,
+  topScreen,
+  type DeviceProfile,
+  type StoredLogin,
+} from './support/browser';
 import { startTerminalSession } from './support/session';
 
 const session = startTerminalSession();
@@ -155,10 +163,14 @@ const settled = (page: Page) =>
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 
-const tap = (page: Page, name: string) =>
-  topScreen(page).getByRole('button', { name, exact: true }).first().click();
+// the device the screens are reached on: a finger on the tablet (no hover is left behind), a mouse on the desktop
+let device: DeviceProfile = DESKTOP;
+const press = (target: Locator) => (device.touch ? target.tap() : target.click());
 
-const tab = (page: Page, name: string) => topScreen(page).getByRole('tab', { name, exact: true }).click();
+const tap = (page: Page, name: string) =>
+  press(topScreen(page).getByRole('button', { name, exact: true }).first());
+
+const tab = (page: Page, name: string) => press(topScreen(page).getByRole('tab', { name, exact: true }));
 
 /** The book, lesson and recitation the screens are reached through, set up once. */
 interface World {
@@ -171,7 +183,7 @@ let login: StoredLogin;
 const openCatalogue = async (page: Page) => {
   await tap(page, '过书');
   // the grade preset follows today's date; the book of the recitation is in the fourth grade
-  await topScreen(page).getByRole('region', { name: '年级' }).getByRole('button', { name: '四年级' }).click();
+  await press(topScreen(page).getByRole('region', { name: '年级' }).getByRole('button', { name: '四年级' }));
   await topScreen(page).getByRole('button', { name: world.bookName, exact: true }).waitFor();
 };
 const openTree = async (page: Page) => {
@@ -194,7 +206,7 @@ const SCREENS: readonly { name: ScreenName; signedIn?: false; reach: (page: Page
     name: 'sign-in',
     signedIn: false,
     reach: async (page) => {
-      await page.getByRole('button', { name: '过书', exact: true }).click();
+      await press(page.getByRole('button', { name: '过书', exact: true }));
       await topScreen(page).getByRole('button', { name: '登录', exact: true }).waitFor();
     },
   },
@@ -205,11 +217,9 @@ const SCREENS: readonly { name: ScreenName; signedIn?: false; reach: (page: Page
     name: 'lesson',
     reach: async (page) => {
       await openTree(page);
-      await topScreen(page)
-        .locator('[data-node="lesson"]')
-        .filter({ hasText: world.lessonName })
-        .first()
-        .click();
+      await press(
+        topScreen(page).locator('[data-node="lesson"]').filter({ hasText: world.lessonName }).first(),
+      );
       await topScreen(page).getByRole('button', { name: '开始背诵' }).waitFor();
     },
   },
@@ -218,7 +228,7 @@ const SCREENS: readonly { name: ScreenName; signedIn?: false; reach: (page: Page
     name: 'result',
     reach: async (page) => {
       await openRecords(page);
-      await topScreen(page).getByText(world.bookName).first().click();
+      await press(topScreen(page).getByText(world.bookName).first());
       await topScreen(page).getByText('详细评分').waitFor();
       await topScreen(page)
         .getByTestId('detail-text')
@@ -297,19 +307,21 @@ beforeAll(async () => {
   });
 });
 
-describe('accessibility (WCAG 2.1 AA, axe-core)', () => {
+describe.each([DESKTOP, TABLET])('accessibility (WCAG 2.1 AA, axe-core) on the $name', (profile) => {
   it.each(SCREENS)(
     'the $name screen has no finding apart from its known exceptions, and each of those is still found',
     async ({ name, signedIn, reach }) => {
+      device = profile;
       const { context, page } = await openTerminal(
         session.browser,
         session.backend.url,
         signedIn === false ? undefined : login,
+        profile,
       );
       try {
         await reach(page);
         await settled(page);
-        await saveScreenshot(page, `accessibility-${name.replace(/[: ]+/g, '-')}`);
+        await saveScreenshot(page, `accessibility-${profile.name}-${name.replace(/[: ]+/g, '-')}`);
         const found = await findings(page);
         const listed = KNOWN_EXCEPTIONS.filter((known) => known.screens.includes(name));
         const unexpected = found.filter((f) => !listed.some((known) => matches(known, f)));
