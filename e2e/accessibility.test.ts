@@ -1,36 +1,242 @@
-// axe-core's WCAG 2.1 AA rules on the main screens, signed in, as a student reaches them. What the kiosk
-// fixes on purpose is listed as a known exception; anything else axe finds fails the test.
+// axe-core's WCAG 2.1 AA rules on every main screen, signed in, as a student reaches them. What the kiosk
+// keeps on purpose is listed as a known exception, exactly enough that anything else axe finds fails the
+// test, and every exception must still be found on each screen it is listed for, so a stale entry is noticed.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughApi } from './support/backend';
-import { openTerminal, topScreen } from './support/browser';
+import {
+  DESKTOP,
+  openTerminal,
+  saveScreenshot,
+  TABLET,
+  topScreen,
+  type DeviceProfile,
+  type StoredLogin,
+} from './support/browser';
 import { startTerminalSession } from './support/session';
 
 const session = startTerminalSession();
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** A finding the kiosk keeps on purpose: the rule, and what its node's target contains. */
-interface KnownException {
+const SCREEN_NAMES = [
+  'sign-in',
+  'desktop',
+  'catalogue',
+  'contents tree',
+  'lesson',
+  'records',
+  'result',
+  'coin bank',
+  'ledger',
+  'orders',
+  'profile: 我的信息',
+  'profile: 过书记录',
+  'profile: 星禾银行',
+] as const;
+type ScreenName = (typeof SCREEN_NAMES)[number];
+
+/** One axe finding on one element: the rule, the element's selector and, for contrast, the colour pair. */
+interface Finding {
   rule: string;
   target: string;
+  /** Lower-case #rrggbb as axe reports them, for colour-contrast findings. */
+  fg?: string;
+  bg?: string;
+  ratio?: number;
+  text: string;
+}
+
+/**
+ * A finding the kiosk keeps on purpose: the rule, and either what the node's target contains or the exact
+ * foreground/background pair of a contrast finding with its ratio, on the screens where it occurs.
+ */
+interface KnownException {
+  rule: string;
+  target?: string;
+  contrast?: { fg: string; bg: string; ratio: number };
+  screens: readonly ScreenName[];
   why: string;
 }
+
+/** Contrast findings of one kind: text drawn in a colour the terminal does not choose. */
+const fixedColours = (
+  screens: readonly ScreenName[],
+  why: string,
+  pairs: readonly (readonly [fg: string, bg: string, ratio: number])[],
+): KnownException[] =>
+  pairs.map(([fg, bg, ratio]) => ({ rule: 'color-contrast', contrast: { fg, bg, ratio }, screens, why }));
 
 const KNOWN_EXCEPTIONS: readonly KnownException[] = [
   {
     rule: 'meta-viewport',
     target: 'meta[name="viewport"]',
+    screens: SCREEN_NAMES,
     why: 'the kiosk has a fixed zoom (user-scalable=no)',
   },
+  ...fixedColours(['sign-in'], 'the sign-in button is white on the accent', [['#ffffff', '#667eea', 3.66]]),
+  ...fixedColours(['catalogue'], 'a selected filter chip is white on the accent', [
+    ['#ffffff', '#667eea', 3.66],
+  ]),
+  // the dev backend's five currency colours: data, in which a transaction's currency chip and amount are drawn
+  ...fixedColours(['ledger'], "the school's currency colour on its tint", [
+    ['#f59e0b', '#fef3e2', 1.95],
+    ['#10b981', '#e2f7f0', 2.27],
+    ['#3b82f6', '#e7f0fe', 3.2],
+    ['#ec4899', '#fde9f3', 3.04],
+    ['#8b5cf6', '#f1ebfe', 3.64],
+  ]),
+  // the same colours naming the currency of a five-education card
+  ...fixedColours(['profile: 星禾银行'], "the school's currency colour on its card's tint", [
+    ['#f59e0b', '#fef7eb', 2.01],
+    ['#10b981', '#ecf9f5', 2.34],
+    ['#3b82f6', '#eff5fe', 3.35],
+    ['#ec4899', '#fdf0f7', 3.18],
+    ['#8b5cf6', '#f6f2fe', 3.84],
+  ]),
+  // an order's accent from the fixed palette draws its count tag and the coins spent, each on its own tint
+  ...fixedColours(['orders'], "the order's accent on its tint", [
+    ['#2563eb', '#e9effd', 4.48],
+    ['#2563eb', '#e5ecfd', 4.36],
+    ['#6366f1', '#eff0fe', 3.94],
+    ['#6366f1', '#ecedfd', 3.84],
+    ['#8b5cf6', '#f3effe', 3.74],
+    ['#8b5cf6', '#f1ebfe', 3.64],
+    ['#ec4899', '#fdedf5', 3.12],
+    ['#14b8a6', '#e8f8f6', 2.27],
+    ['#14b8a6', '#e3f6f4', 2.22],
+  ]),
 ];
 
-const tap = (page: Page, name: string) =>
-  topScreen(page).getByRole('button', { name, exact: true }).first().click();
+const matches = (known: KnownException, finding: Finding) =>
+  known.rule === finding.rule &&
+  (known.target === undefined || finding.target.includes(known.target)) &&
+  (known.contrast === undefined ||
+    (known.contrast.fg === finding.fg &&
+      known.contrast.bg === finding.bg &&
+      known.contrast.ratio === finding.ratio));
 
-const SCREENS: readonly { name: string; reach: (page: Page) => Promise<void> }[] = [
-  { name: 'desktop', reach: (page) => page.getByRole('button', { name: '过书', exact: true }).waitFor() },
+const describeKnown = (known: KnownException) =>
+  known.contrast
+    ? `${known.rule} ${known.contrast.fg} on ${known.contrast.bg} (${known.contrast.ratio}): ${known.why}`
+    : `${known.rule} ${known.target}: ${known.why}`;
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+  contrastRatio?: number;
+}
+
+async function findings(page: Page): Promise<Finding[]> {
+  // label in name (WCAG 2.5.3) is still experimental in axe, so it is asked for by name
+  const result = await new AxeBuilder({ page })
+    .options({
+      runOnly: { type: 'tag', values: WCAG_21_AA },
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    })
+    .analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map((node) => {
+      const data = node.any.find((check) => check.id === 'color-contrast')?.data as ContrastData | undefined;
+      const text = node.html.replace(/\s+/g, ' ').slice(0, 160);
+      return {
+        rule: violation.id,
+        target: node.target.join(' '),
+        fg: data?.fgColor,
+        bg: data?.bgColor,
+        ratio: data?.contrastRatio,
+        text,
+      };
+    }),
+  );
+}
+
+const describeFinding = (f: Finding) =>
+  f.fg ? `${f.rule} ${f.fg} on ${f.bg} (${f.ratio}): ${f.text}` : `${f.rule} ${f.target}: ${f.text}`;
+
+/** Every finite animation and transition has ended, so no colour is read mid-fade. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+// the device the screens are reached on: a finger on the tablet (no hover is left behind), a mouse on the desktop
+let device: DeviceProfile = DESKTOP;
+const press = (target: Locator) => (device.touch ? target.tap() : target.click());
+
+const tap = (page: Page, name: string) =>
+  press(topScreen(page).getByRole('button', { name, exact: true }).first());
+
+const tab = (page: Page, name: string) => press(topScreen(page).getByRole('tab', { name, exact: true }));
+
+/** The book, lesson and recitation the screens are reached through, set up once. */
+interface World {
+  bookName: string;
+  lessonName: string;
+}
+let world: World;
+let login: StoredLogin;
+
+const openCatalogue = async (page: Page) => {
+  await tap(page, '过书');
+  // the grade preset follows today's date; the book of the recitation is in the fourth grade
+  await press(topScreen(page).getByRole('region', { name: '年级' }).getByRole('button', { name: '四年级' }));
+  await topScreen(page).getByRole('button', { name: world.bookName, exact: true }).waitFor();
+};
+const openTree = async (page: Page) => {
+  await openCatalogue(page);
+  await tap(page, world.bookName);
+  await topScreen(page).locator('[data-node="lesson"]').first().waitFor();
+};
+const openRecords = async (page: Page) => {
+  await tap(page, '过书');
+  await tap(page, '背诵记录');
+  await topScreen(page).getByText(world.bookName).first().waitFor();
+};
+const openProfile = async (page: Page) => {
+  await tap(page, '个人信息');
+  await topScreen(page).getByRole('tab', { name: '我的信息' }).waitFor();
+};
+
+const SCREENS: readonly { name: ScreenName; signedIn?: false; reach: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'sign-in',
+    signedIn: false,
+    reach: async (page) => {
+      await press(page.getByRole('button', { name: '过书', exact: true }));
+      await topScreen(page).getByRole('button', { name: '登录', exact: true }).waitFor();
+    },
+  },
+  { name: 'desktop', reach: (page) => page.getByRole('button', { name: '退出登录' }).waitFor() },
+  { name: 'catalogue', reach: openCatalogue },
+  { name: 'contents tree', reach: openTree },
+  {
+    name: 'lesson',
+    reach: async (page) => {
+      await openTree(page);
+      await press(
+        topScreen(page).locator('[data-node="lesson"]').filter({ hasText: world.lessonName }).first(),
+      );
+      await topScreen(page).getByRole('button', { name: '开始背诵' }).waitFor();
+    },
+  },
+  { name: 'records', reach: openRecords },
+  {
+    name: 'result',
+    reach: async (page) => {
+      await openRecords(page);
+      await press(topScreen(page).getByText(world.bookName).first());
+      await topScreen(page).getByText('详细评分').waitFor();
+      await topScreen(page)
+        .getByTestId('detail-text')
+        .locator('span[style*="font-weight"]')
+        .first()
+        .waitFor();
+    },
+  },
   {
     name: 'coin bank',
     reach: async (page) => {
@@ -39,58 +245,92 @@ const SCREENS: readonly { name: string; reach: (page: Page) => Promise<void> }[]
     },
   },
   {
-    name: 'records',
+    name: 'ledger',
     reach: async (page) => {
-      await tap(page, '过书');
-      await tap(page, '背诵记录');
-      await topScreen(page).getByRole('heading', { name: '背诵统计' }).waitFor();
+      await tap(page, '星禾银行');
+      await tap(page, '查询积分');
+      await topScreen(page).getByText('余额 ').first().waitFor();
+    },
+  },
+  {
+    name: 'orders',
+    reach: async (page) => {
+      await tap(page, '兑换记录');
+      await topScreen(page).getByText('消耗积分').first().waitFor();
+    },
+  },
+  { name: 'profile: 我的信息', reach: openProfile },
+  {
+    name: 'profile: 过书记录',
+    reach: async (page) => {
+      await openProfile(page);
+      await tab(page, '过书记录');
+      await topScreen(page).getByText(world.bookName).first().waitFor();
+    },
+  },
+  {
+    name: 'profile: 星禾银行',
+    reach: async (page) => {
+      await openProfile(page);
+      await tab(page, '星禾银行');
+      await topScreen(page).getByText('总余额').waitFor();
     },
   },
 ];
 
-async function findings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-  return result.violations.flatMap((violation) =>
-    violation.nodes
-      .map((node) => ({
-        rule: violation.id,
-        target: node.target.join(' '),
-        summary: node.failureSummary ?? '',
-      }))
-      .filter(
-        ({ rule, target }) => !KNOWN_EXCEPTIONS.some((e) => e.rule === rule && target.includes(e.target)),
+beforeAll(async () => {
+  login = await signInThroughApi(session.backend.url, '20210001', '123456');
+  // one evaluated recitation, so that the records, the result and the profile's reading tab have content
+  world = session.backend.withDatabase((db) => {
+    const lesson = db
+      .prepare<[], { bookId: number; bookName: string; contentId: number; lessonName: string }>(
+        `SELECT b.id AS bookId, b.name AS bookName, c.id AS contentId, c.name AS lessonName
+           FROM book_contents c JOIN books b ON b.id = c.book_id WHERE c.name = '静夜思' LIMIT 1`,
       )
-      .map(({ rule, target, summary }) => `${rule} ${target}: ${summary}`),
-  );
-}
-
-describe('accessibility (WCAG 2.1 AA, axe-core)', () => {
-  it.each(SCREENS)('the $name screen has no finding apart from the known exceptions', async ({ reach }) => {
-    const login = await signInThroughApi(session.backend.url, '20210001', '123456');
-    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
-    try {
-      await reach(page);
-      // the screen's entrance has finished, so no colour is read mid-fade
-      await page.waitForTimeout(600);
-      expect(await findings(page)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+      .get();
+    if (!lesson) throw new Error('the demo books have no 静夜思');
+    const detail = {
+      highlightedText: [
+        { text: '床前明月光', status: 'correct' },
+        { text: '疑是地上霜', status: 'warning' },
+        { text: '举头', status: 'error' },
+        { text: '低头', status: 'normal' },
+      ],
+    };
+    db.prepare(
+      `INSERT INTO recite_logs (student_id, book_id, content_id, audio, spendtime, created_at, eval_status,
+         accuracy_score, standard_score, fluency_score, integrity_score, phone_score, tone_score, total_score,
+         eval_detail)
+       VALUES (?, ?, ?, '', 45, ?, 1, 92, 88, 85, 95, 80, 78, 86.3, ?)`,
+    ).run(login.studentId, lesson.bookId, lesson.contentId, Date.now() - 3600_000, JSON.stringify(detail));
+    return { bookName: lesson.bookName, lessonName: lesson.lessonName };
   });
+});
 
-  it('still meets each known exception, so a stale entry is noticed', async () => {
-    const { context, page } = await openTerminal(session.browser, session.backend.url);
-    try {
-      await page.getByRole('button', { name: '过书', exact: true }).waitFor();
-      const result = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-      for (const known of KNOWN_EXCEPTIONS) {
-        const hit = result.violations
-          .find((v) => v.id === known.rule)
-          ?.nodes.some((node) => node.target.join(' ').includes(known.target));
-        expect(hit, `${known.rule}: ${known.why}`).toBe(true);
+describe.each([DESKTOP, TABLET])('accessibility (WCAG 2.1 AA, axe-core) on the $name', (profile) => {
+  it.each(SCREENS)(
+    'the $name screen has no finding apart from its known exceptions, and each of those is still found',
+    async ({ name, signedIn, reach }) => {
+      device = profile;
+      const { context, page } = await openTerminal(
+        session.browser,
+        session.backend.url,
+        signedIn === false ? undefined : login,
+        profile,
+      );
+      try {
+        await reach(page);
+        await settled(page);
+        await saveScreenshot(page, `accessibility-${profile.name}-${name.replace(/[: ]+/g, '-')}`);
+        const found = await findings(page);
+        const listed = KNOWN_EXCEPTIONS.filter((known) => known.screens.includes(name));
+        const unexpected = found.filter((f) => !listed.some((known) => matches(known, f)));
+        expect(unexpected.map(describeFinding)).toEqual([]);
+        const stale = listed.filter((known) => !found.some((f) => matches(known, f)));
+        expect(stale.map(describeKnown)).toEqual([]);
+      } finally {
+        await context.close();
       }
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 });

@@ -414,7 +414,7 @@ describe('contents tree', () => {
     );
     const { context, page } = await openCatalogue(li);
     try {
-      const card = (name: string) => topScreen(page).getByRole('button', { name, exact: true });
+      const card = (name: string) => topScreen(page).getByRole('group', { name, exact: true });
       await expect
         .poll(() => card('封面丢失的书').locator('[data-cover]').getAttribute('data-cover'))
         .toBe('failed');

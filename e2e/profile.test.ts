@@ -123,7 +123,10 @@ describe('profile', () => {
       );
       expect(Number.isFinite(balanceBefore)).toBe(true);
       const yayi = panel(page, '星禾银行').getByTestId('five-edu-card').filter({ hasText: '雅艺' });
-      const yayiBefore = Number((await yayi.getAttribute('aria-label'))?.match(/(-?\d+) 分$/)?.[1]);
+      // the card's last line is its balance
+      const balanceOf = async () => Number((await yayi.innerText()).match(/(-?\d+) 分\s*$/)?.[1]);
+      const yayiBefore = await balanceOf();
+      expect(Number.isFinite(yayiBefore)).toBe(true);
 
       const { bookId } = reciteQuietNight(login.studentId);
       await bookYayiCard(login.token, login.studentId);
@@ -135,7 +138,7 @@ describe('profile', () => {
         .toBe('true');
       const hero = await panel(page, '星禾银行').getByTestId('balance-hero').innerText();
       expect(hero).toMatch(new RegExp(`总余额\\s*${balanceBefore + 10}\\s*积分`));
-      expect(await yayi.getAttribute('aria-label')).toBe(`雅艺 ${yayiBefore + 10} 分`);
+      expect(await balanceOf()).toBe(yayiBefore + 10);
       expect(await panel(page, '星禾银行').getByTestId('insight-card').count()).toBe(2);
       await saveScreenshot(page, 'profile-coin');
 

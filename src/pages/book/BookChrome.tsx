@@ -11,8 +11,8 @@ import { errorText } from '../../utils/errors';
 import { coverSrc } from './bookValues';
 
 export const BOOK_COLORS = {
-  subject: { fg: '#2F855A', bg: '#E3F5EA' },
-  grade: { fg: '#0284C7', bg: '#E0F2FE' },
+  subject: { fg: '#28774F', bg: '#E3F5EA' },
+  grade: { fg: '#0369A1', bg: '#E0F2FE' },
   term: { fg: '#6B46C1', bg: '#EEE7FB' },
 } as const;
 

@@ -7,7 +7,7 @@ import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
 import { Box, Button, Divider, LinearProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../services/apiService';
-import { ACCENT_COLOR } from '../../ui/colors';
+import { ACCENT_COLOR, ACCENT_TEXT, LIGHT_GREY_TEXT } from '../../ui/colors';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { debugLog } from '../../utils/logger';
 import { isJsonObject, textOf, type JsonObject } from '../../utils/readers';
@@ -211,7 +211,7 @@ function SidePanel({
           size="small"
           startIcon={<ArrowBackIcon />}
           onClick={onSwitchBook}
-          sx={{ color: ACCENT_COLOR, fontWeight: 600 }}
+          sx={{ color: ACCENT_TEXT, fontWeight: 600 }}
         >
           切换图书
         </Button>
@@ -244,7 +244,7 @@ function SidePanel({
             <Box component="span" sx={{ color: '#4A5568', fontWeight: 600 }}>
               已背进度
             </Box>
-            <Box component="span" data-testid="progress-text" sx={{ color: ACCENT_COLOR, fontWeight: 700 }}>
+            <Box component="span" data-testid="progress-text" sx={{ color: ACCENT_TEXT, fontWeight: 700 }}>
               {progress.text}
             </Box>
           </Box>
@@ -285,7 +285,7 @@ function _buildInfoRow(kind: TagKind, label: string, value: string) {
     <Box key={kind} data-info={kind} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
       <Box sx={{ width: 4, alignSelf: 'stretch', borderRadius: '2px', bgcolor: colors.fg }} />
       <Box>
-        <Typography sx={{ fontSize: 12, color: '#A0AEC0' }}>{label}</Typography>
+        <Typography sx={{ fontSize: 12, color: LIGHT_GREY_TEXT }}>{label}</Typography>
         <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.fg }}>{value}</Typography>
       </Box>
     </Box>

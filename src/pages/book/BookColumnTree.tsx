@@ -4,11 +4,12 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import FolderRoundedIcon from '@mui/icons-material/FolderRounded';
 import { Box, Typography } from '@mui/material';
 import { Virtuoso } from 'react-virtuoso';
+import { GREY_TEXT, LIGHT_GREY_TEXT } from '../../ui/colors';
 import type { JsonObject } from '../../utils/readers';
 import { flattenTree, rowMargin, treeNodeView, type RecitedMarks, type TreeRow } from './bookColumnModel';
 
 const RECITED = { bg: '#F0FFF4', border: '#9AE6B4', icon: '#38A169', text: '#22543D' };
-const PENDING = { bg: '#F7FAFC', border: '#EDF2F7', icon: '#CBD5E0', text: '#718096' };
+const PENDING = { bg: '#F7FAFC', border: '#EDF2F7', icon: '#CBD5E0', text: GREY_TEXT };
 
 export const panelSx = {
   bgcolor: 'rgba(255,255,255,0.92)',
@@ -95,7 +96,7 @@ function _buildTreeNode(
           {view.title}
         </Typography>
         {view.subname.trim() !== '' && (
-          <Typography noWrap sx={{ fontSize: 13, color: '#A0AEC0' }}>
+          <Typography noWrap sx={{ fontSize: 13, color: LIGHT_GREY_TEXT }}>
             {view.subname}
           </Typography>
         )}
@@ -107,7 +108,7 @@ function _buildTreeNode(
             px: 1,
             py: 0.25,
             borderRadius: '8px',
-            bgcolor: '#38A169',
+            bgcolor: '#2F855A',
             color: '#fff',
             fontSize: 12,
             fontWeight: 700,
@@ -118,7 +119,7 @@ function _buildTreeNode(
         </Box>
       )}
       {view.pageMark !== null && (
-        <Box component="span" sx={{ fontSize: 13, color: '#A0AEC0', flex: 'none' }}>
+        <Box component="span" sx={{ fontSize: 13, color: LIGHT_GREY_TEXT, flex: 'none' }}>
           {view.pageMark}
         </Box>
       )}

@@ -2,7 +2,7 @@
 import { Box, Chip, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { forwardRef, type HTMLAttributes } from 'react';
 import type { GridComponents } from 'react-virtuoso';
-import { ACCENT_COLOR } from '../../ui/colors';
+import { ACCENT_COLOR, GREY_TEXT } from '../../ui/colors';
 import type { JsonObject } from '../../utils/readers';
 import { BookCover, StatusTag } from './BookChrome';
 import type { FilterType } from './bookIndexModel';
@@ -96,7 +96,7 @@ function _buildFilterChip(
       sx={{
         fontSize: 14,
         fontWeight: selected ? 700 : 400,
-        color: selected ? '#fff' : '#718096',
+        color: selected ? '#fff' : GREY_TEXT,
         bgcolor: selected ? ACCENT_COLOR : '#EDF2F7',
         ...hoverBackground(selected ? ACCENT_COLOR : '#EDF2F7', selected ? '#5A6FD8' : '#E2E8F0'),
       }}
@@ -114,15 +114,15 @@ export function _LoadingCell() {
 
 export function _buildBookCard(book: JsonObject, onOpen: (id: number) => void) {
   const card = bookCardValues(book);
+  // The name is the card's button, stretched over the whole card: a tap anywhere opens the book, and the
+  // button's name is the text it shows, while the tags and the progress stay readable beside it.
   return (
     <Box
-      component="button"
-      type="button"
+      role="group"
       data-testid="book-card"
       aria-label={card.name}
-      onClick={() => onOpen(card.id)}
       sx={{
-        all: 'unset',
+        position: 'relative',
         boxSizing: 'border-box',
         width: '100%',
         height: 140,
@@ -135,14 +135,31 @@ export function _buildBookCard(book: JsonObject, onOpen: (id: number) => void) {
         boxShadow: '0 4px 14px rgba(102,126,234,0.12)',
         transition: 'box-shadow 160ms ease, transform 160ms ease',
         '&:active': { transform: 'scale(0.98)' },
-        '&:focus-visible': { outline: `2px solid ${ACCENT_COLOR}` },
+        '&:has(button:focus-visible)': { outline: `2px solid ${ACCENT_COLOR}` },
       }}
     >
       <BookCover url={card.cover} width={90} height={112} look="card" />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', py: 0.5 }}>
-        <Typography noWrap sx={{ fontSize: 17, fontWeight: 700, color: '#2D3748' }}>
+        <Box
+          component="button"
+          type="button"
+          onClick={() => onOpen(card.id)}
+          sx={{
+            all: 'unset',
+            display: 'block',
+            cursor: 'pointer',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            fontSize: 17,
+            fontWeight: 700,
+            lineHeight: 1.5,
+            color: '#2D3748',
+            '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: '12px' },
+          }}
+        >
           {card.name}
-        </Typography>
+        </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
           {card.subject !== '' && <StatusTag kind="subject" text={card.subject} />}
           {card.grades !== '' && <StatusTag kind="grade" text={card.grades} />}

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ApiService } from '../../services/apiService';
 import { showDateRangePicker, startOfDay } from '../../ui/dateRange';
-import { ACCENT_COLOR } from '../../ui/colors';
+import { ACCENT_COLOR, LIGHT_SLATE_TEXT } from '../../ui/colors';
 import { Lottie } from '../../ui/Lottie';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
@@ -214,7 +214,9 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
           <Box data-testid="record-list" sx={{ flex: 1, minHeight: 0 }}>
             <PullToRefresh scroller={scroller} onRefresh={_onRefresh} color={ACCENT_COLOR}>
               {cards.length === 0 && !paging.loading ? (
-                <Typography sx={{ height: '100%', display: 'grid', placeItems: 'center', color: '#94A3B8' }}>
+                <Typography
+                  sx={{ height: '100%', display: 'grid', placeItems: 'center', color: LIGHT_SLATE_TEXT }}
+                >
                   暂无记录
                 </Typography>
               ) : (

@@ -9,7 +9,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { AppConfig } from '../../config/appConfig';
 import { showAudioPlayerDialog } from '../../dialogs/AudioPlayerDialog';
 import { SafeHtml } from '../../ui/SafeHtml';
-import { ACCENT_COLOR } from '../../ui/colors';
+import { ACCENT_TEXT, GREY_TEXT, LIGHT_GREY_TEXT } from '../../ui/colors';
 import type { JsonObject } from '../../utils/readers';
 import {
   _applyDefaultHtmlAlign,
@@ -52,12 +52,12 @@ export function _buildSideCard(
   return (
     <>
       <Box component="section" aria-label="当前学习" sx={{ ...cardSx, p: 2 }}>
-        <Typography sx={{ fontSize: 13, color: '#A0AEC0', mb: 0.5 }}>当前学习</Typography>
+        <Typography sx={{ fontSize: 13, color: LIGHT_GREY_TEXT, mb: 0.5 }}>当前学习</Typography>
         <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, color: '#2D3748' }}>
           {title}
         </Typography>
         {texts.subname.trim() !== '' && (
-          <Typography sx={{ fontSize: 14, color: '#718096', mt: 0.25 }}>{texts.subname}</Typography>
+          <Typography sx={{ fontSize: 14, color: GREY_TEXT, mt: 0.25 }}>{texts.subname}</Typography>
         )}
         <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap', mt: 1 }}>
           {texts.page.trim() !== '' && (
@@ -133,8 +133,8 @@ export function _buildSideCard(
 function _StatBox({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ flex: 1, p: 1, borderRadius: '8px', bgcolor: '#F5F7FF', textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 12, color: '#A0AEC0' }}>{label}</Typography>
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: ACCENT_COLOR }}>{value}</Typography>
+      <Typography sx={{ fontSize: 12, color: LIGHT_GREY_TEXT }}>{label}</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 700, color: ACCENT_TEXT }}>{value}</Typography>
     </Box>
   );
 }
@@ -210,7 +210,7 @@ function _buildPrevNextNav(detail: JsonObject, onGoTo: (id: number) => void) {
         maxWidth: '48%',
         minWidth: 0,
         justifyContent: side === 'prev' ? 'flex-start' : 'flex-end',
-        color: ACCENT_COLOR,
+        color: ACCENT_TEXT,
         fontSize: 15,
       }}
     >

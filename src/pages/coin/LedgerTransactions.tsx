@@ -7,6 +7,7 @@ import { Box, ButtonBase, MenuItem, Select, Typography } from '@mui/material';
 import { Virtuoso } from 'react-virtuoso';
 import { packagedAsset } from '../../config/packagedAsset';
 import { nearEnd } from '../../ui/usePagedList';
+import { LIGHT_SLATE_TEXT } from '../../ui/colors';
 import { cssColor, withOpacity, type Argb } from '../../utils/colors';
 import type { LedgerTransaction, _CurrencyOption } from './coinLedger';
 import { _GlassCard, SLATE } from './LedgerCard';
@@ -145,7 +146,9 @@ function _TxTile({ tx }: { tx: LedgerTransaction }) {
           </Typography>
           <_Chip text={tx.currencyName} color={tx.color} />
         </Box>
-        <Typography sx={{ fontSize: 12, color: '#94A3B8', whiteSpace: 'pre' }}>{tx.time ?? ' '}</Typography>
+        <Typography sx={{ fontSize: 12, color: LIGHT_SLATE_TEXT, whiteSpace: 'pre' }}>
+          {tx.time ?? ' '}
+        </Typography>
       </Box>
       <Box sx={{ textAlign: 'right', flex: 'none' }}>
         <Box

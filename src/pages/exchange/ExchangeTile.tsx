@@ -5,10 +5,11 @@ import RedeemIcon from '@mui/icons-material/Redeem';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
+import { LIGHT_SLATE_TEXT, SLATE_TEXT } from '../../ui/colors';
 import { cssColor, hex, withOpacity } from '../../utils/colors';
 import type { ExchangeOrder } from './exchangeOrders';
 
-const NEUTRAL = '#64748B';
+const NEUTRAL = SLATE_TEXT;
 const tint = (color: string, opacity: number) => cssColor(withOpacity(hex(color), opacity));
 
 export function _Tag({ icon: Icon, text, color }: { icon: SvgIconComponent; text: string; color: string }) {
@@ -84,7 +85,7 @@ export function _ExchangeTile({ order }: { order: ExchangeOrder }) {
           {order.productName}
         </Typography>
         {order.orderNo !== '' && (
-          <Typography noWrap sx={{ fontSize: 12, color: '#94A3B8' }}>
+          <Typography noWrap sx={{ fontSize: 12, color: LIGHT_SLATE_TEXT }}>
             单号 {order.orderNo}
           </Typography>
         )}
@@ -125,7 +126,7 @@ export function _ExchangeTile({ order }: { order: ExchangeOrder }) {
         >
           {spent}
         </Box>
-        <Typography sx={{ mt: 0.5, fontSize: 12, color: '#94A3B8' }}>
+        <Typography sx={{ mt: 0.5, fontSize: 12, color: LIGHT_SLATE_TEXT }}>
           {order.score < 1 ? '积分' : '消耗积分'}
         </Typography>
       </Box>

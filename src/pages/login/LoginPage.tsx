@@ -194,10 +194,10 @@ function QrSection({ onOpen }: { onOpen: () => void }) {
     <section style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <SectionTitle text="扫码登录" centred />
       <div style={{ height: 30 }} />
-      {/* the caption says "tap", so tile and caption are one control */}
+      {/* the caption says "tap", so tile and caption are one control; its name holds the caption it shows */}
       <button
         type="button"
-        aria-label="扫码登录"
+        aria-label="扫码登录，点击打开摄像头扫描二维码"
         onClick={onOpen}
         style={{
           appearance: 'none',

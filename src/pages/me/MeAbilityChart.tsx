@@ -34,6 +34,8 @@ export function AbilityChart({ stats }: { stats: JsonObject }) {
   return (
     <Box
       data-testid="ability-chart"
+      // one picture with its values as its name; a name on a plain box is not announced
+      role="img"
       aria-label={bars.map((b) => `${b.label} ${b.value}`).join('，')}
       sx={{ height: 230 }}
     >

@@ -49,7 +49,6 @@ function _FiveEduCard({
   return (
     <ButtonBase
       data-testid="five-edu-card"
-      aria-label={`${name} ${balance} 分`}
       onClick={onTap}
       sx={{
         p: 1.75,
@@ -70,7 +69,8 @@ function _FiveEduCard({
       <LinearProgress
         variant="determinate"
         value={balanceBar(balance, largest) * 100}
-        aria-label={`${name} 占比`}
+        // the bar only pictures the balance written under it; the card's name is the text it shows
+        aria-hidden
         sx={{
           width: '100%',
           height: 6,

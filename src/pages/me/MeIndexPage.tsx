@@ -20,6 +20,7 @@ import { initialOf } from '../../utils/text';
 import { _buildCoinTab } from './MeCoinTab';
 import { _buildReciteTab } from './MeReciteTab';
 import { _SectionHeader, _cardDecoration, _softGradientCard, tint, type Open } from './MeViews';
+import { SLATE_TEXT } from '../../ui/colors';
 import { AMBER, BLUE, DEEP_VIOLET, GREEN, VIOLET } from './mePalette';
 import { EMPTY_PROFILE, readProfile, readSummary, type ProfileState } from './meSummary';
 import { errorText } from '../../utils/errors';
@@ -153,7 +154,7 @@ function _TabButton({
   selected: boolean;
   onTap: () => void;
 }) {
-  const ink = selected ? '#FFFFFF' : '#64748B';
+  const ink = selected ? '#FFFFFF' : SLATE_TEXT;
   return (
     <ButtonBase
       role="tab"
@@ -368,7 +369,7 @@ function _ProfileInfoCard({
     >
       <Icon sx={{ fontSize: 36, color }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, color: '#64748B' }}>{label}</Typography>
+        <Typography sx={{ fontSize: 13, color: SLATE_TEXT }}>{label}</Typography>
         <Typography noWrap sx={{ fontSize: 24, fontWeight: 800, color: '#0F172A' }}>
           {value}
         </Typography>

@@ -10,7 +10,8 @@ import { BookRecordScreen } from '../book/screens';
 import { FallbackImage } from '../../ui/FallbackImage';
 import type { JsonObject } from '../../utils/readers';
 import { _EmptyCard, _SectionHeader, tint, type Open } from './MeViews';
-import { AMBER, BLUE, GREEN, VIOLET } from './mePalette';
+import { SLATE_TEXT } from '../../ui/colors';
+import { AMBER, BLUE, GREEN, VIOLET, inkOf } from './mePalette';
 import { _double, _formatHms, _int, readBookCard, type ProfileState } from './meSummary';
 
 // the chart library is the largest part of the profile: it loads when this panel is first opened
@@ -134,9 +135,12 @@ function _MetricCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Icon sx={{ color }} />
-        <Typography sx={{ fontSize: 14, color: '#64748B' }}>{label}</Typography>
+        <Typography sx={{ fontSize: 14, color: SLATE_TEXT }}>{label}</Typography>
       </Box>
-      <Typography component="div" sx={{ mt: 1, color, fontWeight: 800, fontSize: 30, lineHeight: 1.1 }}>
+      <Typography
+        component="div"
+        sx={{ mt: 1, color: inkOf(color), fontWeight: 800, fontSize: 30, lineHeight: 1.1 }}
+      >
         {value}
         {unit !== undefined && (
           <Box component="span" sx={{ ml: 0.5, fontSize: 15, fontWeight: 700 }}>

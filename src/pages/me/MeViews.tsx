@@ -3,6 +3,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { FallbackImage } from '../../ui/FallbackImage';
+import { SLATE_TEXT } from '../../ui/colors';
 import { cssColor, hex, withOpacity, type Argb } from '../../utils/colors';
 
 /** Opens a screen on top of the profile, without waiting for it. */
@@ -72,7 +73,7 @@ export function _EmptyCard({ text }: { text: string }) {
         py: 4,
         borderRadius: '18px',
         bgcolor: '#F1F5F9',
-        color: '#94A3B8',
+        color: SLATE_TEXT,
         textAlign: 'center',
         fontSize: 15,
       }}

@@ -10,6 +10,17 @@ export const CYAN = '#06B6D4';
 /** The identity panel's violet, a shade deeper than the panels'. */
 export const DEEP_VIOLET = '#7C3AED';
 
+// each hue's shade for text on the hue's own pale tint (at least 4.5:1)
+const INK: Readonly<Record<string, string>> = {
+  [BLUE]: '#2563EB',
+  [GREEN]: '#047857',
+  [AMBER]: '#B45309',
+  [VIOLET]: DEEP_VIOLET,
+};
+
+/** The shade of a panel hue that its text is drawn in. */
+export const inkOf = (color: string) => INK[color] ?? color;
+
 export interface Dimension {
   key: string;
   label: string;

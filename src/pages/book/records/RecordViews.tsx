@@ -21,7 +21,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PolarAngleAxis, PolarGrid, PolarRadiusAxis, Radar, RadarChart, ResponsiveContainer } from 'recharts';
-import { ACCENT_COLOR } from '../../../ui/colors';
+import { ACCENT_COLOR, LIGHT_SLATE_TEXT, SLATE_TEXT } from '../../../ui/colors';
 import type { GradeIcon, RecordCard, Statistics } from './recordModel';
 import { oneDecimal } from '../../../utils/scoreDimensions';
 
@@ -49,14 +49,14 @@ export function _StatsPanel({ loading, stats }: { loading: boolean; stats: Stati
           <CircularProgress aria-label="统计加载中" sx={{ color: ACCENT_COLOR }} />
         </Box>
       ) : stats === null ? (
-        <Typography sx={{ flex: 1, display: 'grid', placeItems: 'center', color: '#94A3B8' }}>
+        <Typography sx={{ flex: 1, display: 'grid', placeItems: 'center', color: LIGHT_SLATE_TEXT }}>
           暂无数据
         </Typography>
       ) : (
         <>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <_StatCard label="总背诵时长" value={stats.totalTime} color={ACCENT_COLOR} />
-            <_StatCard label="平均得分" value={oneDecimal(stats.averageScore)} color="#F5A623" />
+            <_StatCard label="平均得分" value={oneDecimal(stats.averageScore)} color="#B26A00" />
           </Box>
           <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, color: '#4A5568' }}>
             能力维度分析
@@ -88,7 +88,7 @@ function _StatCard({ label, value, color }: { label: string; value: string; colo
     <Box
       sx={{ flex: 1, p: 1.5, borderRadius: '12px', bgcolor: `${color}1A`, border: `1px solid ${color}33` }}
     >
-      <Typography sx={{ fontSize: 13, color: '#64748B' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, color: SLATE_TEXT }}>{label}</Typography>
       <Typography sx={{ mt: 0.5, fontSize: 24, fontWeight: 800, color, fontVariantNumeric: 'tabular-nums' }}>
         {value}
       </Typography>
@@ -181,7 +181,7 @@ export function _RecordCard({ record, onOpen }: { record: RecordCard; onOpen: (i
         </Typography>
         <Box
           component="span"
-          sx={{ px: 0.75, borderRadius: '6px', fontSize: 11, bgcolor: 'rgba(255,255,255,0.25)' }}
+          sx={{ px: 0.75, borderRadius: '6px', fontSize: 11, bgcolor: 'rgba(0,0,0,0.16)' }}
         >
           {grade.text}
         </Box>
@@ -264,7 +264,7 @@ function _Chip({ icon, text }: { icon: ReactNode; text: string }) {
         py: 0.25,
         borderRadius: 999,
         fontSize: 12,
-        color: '#64748B',
+        color: SLATE_TEXT,
         bgcolor: '#F1F5F9',
         whiteSpace: 'nowrap',
       }}

@@ -14,12 +14,12 @@ import {
 
 describe('record values', () => {
   it.each([
-    [0, '等待测评', '#FF9800'],
-    [1, '已出结果', '#4CAF50'],
-    [2, '测评失败', '#F44336'],
-    [3, '测评中', '#2196F3'],
-    [7, '未知', '#9E9E9E'],
-    [null, '未知', '#9E9E9E'],
+    [0, '等待测评', '#995B00'],
+    [1, '已出结果', '#337636'],
+    [2, '测评失败', '#CB180B'],
+    [3, '测评中', '#0A6BB8'],
+    [7, '未知', '#6A6A6A'],
+    [null, '未知', '#6A6A6A'],
   ])('state %s is %s', (status, text, color) => {
     expect(evalState(status)).toEqual({ text, color });
   });

@@ -19,13 +19,14 @@ export interface EvalState {
   color: string;
 }
 
+// deep enough for the state's text on its own pale tint (at least 4.5:1)
 const EVAL_STATES: Record<number, EvalState> = {
-  0: { text: '等待测评', color: '#FF9800' },
-  1: { text: '已出结果', color: '#4CAF50' },
-  2: { text: '测评失败', color: '#F44336' },
-  3: { text: '测评中', color: '#2196F3' },
+  0: { text: '等待测评', color: '#995B00' },
+  1: { text: '已出结果', color: '#337636' },
+  2: { text: '测评失败', color: '#CB180B' },
+  3: { text: '测评中', color: '#0A6BB8' },
 };
-const UNKNOWN_STATE: EvalState = { text: '未知', color: '#9E9E9E' };
+const UNKNOWN_STATE: EvalState = { text: '未知', color: '#6A6A6A' };
 
 export function evalState(status: number | null): EvalState {
   return (status !== null && EVAL_STATES[status]) || UNKNOWN_STATE;
@@ -39,11 +40,14 @@ export interface ScoreGrade {
   color: string;
 }
 
-/** The grade of the unrounded score: 74.96 is shown as 75.0 but graded 及格. */
+/**
+ * The grade of the unrounded score: 74.96 is shown as 75.0 but graded 及格. The colour fills the score
+ * tile, deep enough for its large white score (at least 3:1).
+ */
 export function scoreGrade(score: number): ScoreGrade {
-  if (score >= 90) return { text: '优秀', icon: 'trophy', color: '#4CAF50' };
-  if (score >= 75) return { text: '良好', icon: 'thumbUp', color: '#2196F3' };
-  if (score >= 60) return { text: '及格', icon: 'check', color: '#F5A623' };
+  if (score >= 90) return { text: '优秀', icon: 'trophy', color: '#449D48' };
+  if (score >= 75) return { text: '良好', icon: 'thumbUp', color: '#108EF2' };
+  if (score >= 60) return { text: '及格', icon: 'check', color: '#C07B09' };
   return { text: '加油', icon: 'trendingUp', color: '#F44336' };
 }
 
