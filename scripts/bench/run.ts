@@ -132,6 +132,7 @@ async function main() {
   let screens: Awaited<ReturnType<typeof measureScreens>>;
   let heap: Awaited<ReturnType<typeof measureRoundTrips>>;
   let judged: Awaited<ReturnType<typeof runLighthouse>>;
+  let stillJudged: Awaited<ReturnType<typeof runLighthouse>>;
   try {
     qrResult = await measureQrDecoding(browser, qr.url);
     for (let run = 0; run < RUNS; run++) {
@@ -143,6 +144,11 @@ async function main() {
     screens = await measureScreens(browser, backend, SCREEN_RUNS);
     heap = await measureRoundTrips(browser, backend, EARLY_TRIPS, LATE_TRIPS);
     judged = await runLighthouse(executablePath, `${backend.server.url}/`);
+    // Lighthouse records until its quiet windows have passed (about 11 s with devtools throttling), and
+    // the demo's rotation replaces the whole picture after 8 s: the same desktop with one still
+    // background shows what the rotation costs the speed index
+    backend.keepOneBackground();
+    stillJudged = await runLighthouse(executablePath, `${backend.server.url}/`);
   } finally {
     await browser.close();
     await backend.close();
@@ -253,8 +259,10 @@ async function main() {
     ],
     ['performance', String(judged.performance), `>= ${LIGHTHOUSE_MIN_PERFORMANCE}`],
     ['accessibility', String(judged.accessibility), ''],
+    ['performance with one still background (for comparison)', String(stillJudged.performance), ''],
   ]);
-  console.log(`  ${judged.metrics.join(', ')}`);
+  console.log(`  rotating backgrounds: ${judged.metrics.join(', ')}`);
+  console.log(`  one still background: ${stillJudged.metrics.join(', ')}`);
   console.log('');
   printTable(qrRows);
 

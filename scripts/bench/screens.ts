@@ -34,6 +34,8 @@ const QUIET_MS = 1500;
 export interface BenchBackend {
   server: DevServer;
   login: StoredLogin;
+  /** Keeps only the first desktop background, so the desktop's picture stays still. */
+  keepOneBackground(): void;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,16 @@ export async function startBenchBackend(staticDir: string): Promise<BenchBackend
   return {
     server,
     login: { token, studentId: student.id, studentNo: student.studentNo, studentName: student.name },
+    keepOneBackground() {
+      const write = new BetterSqlite3(dbPath);
+      try {
+        write.exec(
+          'DELETE FROM desktop_backgrounds WHERE id <> (SELECT id FROM desktop_backgrounds ORDER BY sort, id LIMIT 1)',
+        );
+      } finally {
+        write.close();
+      }
+    },
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
