@@ -22,6 +22,7 @@ const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 const SCREEN_NAMES = [
   'sign-in',
+  'desktop, signed out',
   'desktop',
   'catalogue',
   'contents tree',
@@ -209,6 +210,11 @@ const SCREENS: readonly { name: ScreenName; signedIn?: false; reach: (page: Page
       await press(page.getByRole('button', { name: '过书', exact: true }));
       await topScreen(page).getByRole('button', { name: '登录', exact: true }).waitFor();
     },
+  },
+  {
+    name: 'desktop, signed out',
+    signedIn: false,
+    reach: (page) => topScreen(page).getByRole('button', { name: '登录', exact: true }).waitFor(),
   },
   { name: 'desktop', reach: (page) => page.getByRole('button', { name: '退出登录' }).waitFor() },
   { name: 'catalogue', reach: openCatalogue },

@@ -1,6 +1,9 @@
 /** The system's accent, also the seed of the Material colour scheme. */
 export const ACCENT_COLOR = '#667EEA';
-/** The accent's hue deep enough for text on white and on the accent's pale tints (at least 4.5:1). */
+/**
+ * The accent's hue deep enough for text on white and on the accent's pale tints, and for white text on
+ * it (at least 4.5:1).
+ */
 export const ACCENT_TEXT = '#4C5FD5';
 
 // Text greys, each at least 4.5:1 on white and on the pale tints the screens draw it on.

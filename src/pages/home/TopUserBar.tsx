@@ -1,5 +1,5 @@
 import { Icon } from '../../ui/icons';
-import { ACCENT_COLOR } from '../../ui/colors';
+import { ACCENT_TEXT } from '../../ui/colors';
 
 const TEXT_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.5)';
 
@@ -51,7 +51,7 @@ export function _LoginButton({ onTap }: { onTap: () => void }) {
         height: 40,
         padding: '0 24px 0 16px',
         borderRadius: 20,
-        background: ACCENT_COLOR,
+        background: ACCENT_TEXT,
         color: '#FFFFFF',
         fontSize: 15,
         fontWeight: 600,
