@@ -11,7 +11,7 @@ import SchoolIcon from '@mui/icons-material/School';
 import WavingHandIcon from '@mui/icons-material/WavingHand';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { ApiService } from '../../services/apiService';
 import { FallbackImage } from '../../ui/FallbackImage';
 import { Spinner } from '../../ui/Spinner';
@@ -52,7 +52,13 @@ export function MeIndexPage() {
     try {
       const summary = await ApiService.getMeSummary();
       if (!isShown()) return;
-      setData(readSummary(summary));
+      const next = readSummary(summary);
+      // three panels at once are a long render: drawn in a transition, it yields to taps between slices
+      startTransition(() => {
+        setData(next);
+        setLoading(false);
+      });
+      return;
     } catch (failure) {
       if (!isShown()) return;
       setError(errorText(failure));
@@ -64,7 +70,7 @@ export function MeIndexPage() {
     void _load();
   }, [_load]);
 
-  const open: Open = (screen) => void navigator.push(screen);
+  const open = useCallback<Open>((screen) => void navigator.push(screen), [navigator]);
 
   return (
     <Box
@@ -219,9 +225,9 @@ function _buildContentShell({
   }
   if (error !== null) return <_ErrorView message={error} onRetry={onRetry} />;
   const panels = [
-    _buildProfileTab(data),
-    _buildReciteTab(data, open, seen.has(1)),
-    _buildCoinTab(data, open),
+    <_ProfilePanel key={0} data={data} />,
+    <_RecitePanel key={1} data={data} open={open} chartShown={seen.has(1)} />,
+    <_CoinPanel key={2} data={data} open={open} />,
   ];
   return panels.map((panel, i) => (
     // every panel stays laid out so that each keeps its own scroll position
@@ -244,6 +250,27 @@ function _buildContentShell({
     </Box>
   ));
 }
+
+// each panel draws again only when what it shows changes, not when another tab is chosen
+const _ProfilePanel = memo(function _ProfilePanel({ data }: { data: ProfileState }) {
+  return _buildProfileTab(data);
+});
+
+const _RecitePanel = memo(function _RecitePanel({
+  data,
+  open,
+  chartShown,
+}: {
+  data: ProfileState;
+  open: Open;
+  chartShown: boolean;
+}) {
+  return _buildReciteTab(data, open, chartShown);
+});
+
+const _CoinPanel = memo(function _CoinPanel({ data, open }: { data: ProfileState; open: Open }) {
+  return _buildCoinTab(data, open);
+});
 
 function _buildProfileTab(data: ProfileState) {
   const info = readProfile(data.profile);
