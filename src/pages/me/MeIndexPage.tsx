@@ -18,7 +18,7 @@ import { Spinner } from '../../ui/Spinner';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { initialOf } from '../../utils/text';
 import { _buildCoinTab } from './MeCoinTab';
-import { _buildReciteTab } from './MeReciteTab';
+import { _buildReciteTab, ChartShownContext } from './MeReciteTab';
 import { _SectionHeader, _cardDecoration, _softGradientCard, tint, type Open } from './MeViews';
 import { AMBER, BLUE, DEEP_VIOLET, GREEN, VIOLET } from './mePalette';
 import { EMPTY_PROFILE, readProfile, readSummary, type ProfileState } from './meSummary';
@@ -226,7 +226,9 @@ function _buildContentShell({
   if (error !== null) return <_ErrorView message={error} onRetry={onRetry} />;
   const panels = [
     <_ProfilePanel key={0} data={data} />,
-    <_RecitePanel key={1} data={data} open={open} chartShown={seen.has(1)} />,
+    <ChartShownContext key={1} value={seen.has(1)}>
+      <_RecitePanel data={data} open={open} />
+    </ChartShownContext>,
     <_CoinPanel key={2} data={data} open={open} />,
   ];
   return panels.map((panel, i) => (
@@ -251,21 +253,14 @@ function _buildContentShell({
   ));
 }
 
-// each panel draws again only when what it shows changes, not when another tab is chosen
+// each panel draws again only when what it shows changes, not when another tab is chosen (the reading
+// panel's chart follows its first showing by itself)
 const _ProfilePanel = memo(function _ProfilePanel({ data }: { data: ProfileState }) {
   return _buildProfileTab(data);
 });
 
-const _RecitePanel = memo(function _RecitePanel({
-  data,
-  open,
-  chartShown,
-}: {
-  data: ProfileState;
-  open: Open;
-  chartShown: boolean;
-}) {
-  return _buildReciteTab(data, open, chartShown);
+const _RecitePanel = memo(function _RecitePanel({ data, open }: { data: ProfileState; open: Open }) {
+  return _buildReciteTab(data, open);
 });
 
 const _CoinPanel = memo(function _CoinPanel({ data, open }: { data: ProfileState; open: Open }) {
