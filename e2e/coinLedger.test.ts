@@ -5,6 +5,7 @@ import { deferred } from '../src/test/deferred';
 import { signInThroughApi } from './support/backend';
 import { openTerminal, saveScreenshot, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
+import { rowsByIndex } from './support/virtualRows';
 
 const session = startTerminalSession();
 
@@ -81,6 +82,32 @@ describe('coin ledger', () => {
       await expect.poll(() => queries.at(-1)?.has('dateFrom')).toBe(false);
       expect(queries.at(-1)?.has('currencyId')).toBe(false);
       await expect.poll(() => screen.getByRole('button', { name: '清空' }).isEnabled()).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws every transaction of the pages it loaded once, in the order the backend sent them', async () => {
+    const login = await signInThroughApi(session.backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
+    const pages: number[][] = [];
+    page.on('response', async (response) => {
+      if (!response.url().includes('/coin/record/summary')) return;
+      const body = (await response.json()) as { data: { transactions: { balanceAfter: number }[] } };
+      pages.push(body.data.transactions.map((tx) => tx.balanceAfter));
+    });
+    try {
+      await openLedger(page);
+      const scroller = topScreen(page).locator('[data-testid="virtuoso-scroller"]');
+      const rows = await rowsByIndex(
+        page,
+        scroller,
+        (seen) => pages.length >= 2 && seen.size >= pages.flat().length,
+      );
+      const sent = pages.flat();
+      expect(pages.length).toBeGreaterThanOrEqual(2);
+      expect([...rows.keys()].sort((a, b) => a - b).slice(0, sent.length)).toEqual(sent.map((_, i) => i));
+      sent.forEach((balance, i) => expect(rows.get(i)).toMatch(new RegExp(`余额 ${balance}$`)));
     } finally {
       await context.close();
     }

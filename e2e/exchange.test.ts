@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { signInThroughApi } from './support/backend';
 import { openTerminal, saveScreenshot, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
+import { rowsByIndex } from './support/virtualRows';
 
 const session = startTerminalSession();
 
@@ -64,6 +65,28 @@ describe('exchange orders', () => {
       await pullDown(page);
       await expect.poll(() => orderRequests.length).toBe(before + 1);
       expect(orderRequests.at(-1)).toBe('?studentId=1&page=1&pageSize=25');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws every order of both pages once, in the order the backend sent them', async () => {
+    const login = await signInThroughApi(session.backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login);
+    const sent: string[] = [];
+    page.on('response', async (response) => {
+      if (!response.url().includes('/coin/record/product-orders')) return;
+      const body = (await response.json()) as { data: { list: { orderId: string }[] } };
+      sent.push(...body.data.list.map((order) => order.orderId));
+    });
+    try {
+      await openOrders(page);
+      await topScreen(page).getByTestId('exchange-tile').first().waitFor();
+      const scroller = topScreen(page).locator('[data-virtuoso-scroller]');
+      const rows = await rowsByIndex(page, scroller, (seen) => sent.length === 32 && seen.size === 32);
+      expect(sent).toHaveLength(32);
+      expect([...rows.keys()].sort((a, b) => a - b)).toEqual(sent.map((_, i) => i));
+      sent.forEach((orderId, i) => expect(rows.get(i)).toMatch(new RegExp(`单号 ${orderId}(?!\\w)`)));
     } finally {
       await context.close();
     }

@@ -151,7 +151,11 @@ describe('profile', () => {
         '准确度 92，标准度 81，流利度 75，完整度 96，声韵分 64，调型分 58',
       );
       // six bars drawn in front of six tracks
-      expect(await panel(page, '过书记录').locator('.recharts-bar-rectangle path').count()).toBe(6);
+      expect(await panel(page, '过书记录').locator('.ability-bar').count()).toBe(6);
+      expect(await panel(page, '过书记录').locator('.ability-track').count()).toBe(6);
+      // touching a bar shows its value
+      await panel(page, '过书记录').locator('.ability-bar').nth(2).click();
+      expect(await panel(page, '过书记录').getByRole('tooltip').innerText()).toMatch(/^流利度\s*得分 : 75$/);
       const card = panel(page, '过书记录').getByTestId('book-progress-card');
       expect(await card.count()).toBe(1);
       expect(await card.innerText()).toMatch(/语文四年级上册[\s\S]*进度 \d+% · 1 篇 · 88\.0 分/);
@@ -217,13 +221,13 @@ const TRACKS: readonly [string, string][] = [
 /** The tracks and bars of the ability chart, each named by the dimension label standing under it. */
 async function chartParts(page: Page) {
   const chart = panel(page, '过书记录').getByTestId('ability-chart');
-  await chart.locator('.recharts-xAxis-tick-labels text').first().waitFor();
+  await chart.locator('[data-part="dimension-label"]').first().waitFor();
   return chart.evaluate((el) => {
     const centre = (e: Element) => {
       const r = e.getBoundingClientRect();
       return r.left + r.width / 2;
     };
-    const labels = [...el.querySelectorAll('.recharts-xAxis-tick-labels text')].map((t) => ({
+    const labels = [...el.querySelectorAll('[data-part="dimension-label"]')].map((t) => ({
       label: t.textContent ?? '',
       x: centre(t),
     }));

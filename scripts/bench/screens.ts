@@ -266,7 +266,7 @@ interface ScreenWalk {
 
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true }).first();
 
-const SCREENS: readonly ScreenWalk[] = [
+export const SCREENS: readonly ScreenWalk[] = [
   {
     name: 'catalogue',
     open: (page) => tap(page.getByRole('button', { name: '过书', exact: true })),

@@ -4,7 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, ButtonBase, CircularProgress, Typography, useMediaQuery } from '@mui/material';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect, useMemo } from 'react';
 import { ApiService, LEDGER_PAGE_SIZE } from '../../services/apiService';
 import { showDateRangePicker, startOfDay } from '../../ui/dateRange';
 import { useMounted, useNavigator } from '../../ui/navigation';
@@ -57,8 +57,12 @@ export function CoinRecordPage({ typename = null }: { typename?: string | null }
       };
     },
   });
+  // an answer is a long render (the account, the radar and a screenful of rows): drawn in a transition,
+  // it yields to taps between slices; the filters and the loading state show at once
+  const items = useDeferredValue(state.items);
+  const meta = useDeferredValue(state.meta);
   const filters = state.filter;
-  const summary = state.meta ?? EMPTY_SUMMARY;
+  const summary = meta ?? EMPTY_SUMMARY;
 
   useEffect(() => {
     void load(true);
@@ -79,21 +83,18 @@ export function CoinRecordPage({ typename = null }: { typename?: string | null }
     if (range && isShown()) void setFilter({ ...current().filter, range });
   };
 
-  const options = _currencyOptions(summary.radar);
+  // read once per answer, so that the list's rows and the radar keep what they drew between renders
+  const options = useMemo(() => _currencyOptions(summary.radar), [summary.radar]);
+  const radar = useMemo(() => _normalizeRadar(summary.radar), [summary.radar]);
+  const transactions = useMemo(() => items.map((tx) => readTransaction(tx, options)), [items, options]);
   const balances: LedgerBalances = {
     balance: intOf(summary.balances.balance),
     frozen: intOf(summary.balances.frozen),
     available: intOf(summary.balances.available),
   };
-  const left = (
-    <_LeftPanel
-      student={readStudent(summary.student)}
-      balances={balances}
-      radar={_normalizeRadar(summary.radar)}
-    />
-  );
+  const left = <_LeftPanel student={readStudent(summary.student)} balances={balances} radar={radar} />;
   const rightProps = {
-    transactions: state.items.map((tx) => readTransaction(tx, options)),
+    transactions,
     hasMore: state.hasMore,
     loading: state.loading,
     options,

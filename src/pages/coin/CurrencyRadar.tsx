@@ -1,5 +1,5 @@
-// The radar chart on a canvas, crisp on high-density screens, repainted only when its items or its
-// size change; and its legend.
+// The radar chart on a canvas, crisp on high-density screens, painted when it is first laid out and
+// repainted only when its items or its size change; and its legend.
 import { useEffect, useRef } from 'react';
 import { cssColor } from '../../utils/colors';
 import { paintRadar, shouldRepaint, type RadarItem } from './currencyRadar';
@@ -39,7 +39,8 @@ export function RadarChart({ items }: { items: readonly RadarItem[] }) {
       paintRadar(context, items, width, height);
       painted.current = { items, width, height, ratio };
     };
-    paint();
+    // the observer's first report comes once the page is laid out anyway: reading the size here would
+    // lay out the whole screen a second time inside the render that inserted it
     const observer = new ResizeObserver(paint);
     observer.observe(canvas);
     return () => observer.disconnect();

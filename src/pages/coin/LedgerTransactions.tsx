@@ -4,7 +4,8 @@ import FilterOffIcon from '@mui/icons-material/FilterAltOff';
 import HistoryIcon from '@mui/icons-material/History';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, MenuItem, Select, Typography } from '@mui/material';
-import { Virtuoso } from 'react-virtuoso';
+import { memo } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
 import { packagedAsset } from '../../config/packagedAsset';
 import { nearEnd } from '../../ui/usePagedList';
 import { LIGHT_SLATE_TEXT } from '../../ui/colors';
@@ -13,6 +14,7 @@ import type { LedgerTransaction, _CurrencyOption } from './coinLedger';
 import { _GlassCard, SLATE } from './LedgerCard';
 
 const LOAD_MORE_MARGIN = 80;
+const FIRST_ROWS = 8;
 
 interface RightPanelProps {
   transactions: readonly LedgerTransaction[];
@@ -58,6 +60,8 @@ export function _RightPanel(props: RightPanelProps) {
             style={{ height: '100%' }}
             data={props.transactions}
             increaseViewportBy={300}
+            // the first screenful is drawn with the list itself, in the same render as the answer
+            initialItemCount={Math.min(FIRST_ROWS, props.transactions.length)}
             onScroll={(event) => {
               if (
                 props.hasMore &&
@@ -67,25 +71,39 @@ export function _RightPanel(props: RightPanelProps) {
                 props.onLoadMore();
               }
             }}
-            itemContent={(_index, tx) => (
-              <Box sx={{ pb: '10px' }}>
-                <_TxTile tx={tx} />
-              </Box>
-            )}
-            components={{
-              Footer: () =>
-                props.hasMore ? (
-                  <Box sx={{ py: 1.5, textAlign: 'center', fontSize: 13, color: '#64748B' }}>
-                    {props.loading ? '加载中…' : '继续下拉加载更多'}
-                  </Box>
-                ) : null,
-            }}
+            context={{ hasMore: props.hasMore, loading: props.loading }}
+            components={LIST_PARTS}
+            itemContent={(_index, tx) => <_TxRow tx={tx} />}
           />
         )}
       </Box>
     </_GlassCard>
   );
 }
+
+interface ListContext {
+  hasMore: boolean;
+  loading: boolean;
+}
+
+// made once: a footer defined inline would be a new component on every render, remounted each time
+const LIST_PARTS: Components<LedgerTransaction, ListContext> = {
+  Footer: ({ context }) =>
+    context.hasMore ? (
+      <Box sx={{ py: 1.5, textAlign: 'center', fontSize: 13, color: '#64748B' }}>
+        {context.loading ? '加载中…' : '继续下拉加载更多'}
+      </Box>
+    ) : null,
+};
+
+// the list redraws its rows as it measures them and on every page: a row whose transaction is the same is kept
+const _TxRow = memo(function _TxRow({ tx }: { tx: LedgerTransaction }) {
+  return (
+    <Box sx={{ pb: '10px' }}>
+      <_TxTile tx={tx} />
+    </Box>
+  );
+});
 
 function _FilterBar(props: RightPanelProps) {
   return (

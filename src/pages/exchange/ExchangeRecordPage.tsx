@@ -4,8 +4,8 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
 import RedeemIcon from '@mui/icons-material/Redeem';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
 import { ApiService, ORDER_PAGE_SIZE } from '../../services/apiService';
 import { useNavigator, type Navigator } from '../../ui/navigation';
 import { PullToRefresh } from '../../ui/PullToRefresh';
@@ -18,6 +18,7 @@ import { _ExchangeTile } from './ExchangeTile';
 
 const LOAD_MORE_MARGIN = 100;
 const PURPLE = '#7C3AED';
+const FIRST_ROWS = 6;
 
 async function fetchOrders(page: number) {
   if (!(await StorageUtil.isLoggedIn())) throw new AppError('请先登录');
@@ -27,10 +28,17 @@ async function fetchOrders(page: number) {
 }
 
 export function ExchangeRecordPage() {
-  const { state, load, loadMore } = usePagedList<ExchangeOrder>({
+  const {
+    state: current,
+    load,
+    loadMore,
+  } = usePagedList<ExchangeOrder>({
     fetchPage: fetchOrders,
     clearOnReset: true,
   });
+  // a page of tiles is a long render: drawn in a transition, it yields to taps between slices while
+  // the screen keeps showing what it showed before
+  const state = useDeferredValue(current);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const navigator = useNavigator();
 
@@ -157,22 +165,38 @@ function _buildScrollableBody(state: PagedListState<ExchangeOrder>, actions: Bod
       onScroll={(event) => actions.onScroll(event.currentTarget as HTMLElement)}
       data={state.items}
       increaseViewportBy={400}
-      components={{
-        Header: () => <Box sx={{ height: 16 }} />,
-        Footer: () =>
-          state.hasMore ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, color: '#94A3B8', fontSize: 13 }}>
-              {state.loading ? <CircularProgress size={20} sx={{ color: PURPLE }} /> : '滑动到底加载更多'}
-            </Box>
-          ) : (
-            <Box sx={{ height: 16 }} />
-          ),
-      }}
-      itemContent={(_index, order) => (
-        <Box sx={{ px: 3, pb: '12px' }}>
-          <_ExchangeTile order={order} />
-        </Box>
-      )}
+      // the first screenful is drawn with the list itself, inside that transition
+      initialItemCount={Math.min(FIRST_ROWS, state.items.length)}
+      context={{ hasMore: state.hasMore, loading: state.loading }}
+      components={LIST_PARTS}
+      itemContent={(_index, order) => <_OrderRow order={order} />}
     />
   );
 }
+
+interface ListContext {
+  hasMore: boolean;
+  loading: boolean;
+}
+
+// made once: parts defined inline would be new components on every render, remounted each time
+const LIST_PARTS: Components<ExchangeOrder, ListContext> = {
+  Header: () => <Box sx={{ height: 16 }} />,
+  Footer: ({ context }) =>
+    context.hasMore ? (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, color: '#94A3B8', fontSize: 13 }}>
+        {context.loading ? <CircularProgress size={20} sx={{ color: PURPLE }} /> : '滑动到底加载更多'}
+      </Box>
+    ) : (
+      <Box sx={{ height: 16 }} />
+    ),
+};
+
+// the list redraws its rows as it measures them and on every page: a row whose order is the same is kept
+const _OrderRow = memo(function _OrderRow({ order }: { order: ExchangeOrder }) {
+  return (
+    <Box sx={{ px: 3, pb: '12px' }}>
+      <_ExchangeTile order={order} />
+    </Box>
+  );
+});

@@ -1,73 +1,151 @@
-// The ability chart of the "过书记录" panel: the only place the profile draws with the chart library.
-import { Box } from '@mui/material';
-import { Bar, BarChart, CartesianGrid, Cell, Rectangle, Tooltip, XAxis, YAxis } from 'recharts';
-import type { BarShapeProps } from 'recharts';
+// The ability chart of the "过书记录" panel, drawn as one SVG of our own: a chart library's bar chart
+// cost the tablet about half a second of blocked main thread on the tab's first open.
+import { useState } from 'react';
+import { useElementSize } from '../../ui/useElementSize';
 import type { JsonObject } from '../../utils/readers';
 import { tint } from './MeViews';
-import { BLUE } from './mePalette';
 import { abilityBars } from './meSummary';
 
-const TRACK_RADIUS: [number, number, number, number] = [8, 8, 8, 8];
-const BAR_RADIUS: [number, number, number, number] = [8, 8, 0, 0];
+type AbilityBar = ReturnType<typeof abilityBars>[number];
+
+const HEIGHT = 230;
+const TICKS = [0, 20, 40, 60, 80, 100] as const;
+/** The plot inside the frame: the value labels stand to its left, the dimension labels under it. */
+const PLOT = { left: 48, right: 8, top: 8, bottom: 35 } as const;
+const BAR_WIDTH = 24;
+const RADIUS = 8;
+const AXIS_TEXT = '#666666';
+const GRID = '#E2E8F0';
+
+/** A bar from `top` down to `bottom` with its two top corners rounded. */
+function topRoundedBar(x: number, top: number, bottom: number): string {
+  const r = Math.min(RADIUS, (bottom - top) / 2, BAR_WIDTH / 2);
+  const right = x + BAR_WIDTH;
+  return (
+    `M${x},${bottom}V${top + r}A${r},${r} 0 0 1 ${x + r},${top}` +
+    `H${right - r}A${r},${r} 0 0 1 ${right},${top + r}V${bottom}Z`
+  );
+}
 
 /** Drawn inside the panel's chart frame, which holds the title and the height. */
 export function AbilityChart({ stats }: { stats: JsonObject }) {
   const bars = abilityBars(stats);
-  // the chart's own index counts only the bars it drew; the data index names the dimension
-  const colorOf = (props: BarShapeProps) => bars[props.originalDataIndex]?.color ?? BLUE;
-  const rounded =
-    (radius: typeof BAR_RADIUS, fill: (props: BarShapeProps) => string, className: string) =>
-    (props: BarShapeProps) => (
-      <Rectangle
-        x={props.x}
-        y={props.y}
-        width={props.width}
-        height={props.height}
-        radius={radius}
-        fill={fill(props)}
-        className={className}
-      />
-    );
-  const track = rounded(TRACK_RADIUS, (props) => tint(colorOf(props), 0.1), 'ability-track');
-  // a shape of our own keeps a bar of 0 in the chart, so that its track is drawn; the bar itself draws nothing
-  const bar = rounded(BAR_RADIUS, colorOf, 'ability-bar');
+  const [frame, size] = useElementSize<HTMLDivElement>();
+  const [touched, setTouched] = useState<number | null>(null);
+  const width = Math.max(size.width, PLOT.left + PLOT.right + bars.length * BAR_WIDTH);
+  const plotHeight = HEIGHT - PLOT.top - PLOT.bottom;
+  const band = (width - PLOT.left - PLOT.right) / bars.length;
+  const yOf = (value: number) => PLOT.top + plotHeight * (1 - value / 100);
+  const centreOf = (index: number) => PLOT.left + band * (index + 0.5);
+  const shown = touched === null ? undefined : bars[touched];
   return (
-    <Box
+    <div
+      ref={frame}
       data-testid="ability-chart"
-      // one picture with its values as its name; a name on a plain box is not announced
       role="img"
       aria-label={bars.map((b) => `${b.label} ${b.value}`).join('，')}
-      sx={{ height: 230 }}
+      style={{ position: 'relative', height: HEIGHT }}
+      onPointerLeave={() => setTouched(null)}
     >
-      <BarChart
-        responsive
-        data={bars}
-        style={{ width: '100%', height: 230 }}
-        margin={{ top: 8, right: 8, left: -12 }}
-      >
-        <CartesianGrid vertical={false} stroke="#E2E8F0" />
-        <XAxis dataKey="label" axisLine={false} tickLine={false} />
-        <YAxis
-          domain={[0, 100]}
-          ticks={[0, 20, 40, 60, 80, 100]}
-          allowDecimals={false}
-          axisLine={false}
-          tickLine={false}
-        />
-        <Tooltip cursor={false} />
-        <Bar
-          dataKey="value"
-          name="得分"
-          barSize={24}
-          shape={bar}
-          background={track}
-          isAnimationActive={false}
+      <svg width={width} height={HEIGHT} style={{ display: 'block', overflow: 'visible' }} aria-hidden="true">
+        {TICKS.map((tick) => (
+          <g key={tick}>
+            <line x1={PLOT.left} x2={width - PLOT.right} y1={yOf(tick)} y2={yOf(tick)} stroke={GRID} />
+            <text
+              data-part="value-label"
+              x={PLOT.left - 8}
+              y={yOf(tick)}
+              textAnchor="end"
+              dominantBaseline="central"
+              fontSize={14}
+              fill={AXIS_TEXT}
+            >
+              {tick}
+            </text>
+          </g>
+        ))}
+        {bars.map((bar, index) => (
+          <BarColumn
+            key={bar.key}
+            bar={bar}
+            x={centreOf(index) - BAR_WIDTH / 2}
+            band={band}
+            yOf={yOf}
+            onTouch={() => setTouched(index)}
+          />
+        ))}
+      </svg>
+      {shown && touched !== null && (
+        <div
+          role="tooltip"
+          style={{
+            position: 'absolute',
+            left: Math.min(centreOf(touched) + BAR_WIDTH, width - 120),
+            top: Math.max(0, yOf(shown.value) - 40),
+            padding: '6px 10px',
+            background: '#FFFFFF',
+            border: '1px solid #CCCCCC',
+            whiteSpace: 'nowrap',
+            fontSize: 14,
+            pointerEvents: 'none',
+          }}
         >
-          {bars.map((b) => (
-            <Cell key={b.key} fill={b.color} />
-          ))}
-        </Bar>
-      </BarChart>
-    </Box>
+          <div>{shown.label}</div>
+          <div style={{ color: shown.color }}>得分 : {shown.value}</div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function BarColumn({
+  bar,
+  x,
+  band,
+  yOf,
+  onTouch,
+}: {
+  bar: AbilityBar;
+  x: number;
+  band: number;
+  yOf: (value: number) => number;
+  onTouch: () => void;
+}) {
+  const bottom = yOf(0);
+  return (
+    <g onPointerDown={onTouch} onPointerEnter={onTouch}>
+      {/* the whole band answers a touch, as a finger is wider than the bar */}
+      <rect
+        x={x + BAR_WIDTH / 2 - band / 2}
+        y={yOf(100)}
+        width={band}
+        height={bottom - yOf(100)}
+        fill="transparent"
+      />
+      <rect
+        className="ability-track"
+        x={x}
+        y={yOf(100)}
+        width={BAR_WIDTH}
+        height={bottom - yOf(100)}
+        rx={RADIUS}
+        fill={tint(bar.color, 0.1)}
+      />
+      {/* a score of 0 keeps its track and draws no bar */}
+      {bar.value > 0 && (
+        <path className="ability-bar" d={topRoundedBar(x, yOf(bar.value), bottom)} fill={bar.color} />
+      )}
+      <text
+        data-part="dimension-label"
+        x={x + BAR_WIDTH / 2}
+        y={bottom + 8}
+        textAnchor="middle"
+        dominantBaseline="hanging"
+        fontSize={14}
+        fill={AXIS_TEXT}
+      >
+        {bar.label}
+      </text>
+    </g>
   );
 }

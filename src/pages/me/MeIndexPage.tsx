@@ -11,14 +11,14 @@ import SchoolIcon from '@mui/icons-material/School';
 import WavingHandIcon from '@mui/icons-material/WavingHand';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { ApiService } from '../../services/apiService';
 import { FallbackImage } from '../../ui/FallbackImage';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { initialOf } from '../../utils/text';
 import { _buildCoinTab } from './MeCoinTab';
-import { _buildReciteTab } from './MeReciteTab';
+import { _buildReciteTab, ChartShownContext } from './MeReciteTab';
 import { _SectionHeader, _cardDecoration, _softGradientCard, tint, type Open } from './MeViews';
 import { SLATE_TEXT } from '../../ui/colors';
 import { AMBER, BLUE, DEEP_VIOLET, GREEN, VIOLET } from './mePalette';
@@ -53,7 +53,13 @@ export function MeIndexPage() {
     try {
       const summary = await ApiService.getMeSummary();
       if (!isShown()) return;
-      setData(readSummary(summary));
+      const next = readSummary(summary);
+      // three panels at once are a long render: drawn in a transition, it yields to taps between slices
+      startTransition(() => {
+        setData(next);
+        setLoading(false);
+      });
+      return;
     } catch (failure) {
       if (!isShown()) return;
       setError(errorText(failure));
@@ -65,7 +71,7 @@ export function MeIndexPage() {
     void _load();
   }, [_load]);
 
-  const open: Open = (screen) => void navigator.push(screen);
+  const open = useCallback<Open>((screen) => void navigator.push(screen), [navigator]);
 
   return (
     <Box
@@ -220,9 +226,11 @@ function _buildContentShell({
   }
   if (error !== null) return <_ErrorView message={error} onRetry={onRetry} />;
   const panels = [
-    _buildProfileTab(data),
-    _buildReciteTab(data, open, seen.has(1)),
-    _buildCoinTab(data, open),
+    <_ProfilePanel key={0} data={data} />,
+    <ChartShownContext key={1} value={seen.has(1)}>
+      <_RecitePanel data={data} open={open} />
+    </ChartShownContext>,
+    <_CoinPanel key={2} data={data} open={open} />,
   ];
   return panels.map((panel, i) => (
     // every panel stays laid out so that each keeps its own scroll position
@@ -245,6 +253,20 @@ function _buildContentShell({
     </Box>
   ));
 }
+
+// each panel draws again only when what it shows changes, not when another tab is chosen (the reading
+// panel's chart follows its first showing by itself)
+const _ProfilePanel = memo(function _ProfilePanel({ data }: { data: ProfileState }) {
+  return _buildProfileTab(data);
+});
+
+const _RecitePanel = memo(function _RecitePanel({ data, open }: { data: ProfileState; open: Open }) {
+  return _buildReciteTab(data, open);
+});
+
+const _CoinPanel = memo(function _CoinPanel({ data, open }: { data: ProfileState; open: Open }) {
+  return _buildCoinTab(data, open);
+});
 
 function _buildProfileTab(data: ProfileState) {
   const info = readProfile(data.profile);

@@ -5,7 +5,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import StarIcon from '@mui/icons-material/Star';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useState, type ReactNode } from 'react';
 import { BookRecordScreen } from '../book/screens';
 import { FallbackImage } from '../../ui/FallbackImage';
 import type { JsonObject } from '../../utils/readers';
@@ -33,7 +33,15 @@ function AbilityChartLoader({ stats }: { stats: JsonObject }) {
   );
 }
 
-export function _buildReciteTab(data: ProfileState, open: Open, chartShown: boolean) {
+/** Whether the panel has been looked at, so that its chart may load; given through context so that
+ * showing the chart draws the chart alone, not the whole panel again. */
+export const ChartShownContext = createContext(false);
+
+function ChartSlot({ stats }: { stats: JsonObject }) {
+  return useContext(ChartShownContext) ? <AbilityChartLoader stats={stats} /> : null;
+}
+
+export function _buildReciteTab(data: ProfileState, open: Open) {
   const { stats, books } = data;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
@@ -67,7 +75,9 @@ export function _buildReciteTab(data: ProfileState, open: Open, chartShown: bool
           color={VIOLET}
         />
       </Box>
-      <ChartFrame>{chartShown && <AbilityChartLoader stats={stats} />}</ChartFrame>
+      <ChartFrame>
+        <ChartSlot stats={stats} />
+      </ChartFrame>
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
         <Typography component="h3" sx={{ fontSize: 20, fontWeight: 800, color: '#0F172A' }}>
           已过图书
