@@ -234,6 +234,38 @@ describe('catalogue', () => {
       await context.close();
     }
   });
+
+  it('plays the clouds only behind the screen on top: paused under the records, moving again on return', async () => {
+    const { context, page } = await openCatalogue(wang);
+    try {
+      const screens = page.locator('[data-screen-top]');
+      // the backdrop's picture, as the animation last drew it
+      const clouds = (screen: number) =>
+        screens
+          .nth(screen)
+          .locator('svg[preserveAspectRatio="xMidYMid slice"]')
+          .first()
+          .evaluate((svg) => svg.innerHTML);
+      const moving = async (screen: number) => {
+        const before = await clouds(screen);
+        await page.waitForTimeout(600);
+        return (await clouds(screen)) !== before;
+      };
+      const catalogue = (await screenCount(page)) - 1;
+      await expect.poll(() => moving(catalogue)).toBe(true);
+
+      await topScreen(page).getByRole('button', { name: '背诵记录' }).click();
+      await topScreen(page).getByRole('heading', { name: '背诵统计' }).waitFor();
+      await expect.poll(() => moving(catalogue + 1)).toBe(true);
+      expect(await moving(catalogue)).toBe(false);
+
+      await topScreen(page).getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => screenCount(page)).toBe(catalogue + 1);
+      await expect.poll(() => moving(catalogue)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('contents tree', () => {

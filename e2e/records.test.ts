@@ -220,6 +220,12 @@ describe('recitation records', () => {
       expect(requests[0]?.get('page')).toBe('1');
       expect(requests[0]?.has('bookid')).toBe(false);
       await topScreen(page).getByText('总背诵时长').waitFor();
+      // the totals beside the list: both stat cards, label and value
+      const totals = () =>
+        topScreen(page)
+          .getByText(/^(总背诵时长|平均得分)$/)
+          .evaluateAll((labels) => labels.map((label) => label.parentElement?.textContent ?? ''));
+      const totalsBefore = await totals();
 
       const logId = await submitRecitation(wang, jingyesi, 6);
       await pullToRefresh(page);
@@ -244,6 +250,8 @@ describe('recitation records', () => {
       await expect.poll(async () => (await cardTexts(page))[0]).toContain('已出结果');
       expect((await cardTexts(page))[0]).toContain((total ?? 0).toFixed(1));
       await expect.poll(() => cards(page).count()).toBe(4);
+      // a pull redraws the totals with the new result, not only the list
+      await expect.poll(totals).not.toEqual(totalsBefore);
       await saveScreenshot(page, 'records-screen');
 
       const before = requests.length;

@@ -255,7 +255,7 @@ const now = (page: Page) => page.evaluate(() => performance.now());
 const top = (page: Page) => page.locator('[data-screen-top="true"]');
 const tap = (locator: Locator) => locator.click();
 
-interface ScreenWalk {
+export interface ScreenWalk {
   name: string;
   /** Taps that lead to the screen's door, not measured. */
   before?: (page: Page) => Promise<void>;
@@ -334,7 +334,12 @@ export interface ScreenCost {
 }
 
 /** The desktop's start and every main screen's first open, each in a fresh page, TBT as the median of `runs`. */
-export async function measureScreens(browser: Browser, backend: BenchBackend, runs: number) {
+export async function measureScreens(
+  browser: Browser,
+  backend: BenchBackend,
+  runs: number,
+  screens: readonly ScreenWalk[] = SCREENS,
+) {
   const costs: ScreenCost[] = [];
   const desktop: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -345,7 +350,7 @@ export async function measureScreens(browser: Browser, backend: BenchBackend, ru
     await context.close();
   }
   costs.push({ name: 'desktop', tbtMs: median(desktop) });
-  for (const screen of SCREENS) {
+  for (const screen of screens) {
     const samples: number[] = [];
     for (let run = 0; run < runs; run++) {
       const { context, page } = await tabletPage(browser, `${backend.server.url}/`, backend.login);

@@ -1,5 +1,6 @@
 // A packaged vector animation. The JSON is fetched once per path and cached; lottie-web mutates the
-// data it is given, so every mount gets a fresh copy, and the animation is destroyed on unmount.
+// data it is given, so every mount gets a fresh copy, and the animation is destroyed on unmount. An
+// animation on a screen below the top of the navigation stack is paused until its screen is on top again.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { packagedAsset } from '../config/packagedAsset';
 
@@ -40,6 +41,44 @@ export interface LottieProps {
   onComplete?: () => void;
   /** How the animation fits its box (SVG preserveAspectRatio). */
   fit?: 'contain' | 'cover';
+  /**
+   * A backdrop that decorates rather than informs: it is built once the page is idle, since building
+   * it holds the main thread for a while and would otherwise lengthen the screen's own first render.
+   */
+  startWhenIdle?: boolean;
+}
+
+/** Runs `work` once the main thread is idle (at the latest after `timeoutMs`); returns a cancel. */
+export function whenIdle(work: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Calls `onChange` with whether the screen holding `element` is on top of the navigation stack, now
+ * and whenever that changes; an element outside any screen counts as on top. Returns a stop.
+ */
+export function watchScreenOnTop(element: Element, onChange: (onTop: boolean) => void): () => void {
+  const screen = element.closest('[data-screen-top]');
+  if (!screen) {
+    onChange(true);
+    return () => {};
+  }
+  let last: boolean | null = null;
+  const check = () => {
+    const onTop = screen.getAttribute('data-screen-top') !== 'false';
+    if (onTop === last) return;
+    last = onTop;
+    onChange(onTop);
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(screen, { attributes: true, attributeFilter: ['data-screen-top'] });
+  check();
+  return () => observer.disconnect();
 }
 
 export function Lottie({
@@ -50,6 +89,7 @@ export function Lottie({
   onLoaded,
   onComplete,
   fit = 'contain',
+  startWhenIdle = false,
 }: LottieProps) {
   const container = useRef<HTMLDivElement>(null);
   const [failed, setFailed] = useState(false);
@@ -60,30 +100,54 @@ export function Lottie({
 
   useEffect(() => {
     let destroyed = false;
-    let destroy: (() => void) | null = null;
+    let stop: (() => void) | null = null;
+    let cancelStart = () => {};
     Promise.all([loadAnimationData(src), import('lottie-web/build/player/lottie_light')])
       .then(([data, { default: lottie }]) => {
-        if (destroyed || !container.current) return;
-        const animation = lottie.loadAnimation({
-          container: container.current,
-          renderer: 'svg',
-          loop,
-          autoplay: true,
-          animationData: structuredClone(data),
-          rendererSettings: { preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet' },
-        });
-        animation.addEventListener('complete', () => callbacks.current.onComplete?.());
-        destroy = () => animation.destroy();
-        callbacks.current.onLoaded?.(animationSeconds(data));
+        if (destroyed) return;
+        const start = () => {
+          const element = container.current;
+          if (destroyed || !element) return;
+          const animation = lottie.loadAnimation({
+            container: element,
+            renderer: 'svg',
+            loop,
+            autoplay: false,
+            animationData: structuredClone(data),
+            rendererSettings: { preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet' },
+          });
+          animation.addEventListener('complete', () => callbacks.current.onComplete?.());
+          // hidden frames cost the screen on top as much as shown ones
+          // a finished one-shot animation stays finished when its screen returns to the top
+          let resume = true;
+          let shown = false;
+          const stopWatching = watchScreenOnTop(element, (onTop) => {
+            if (onTop) {
+              shown = true;
+              if (resume) animation.play();
+            } else {
+              if (shown) resume = !animation.isPaused;
+              animation.pause();
+            }
+          });
+          stop = () => {
+            stopWatching();
+            animation.destroy();
+          };
+          callbacks.current.onLoaded?.(animationSeconds(data));
+        };
+        if (startWhenIdle) cancelStart = whenIdle(start);
+        else start();
       })
       .catch(() => {
         if (!destroyed) setFailed(true);
       });
     return () => {
       destroyed = true;
-      destroy?.();
+      cancelStart();
+      stop?.();
     };
-  }, [src, loop, fit]);
+  }, [src, loop, fit, startWhenIdle]);
 
   if (failed) return <>{fallback}</>;
   return <div ref={container} aria-hidden="true" style={style} />;

@@ -31,6 +31,7 @@ export function BookBackdrop({ opacity = 1 }: { opacity?: number }) {
       <Lottie
         src="assets/lottie/Clouds.json"
         loop
+        startWhenIdle
         fit="cover"
         style={{ width: '100%', height: '100%', opacity }}
       />

@@ -159,6 +159,7 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
         <Lottie
           src="assets/lottie/Clouds.json"
           loop
+          startWhenIdle
           fit="cover"
           style={{ width: '100%', height: '100%', opacity: 0.7 }}
         />

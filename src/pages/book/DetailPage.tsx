@@ -106,7 +106,13 @@ export function DetailPage({ logId }: { logId: number }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#F5F6FA' }}>
       <Box aria-hidden="true" sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-        <Lottie src="assets/lottie/Clouds.json" loop fit="cover" style={{ width: '100%', height: '100%' }} />
+        <Lottie
+          src="assets/lottie/Clouds.json"
+          loop
+          startWhenIdle
+          fit="cover"
+          style={{ width: '100%', height: '100%' }}
+        />
       </Box>
       <Box sx={{ position: 'absolute', inset: 0 }}>{body}</Box>
       {evaluation === null || loading || error !== null ? (

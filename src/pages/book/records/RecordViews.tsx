@@ -19,7 +19,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { PolarAngleAxis, PolarGrid, PolarRadiusAxis, Radar, RadarChart, ResponsiveContainer } from 'recharts';
 import { ACCENT_COLOR, LIGHT_SLATE_TEXT, SLATE_TEXT } from '../../../ui/colors';
 import type { GradeIcon, RecordCard, Statistics } from './recordModel';
@@ -38,7 +38,14 @@ const GRADE_ICONS: Record<GradeIcon, ReactNode> = {
   trendingUp: <TrendingUpIcon sx={{ fontSize: 22 }} />,
 };
 
-export function _StatsPanel({ loading, stats }: { loading: boolean; stats: Statistics | null }) {
+// the chart's first drawing is costly: a new page of records must not draw it again
+export const _StatsPanel = memo(function _StatsPanel({
+  loading,
+  stats,
+}: {
+  loading: boolean;
+  stats: Statistics | null;
+}) {
   return (
     <Box sx={{ ...cardSx, flex: 1, minHeight: 0, p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: '#2D3748' }}>
@@ -81,7 +88,7 @@ export function _StatsPanel({ loading, stats }: { loading: boolean; stats: Stati
       )}
     </Box>
   );
-}
+});
 
 function _StatCard({ label, value, color }: { label: string; value: string; color: string }) {
   return (
