@@ -253,7 +253,8 @@ async function blockingSince(page: Page, since: number): Promise<number> {
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 const top = (page: Page) => page.locator('[data-screen-top="true"]');
-const tap = (locator: Locator) => locator.click();
+// a finger, as on the tablet: a mouse would leave a hover (and a tooltip) behind on what it clicked
+const tap = (locator: Locator) => locator.tap();
 
 export interface ScreenWalk {
   name: string;
