@@ -15,7 +15,6 @@ import SpeedIcon from '@mui/icons-material/Speed';
 import StarIcon from '@mui/icons-material/Star';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { PolarAngleAxis, PolarGrid, PolarRadiusAxis, Radar, RadarChart, ResponsiveContainer } from 'recharts';
 import { AppConfig } from '../../../config/appConfig';
 import { SafeHtml } from '../../../ui/SafeHtml';
 import {
@@ -27,6 +26,7 @@ import {
 } from './detailModel';
 import { oneDecimal } from '../../../utils/scoreDimensions';
 import { ACCENT_COLOR } from '../../../ui/colors';
+import { RadarChart } from '../../../ui/RadarChart';
 
 // lesson pictures lie on the asset server, as on the lesson screen
 const resolveLessonImage = (raw: string) => (raw.trim() === '' ? null : AppConfig.resolveAssetUrl(raw));
@@ -124,20 +124,14 @@ export function _buildScoreRadar(evaluation: Evaluation) {
       </Box>
       {axes.length >= MIN_RADAR_AXES ? (
         <Box data-testid="score-radar" sx={{ height: 200, mt: 1 }}>
-          <ResponsiveContainer width="100%" height="100%">
-            <RadarChart data={axes} outerRadius="70%">
-              <PolarGrid gridType="polygon" />
-              <PolarAngleAxis dataKey="label" tick={{ fontSize: 12, fill: '#4A5568' }} />
-              <PolarRadiusAxis tickCount={5} tick={false} axisLine={false} domain={[0, 'auto']} />
-              <Radar
-                dataKey="value"
-                stroke={ACCENT_COLOR}
-                fill={ACCENT_COLOR}
-                fillOpacity={0.35}
-                isAnimationActive={false}
-              />
-            </RadarChart>
-          </ResponsiveContainer>
+          <RadarChart
+            axes={axes}
+            grid="polygon"
+            outerRadius={0.7}
+            color={ACCENT_COLOR}
+            labelSize={12}
+            labelColor="#4A5568"
+          />
         </Box>
       ) : (
         // a radar needs three axes; fewer would draw a line or a dot that reads as nothing

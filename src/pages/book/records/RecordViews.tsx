@@ -20,8 +20,8 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, type ReactNode } from 'react';
-import { PolarAngleAxis, PolarGrid, PolarRadiusAxis, Radar, RadarChart, ResponsiveContainer } from 'recharts';
 import { ACCENT_COLOR, LIGHT_SLATE_TEXT, SLATE_TEXT } from '../../../ui/colors';
+import { RadarChart } from '../../../ui/RadarChart';
 import type { GradeIcon, RecordCard, Statistics } from './recordModel';
 import { oneDecimal } from '../../../utils/scoreDimensions';
 
@@ -69,20 +69,14 @@ export const _StatsPanel = memo(function _StatsPanel({
             能力维度分析
           </Typography>
           <Box data-testid="stats-radar" sx={{ flex: 1, minHeight: 180 }}>
-            <ResponsiveContainer width="100%" height="100%">
-              <RadarChart data={stats.radar} outerRadius="72%">
-                <PolarGrid gridType="circle" />
-                <PolarAngleAxis dataKey="label" tick={{ fontSize: 13, fill: '#4A5568' }} />
-                <PolarRadiusAxis tickCount={5} tick={false} axisLine={false} domain={[0, 'auto']} />
-                <Radar
-                  dataKey="value"
-                  stroke={ACCENT_COLOR}
-                  fill={ACCENT_COLOR}
-                  fillOpacity={0.35}
-                  isAnimationActive={false}
-                />
-              </RadarChart>
-            </ResponsiveContainer>
+            <RadarChart
+              axes={stats.radar}
+              grid="circle"
+              outerRadius={0.72}
+              color={ACCENT_COLOR}
+              labelSize={13}
+              labelColor="#4A5568"
+            />
           </Box>
         </>
       )}
