@@ -4,6 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useState, type ReactNode, type Ref } from 'react';
 import { Lottie } from '../../ui/Lottie';
 import { useNavigator } from '../../ui/navigation';
@@ -79,6 +80,24 @@ export function BookTopBar({ title, actions }: { title: string; actions?: ReactN
   );
 }
 
+// Tags and covers appear on every card of a list: their styles are made once here, not per render.
+const Tag = styled('span')({
+  display: 'inline-block',
+  padding: '1px 6px',
+  borderRadius: '4px',
+  fontSize: 12,
+  fontWeight: 600,
+  lineHeight: 1.6,
+  whiteSpace: 'nowrap',
+  '&[data-size="medium"]': { padding: '2px 8px', fontSize: 13 },
+  ...Object.fromEntries(
+    Object.entries(BOOK_COLORS).map(([kind, colors]) => [
+      `&[data-tag="${kind}"]`,
+      { color: colors.fg, backgroundColor: colors.bg },
+    ]),
+  ),
+});
+
 export function StatusTag({
   kind,
   text,
@@ -88,26 +107,10 @@ export function StatusTag({
   text: string;
   size?: 'small' | 'medium';
 }) {
-  const colors = BOOK_COLORS[kind];
   return (
-    <Box
-      component="span"
-      data-tag={kind}
-      sx={{
-        display: 'inline-block',
-        px: size === 'small' ? 0.75 : 1,
-        py: size === 'small' ? 0.125 : 0.25,
-        borderRadius: '4px',
-        fontSize: size === 'small' ? 12 : 13,
-        fontWeight: 600,
-        lineHeight: 1.6,
-        color: colors.fg,
-        bgcolor: colors.bg,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <Tag data-tag={kind} data-size={size}>
       {text}
-    </Box>
+    </Tag>
   );
 }
 
@@ -132,50 +135,56 @@ export function BookCover(props: CoverProps) {
   return <CoverImage key={src ?? ''} src={src} {...props} />;
 }
 
+const CoverFrame = styled('div')({
+  flex: 'none',
+  borderRadius: '6px',
+  overflow: 'hidden',
+  position: 'relative',
+  boxShadow: '0 4px 12px rgba(45,55,72,0.16)',
+  backgroundColor: '#EDF2F7',
+  '&[data-look="panel"]': { borderRadius: '8px' },
+  '&[data-cover="none"]': {
+    display: 'grid',
+    placeItems: 'center',
+    backgroundColor: '#E2E8F0',
+    color: '#A0AEC0',
+  },
+  '&[data-look="panel"][data-cover="failed"]': { backgroundColor: '#FED7D7' },
+});
+
+const CoverState = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  display: 'grid',
+  placeItems: 'center',
+  alignContent: 'center',
+  gap: 4,
+  color: '#A0AEC0',
+  '&[data-look="panel"][data-phase="failed"]': { color: '#C53030' },
+});
+
+const COVER_IMAGE_STYLE = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' } as const;
+
 function CoverImage({ src, width, height, look, onLoadStateChange }: CoverProps & { src: string | null }) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const frame = {
-    width,
-    height,
-    flex: 'none',
-    borderRadius: look === 'panel' ? '8px' : '6px',
-    overflow: 'hidden',
-    position: 'relative',
-    boxShadow: '0 4px 12px rgba(45,55,72,0.16)',
-  } as const;
+  const size = { width, height };
 
   if (src === null) {
     return (
-      <Box
-        data-cover="none"
-        sx={{ ...frame, display: 'grid', placeItems: 'center', bgcolor: '#E2E8F0', color: '#A0AEC0' }}
-      >
-        <MenuBookRoundedIcon sx={{ fontSize: look === 'panel' ? 48 : 36 }} />
-      </Box>
+      <CoverFrame data-cover="none" data-look={look} style={size}>
+        <MenuBookRoundedIcon style={{ fontSize: look === 'panel' ? 48 : 36 }} />
+      </CoverFrame>
     );
   }
   return (
-    <Box
-      data-cover={phase}
-      sx={{ ...frame, bgcolor: phase === 'failed' && look === 'panel' ? '#FED7D7' : '#EDF2F7' }}
-    >
+    <CoverFrame data-cover={phase} data-look={look} style={size}>
       {phase !== 'loaded' && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'grid',
-            placeItems: 'center',
-            alignContent: 'center',
-            gap: 0.5,
-            color: phase === 'failed' ? (look === 'panel' ? '#C53030' : '#A0AEC0') : '#A0AEC0',
-          }}
-        >
+        <CoverState data-look={look} data-phase={phase}>
           {phase === 'loading' && look === 'panel' && <CircularProgress size={28} />}
-          {phase === 'loading' && look === 'card' && <MenuBookRoundedIcon sx={{ fontSize: 36 }} />}
-          {phase === 'failed' && <BrokenImageOutlinedIcon sx={{ fontSize: look === 'panel' ? 40 : 32 }} />}
+          {phase === 'loading' && look === 'card' && <MenuBookRoundedIcon style={{ fontSize: 36 }} />}
+          {phase === 'failed' && <BrokenImageOutlinedIcon style={{ fontSize: look === 'panel' ? 40 : 32 }} />}
           {phase === 'failed' && look === 'panel' && <Typography sx={{ fontSize: 13 }}>加载失败</Typography>}
-        </Box>
+        </CoverState>
       )}
       <img
         src={src}
@@ -184,13 +193,7 @@ function CoverImage({ src, width, height, look, onLoadStateChange }: CoverProps 
         height={height}
         decoding="async"
         referrerPolicy="no-referrer"
-        style={{
-          display: 'block',
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          visibility: phase === 'loaded' ? 'visible' : 'hidden',
-        }}
+        style={{ ...COVER_IMAGE_STYLE, visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
         onLoad={() => {
           setPhase('loaded');
           onLoadStateChange?.('loaded', src);
@@ -200,7 +203,7 @@ function CoverImage({ src, width, height, look, onLoadStateChange }: CoverProps 
           onLoadStateChange?.('failed', src);
         }}
       />
-    </Box>
+    </CoverFrame>
   );
 }
 
