@@ -1,12 +1,12 @@
 // The catalogue's pieces: the grid's elements, the filter sections and chips, and the book card.
 import { Box, Chip, CircularProgress, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { forwardRef, type HTMLAttributes } from 'react';
+import { forwardRef, memo, type HTMLAttributes } from 'react';
 import type { GridComponents } from 'react-virtuoso';
 import { ACCENT_COLOR, GREY_TEXT } from '../../ui/colors';
 import type { JsonObject } from '../../utils/readers';
 import { BookCover, StatusTag } from './BookChrome';
-import type { FilterType } from './bookIndexModel';
+import { chipLabels, TERM_OPTIONS, type FilterType } from './bookIndexModel';
 import { bookCardValues } from './bookValues';
 
 const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList(
@@ -81,6 +81,49 @@ export function _FilterSection({
     </Section>
   );
 }
+
+const TERM_LABELS = chipLabels(TERM_OPTIONS, false);
+
+/**
+ * The three filter sections. Drawn again only when the options or the filters in force change, not on
+ * every page of books that arrives.
+ */
+export const _FilterPanel = memo(function FilterPanel({
+  subjectOptions,
+  gradeOptions,
+  subject,
+  grade,
+  term,
+  onChoose,
+}: {
+  subjectOptions: readonly JsonObject[];
+  gradeOptions: readonly JsonObject[];
+  // the filters in force, apart, so that an equal filter in a new state object draws nothing again
+  subject: string;
+  grade: string;
+  term: string;
+  onChoose: (type: FilterType, value: string) => void;
+}) {
+  return (
+    <>
+      <_FilterSection
+        title="学科"
+        labels={chipLabels(subjectOptions, true)}
+        current={subject}
+        type="subject"
+        onChoose={onChoose}
+      />
+      <_FilterSection
+        title="年级"
+        labels={chipLabels(gradeOptions, true)}
+        current={grade}
+        type="grade"
+        onChoose={onChoose}
+      />
+      <_FilterSection title="学期" labels={TERM_LABELS} current={term} type="term" onChoose={onChoose} />
+    </>
+  );
+});
 
 // A filter chip's look, styled once; the chosen one is marked by its pressed state, so that choosing a
 // chip keeps the same element (and its focus). A mouse changes the fill; under a finger the element tapped
@@ -212,7 +255,14 @@ function ProgressLine({ share, label }: { share: number; label: string }) {
   );
 }
 
-export function _buildBookCard(book: JsonObject, onOpen: (id: number) => void) {
+/** One book of the grid; drawn again only when its book changes, not when another page arrives. */
+export const _BookCard = memo(function BookCard({
+  book,
+  onOpen,
+}: {
+  book: JsonObject;
+  onOpen: (id: number) => void;
+}) {
   const card = bookCardValues(book);
   // The name is the card's button, stretched over the whole card: a tap anywhere opens the book, and the
   // button's name is the text it shows, while the tags and the progress stay readable beside it.
@@ -234,4 +284,4 @@ export function _buildBookCard(book: JsonObject, onOpen: (id: number) => void) {
       </CardBody>
     </CardRoot>
   );
-}
+});
