@@ -4,11 +4,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { styled } from '@mui/material/styles';
-import { useState, type ReactNode, type Ref } from 'react';
+import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { Lottie } from '../../ui/Lottie';
 import { useNavigator } from '../../ui/navigation';
 import { errorText } from '../../utils/errors';
+import tagClasses from './bookTags.module.css';
 import { coverSrc } from './bookValues';
 
 export const BOOK_COLORS = {
@@ -80,23 +80,13 @@ export function BookTopBar({ title, actions }: { title: string; actions?: ReactN
   );
 }
 
-// Tags and covers appear on every card of a list: their styles are made once here, not per render.
-const Tag = styled('span')({
-  display: 'inline-block',
-  padding: '1px 6px',
-  borderRadius: '4px',
-  fontSize: 12,
-  fontWeight: 600,
-  lineHeight: 1.6,
-  whiteSpace: 'nowrap',
-  '&[data-size="medium"]': { padding: '2px 8px', fontSize: 13 },
-  ...Object.fromEntries(
-    Object.entries(BOOK_COLORS).map(([kind, colors]) => [
-      `&[data-tag="${kind}"]`,
-      { color: colors.fg, backgroundColor: colors.bg },
-    ]),
-  ),
-});
+// the tags' colours, one style object per kind, made once
+const TAG_STYLES = Object.fromEntries(
+  Object.entries(BOOK_COLORS).map(([kind, colors]) => [
+    kind,
+    { '--tag-fg': colors.fg, '--tag-bg': colors.bg } as CSSProperties,
+  ]),
+) as Record<TagKind, CSSProperties>;
 
 export function StatusTag({
   kind,
@@ -108,9 +98,9 @@ export function StatusTag({
   size?: 'small' | 'medium';
 }) {
   return (
-    <Tag data-tag={kind} data-size={size}>
+    <span className={tagClasses.tag} style={TAG_STYLES[kind]} data-tag={kind} data-size={size}>
       {text}
-    </Tag>
+    </span>
   );
 }
 
@@ -135,35 +125,8 @@ export function BookCover(props: CoverProps) {
   return <CoverImage key={src ?? ''} src={src} {...props} />;
 }
 
-const CoverFrame = styled('div')({
-  flex: 'none',
-  borderRadius: '6px',
-  overflow: 'hidden',
-  position: 'relative',
-  boxShadow: '0 4px 12px rgba(45,55,72,0.16)',
-  backgroundColor: '#EDF2F7',
-  '&[data-look="panel"]': { borderRadius: '8px' },
-  '&[data-cover="none"]': {
-    display: 'grid',
-    placeItems: 'center',
-    backgroundColor: '#E2E8F0',
-    color: '#A0AEC0',
-  },
-  '&[data-look="panel"][data-cover="failed"]': { backgroundColor: '#FED7D7' },
-});
-
-const CoverState = styled('div')({
-  position: 'absolute',
-  inset: 0,
-  display: 'grid',
-  placeItems: 'center',
-  alignContent: 'center',
-  gap: 4,
-  color: '#A0AEC0',
-  '&[data-look="panel"][data-phase="failed"]': { color: '#C53030' },
-});
-
-const COVER_IMAGE_STYLE = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' } as const;
+// a cover keeps its place while its picture loads
+const HIDDEN: CSSProperties = { visibility: 'hidden' };
 
 function CoverImage({ src, width, height, look, onLoadStateChange }: CoverProps & { src: string | null }) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -171,20 +134,20 @@ function CoverImage({ src, width, height, look, onLoadStateChange }: CoverProps 
 
   if (src === null) {
     return (
-      <CoverFrame data-cover="none" data-look={look} style={size}>
+      <div className={tagClasses.cover} data-cover="none" data-look={look} style={size}>
         <MenuBookRoundedIcon style={{ fontSize: look === 'panel' ? 48 : 36 }} />
-      </CoverFrame>
+      </div>
     );
   }
   return (
-    <CoverFrame data-cover={phase} data-look={look} style={size}>
+    <div className={tagClasses.cover} data-cover={phase} data-look={look} style={size}>
       {phase !== 'loaded' && (
-        <CoverState data-look={look} data-phase={phase}>
+        <div className={tagClasses.coverState} data-look={look} data-phase={phase}>
           {phase === 'loading' && look === 'panel' && <CircularProgress size={28} />}
           {phase === 'loading' && look === 'card' && <MenuBookRoundedIcon style={{ fontSize: 36 }} />}
           {phase === 'failed' && <BrokenImageOutlinedIcon style={{ fontSize: look === 'panel' ? 40 : 32 }} />}
           {phase === 'failed' && look === 'panel' && <Typography sx={{ fontSize: 13 }}>加载失败</Typography>}
-        </CoverState>
+        </div>
       )}
       <img
         src={src}
@@ -193,7 +156,8 @@ function CoverImage({ src, width, height, look, onLoadStateChange }: CoverProps 
         height={height}
         decoding="async"
         referrerPolicy="no-referrer"
-        style={{ ...COVER_IMAGE_STYLE, visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
+        className={tagClasses.coverImage}
+        style={phase === 'loaded' ? undefined : HIDDEN}
         onLoad={() => {
           setPhase('loaded');
           onLoadStateChange?.('loaded', src);
@@ -203,7 +167,7 @@ function CoverImage({ src, width, height, look, onLoadStateChange }: CoverProps 
           onLoadStateChange?.('failed', src);
         }}
       />
-    </CoverFrame>
+    </div>
   );
 }
 

@@ -1,12 +1,13 @@
 // The catalogue's pieces: the grid's elements, the filter sections and chips, and the book card.
 import { Box, Chip, CircularProgress, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { forwardRef, memo, type HTMLAttributes } from 'react';
+import { forwardRef, memo, type CSSProperties, type HTMLAttributes } from 'react';
 import type { GridComponents } from 'react-virtuoso';
 import { ACCENT_COLOR, GREY_TEXT } from '../../ui/colors';
 import type { JsonObject } from '../../utils/readers';
 import { BookCover, StatusTag } from './BookChrome';
 import { chipLabels, TERM_OPTIONS, type FilterType } from './bookIndexModel';
+import cardClasses from './bookCard.module.css';
 import { bookCardValues } from './bookValues';
 
 const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList(
@@ -171,87 +172,24 @@ export function _LoadingCell() {
   );
 }
 
-// The card's parts are styled once here: a card built from per-render `sx` objects costs the first open of the
-// catalogue most of its blocking time (twenty cards, each resolving and hashing its styles on every render).
-const CardRoot = styled('div')({
-  position: 'relative',
-  boxSizing: 'border-box',
-  width: '100%',
-  height: 140,
-  display: 'flex',
-  gap: 14,
-  padding: 14,
-  cursor: 'pointer',
-  borderRadius: '12px',
-  backgroundColor: 'rgba(255,255,255,0.94)',
-  boxShadow: '0 4px 14px rgba(102,126,234,0.12)',
-  transition: 'box-shadow 160ms ease, transform 160ms ease',
-  '&:active': { transform: 'scale(0.98)' },
-  '&:has(button:focus-visible)': { outline: `2px solid ${ACCENT_COLOR}` },
-});
-
-const CardBody = styled('div')({
-  flex: 1,
-  minWidth: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  paddingTop: 4,
-  paddingBottom: 4,
-});
-
-const CardName = styled('button')({
-  all: 'unset',
-  display: 'block',
-  cursor: 'pointer',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  fontSize: 17,
-  fontWeight: 700,
-  lineHeight: 1.5,
-  color: '#2D3748',
-  '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: '12px' },
-});
-
-const CardTags = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 });
-
-const CardFoot = styled('div')({ marginTop: 'auto' });
-
-const ProgressTrack = styled('span')({
-  position: 'relative',
-  overflow: 'hidden',
-  display: 'block',
-  zIndex: 0,
-  height: 5,
-  borderRadius: '12px',
-  backgroundColor: '#E2E8F0',
-  '@media print': { colorAdjust: 'exact' },
-});
-
-const ProgressBar = styled('span')({
-  position: 'absolute',
-  left: 0,
-  top: 0,
-  bottom: 0,
-  width: '100%',
-  transformOrigin: 'left',
-  transition: 'transform .4s linear',
-  backgroundColor: ACCENT_COLOR,
-});
+// The card is drawn with plain classes: styles resolved per render (sx objects, or styled components, each
+// hashing its styles on every render of every card) cost the catalogue's first open most of its blocking time.
+const CARD_STYLE = { '--card-accent': ACCENT_COLOR } as CSSProperties;
 
 /** The recitation progress under a card: a thin determinate bar, `share` from 0 to 1. */
 function ProgressLine({ share, label }: { share: number; label: string }) {
   const percent = Math.min(100, Math.max(0, share * 100));
   return (
-    <ProgressTrack
+    <span
+      className={cardClasses.track}
       role="progressbar"
       aria-label={label}
       aria-valuenow={Math.round(percent)}
       aria-valuemin={0}
       aria-valuemax={100}
     >
-      <ProgressBar style={{ transform: `translateX(${percent - 100}%)` }} />
-    </ProgressTrack>
+      <span className={cardClasses.bar} style={{ transform: `translateX(${percent - 100}%)` }} />
+    </span>
   );
 }
 
@@ -267,21 +205,27 @@ export const _BookCard = memo(function BookCard({
   // The name is the card's button, stretched over the whole card: a tap anywhere opens the book, and the
   // button's name is the text it shows, while the tags and the progress stay readable beside it.
   return (
-    <CardRoot role="group" data-testid="book-card" aria-label={card.name}>
+    <div
+      className={cardClasses.card}
+      style={CARD_STYLE}
+      role="group"
+      data-testid="book-card"
+      aria-label={card.name}
+    >
       <BookCover url={card.cover} width={90} height={112} look="card" />
-      <CardBody>
-        <CardName type="button" onClick={() => onOpen(card.id)}>
+      <div className={cardClasses.body}>
+        <button type="button" className={cardClasses.name} onClick={() => onOpen(card.id)}>
           {card.name}
-        </CardName>
-        <CardTags>
+        </button>
+        <div className={cardClasses.tags}>
           {card.subject !== '' && <StatusTag kind="subject" text={card.subject} />}
           {card.grades !== '' && <StatusTag kind="grade" text={card.grades} />}
           {card.term !== '' && <StatusTag kind="term" text={card.term} />}
-        </CardTags>
-        <CardFoot>
+        </div>
+        <div className={cardClasses.foot}>
           <ProgressLine share={card.progress} label="背诵进度" />
-        </CardFoot>
-      </CardBody>
-    </CardRoot>
+        </div>
+      </div>
+    </div>
   );
 });
