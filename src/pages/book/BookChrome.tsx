@@ -4,10 +4,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useState, type ReactNode, type Ref } from 'react';
+import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { Lottie } from '../../ui/Lottie';
 import { useNavigator } from '../../ui/navigation';
 import { errorText } from '../../utils/errors';
+import tagClasses from './bookTags.module.css';
 import { coverSrc } from './bookValues';
 
 export const BOOK_COLORS = {
@@ -79,6 +80,14 @@ export function BookTopBar({ title, actions }: { title: string; actions?: ReactN
   );
 }
 
+// the tags' colours, one style object per kind, made once
+const TAG_STYLES = Object.fromEntries(
+  Object.entries(BOOK_COLORS).map(([kind, colors]) => [
+    kind,
+    { '--tag-fg': colors.fg, '--tag-bg': colors.bg } as CSSProperties,
+  ]),
+) as Record<TagKind, CSSProperties>;
+
 export function StatusTag({
   kind,
   text,
@@ -88,26 +97,10 @@ export function StatusTag({
   text: string;
   size?: 'small' | 'medium';
 }) {
-  const colors = BOOK_COLORS[kind];
   return (
-    <Box
-      component="span"
-      data-tag={kind}
-      sx={{
-        display: 'inline-block',
-        px: size === 'small' ? 0.75 : 1,
-        py: size === 'small' ? 0.125 : 0.25,
-        borderRadius: '4px',
-        fontSize: size === 'small' ? 12 : 13,
-        fontWeight: 600,
-        lineHeight: 1.6,
-        color: colors.fg,
-        bgcolor: colors.bg,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span className={tagClasses.tag} style={TAG_STYLES[kind]} data-tag={kind} data-size={size}>
       {text}
-    </Box>
+    </span>
   );
 }
 
@@ -132,50 +125,29 @@ export function BookCover(props: CoverProps) {
   return <CoverImage key={src ?? ''} src={src} {...props} />;
 }
 
+// a cover keeps its place while its picture loads
+const HIDDEN: CSSProperties = { visibility: 'hidden' };
+
 function CoverImage({ src, width, height, look, onLoadStateChange }: CoverProps & { src: string | null }) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const frame = {
-    width,
-    height,
-    flex: 'none',
-    borderRadius: look === 'panel' ? '8px' : '6px',
-    overflow: 'hidden',
-    position: 'relative',
-    boxShadow: '0 4px 12px rgba(45,55,72,0.16)',
-  } as const;
+  const size = { width, height };
 
   if (src === null) {
     return (
-      <Box
-        data-cover="none"
-        sx={{ ...frame, display: 'grid', placeItems: 'center', bgcolor: '#E2E8F0', color: '#A0AEC0' }}
-      >
-        <MenuBookRoundedIcon sx={{ fontSize: look === 'panel' ? 48 : 36 }} />
-      </Box>
+      <div className={tagClasses.cover} data-cover="none" data-look={look} style={size}>
+        <MenuBookRoundedIcon style={{ fontSize: look === 'panel' ? 48 : 36 }} />
+      </div>
     );
   }
   return (
-    <Box
-      data-cover={phase}
-      sx={{ ...frame, bgcolor: phase === 'failed' && look === 'panel' ? '#FED7D7' : '#EDF2F7' }}
-    >
+    <div className={tagClasses.cover} data-cover={phase} data-look={look} style={size}>
       {phase !== 'loaded' && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'grid',
-            placeItems: 'center',
-            alignContent: 'center',
-            gap: 0.5,
-            color: phase === 'failed' ? (look === 'panel' ? '#C53030' : '#A0AEC0') : '#A0AEC0',
-          }}
-        >
+        <div className={tagClasses.coverState} data-look={look} data-phase={phase}>
           {phase === 'loading' && look === 'panel' && <CircularProgress size={28} />}
-          {phase === 'loading' && look === 'card' && <MenuBookRoundedIcon sx={{ fontSize: 36 }} />}
-          {phase === 'failed' && <BrokenImageOutlinedIcon sx={{ fontSize: look === 'panel' ? 40 : 32 }} />}
+          {phase === 'loading' && look === 'card' && <MenuBookRoundedIcon style={{ fontSize: 36 }} />}
+          {phase === 'failed' && <BrokenImageOutlinedIcon style={{ fontSize: look === 'panel' ? 40 : 32 }} />}
           {phase === 'failed' && look === 'panel' && <Typography sx={{ fontSize: 13 }}>加载失败</Typography>}
-        </Box>
+        </div>
       )}
       <img
         src={src}
@@ -184,13 +156,8 @@ function CoverImage({ src, width, height, look, onLoadStateChange }: CoverProps 
         height={height}
         decoding="async"
         referrerPolicy="no-referrer"
-        style={{
-          display: 'block',
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          visibility: phase === 'loaded' ? 'visible' : 'hidden',
-        }}
+        className={tagClasses.coverImage}
+        style={phase === 'loaded' ? undefined : HIDDEN}
         onLoad={() => {
           setPhase('loaded');
           onLoadStateChange?.('loaded', src);
@@ -200,7 +167,7 @@ function CoverImage({ src, width, height, look, onLoadStateChange }: CoverProps 
           onLoadStateChange?.('failed', src);
         }}
       />
-    </Box>
+    </div>
   );
 }
 

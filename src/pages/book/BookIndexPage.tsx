@@ -2,7 +2,7 @@
 // preset to the one the student is in now. The grid is virtualised: only the rows on screen are in the DOM.
 import HistoryIcon from '@mui/icons-material/History';
 import { Box, Button, CircularProgress } from '@mui/material';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import { ACCENT_COLOR } from '../../ui/colors';
 import { useNavigator } from '../../ui/navigation';
@@ -12,8 +12,7 @@ import { useLoadMoreAtScrollEnd } from '../../ui/usePagedList';
 import type { JsonObject } from '../../utils/readers';
 import { BookBackdrop, BookTopBar } from './BookChrome';
 import { BookColumnScreen, BookRecordScreen } from './screens';
-import { chipLabels, TERM_OPTIONS } from './bookIndexModel';
-import { _buildBookCard, _FilterSection, _LoadingCell, GRID_COMPONENTS } from './BookIndexParts';
+import { _BookCard, _FilterPanel, _LoadingCell, GRID_COMPONENTS } from './BookIndexParts';
 import { useBookCatalogue } from './useBookCatalogue';
 
 type Cell = { kind: 'book'; book: JsonObject } | { kind: 'more' };
@@ -26,13 +25,17 @@ export function BookIndexPage() {
   useLoadMoreAtScrollEnd(scroller, state, _onLoadMore);
   const { items: books, filter: filters, loading, hasMore } = state;
 
-  const openBook = (id: number) => {
-    if (id <= 0) {
-      showNotice('该图书暂时无法打开');
-      return;
-    }
-    void navigator.push(<BookColumnScreen bookId={id} />);
-  };
+  // stable, so that a card is drawn again only when its book changes
+  const openBook = useCallback(
+    (id: number) => {
+      if (id <= 0) {
+        showNotice('该图书暂时无法打开');
+        return;
+      }
+      void navigator.push(<BookColumnScreen bookId={id} />);
+    },
+    [navigator],
+  );
 
   const cells: Cell[] = books.map((book) => ({ kind: 'book', book }));
   if (hasMore) cells.push({ kind: 'more' });
@@ -68,25 +71,12 @@ export function BookIndexPage() {
               borderRight: '1px solid rgba(102,126,234,0.12)',
             }}
           >
-            <_FilterSection
-              title="学科"
-              labels={chipLabels(subjectOptions, true)}
-              current={filters.subject}
-              type="subject"
-              onChoose={_changeFilter}
-            />
-            <_FilterSection
-              title="年级"
-              labels={chipLabels(gradeOptions, true)}
-              current={filters.grade}
-              type="grade"
-              onChoose={_changeFilter}
-            />
-            <_FilterSection
-              title="学期"
-              labels={chipLabels(TERM_OPTIONS, false)}
-              current={filters.term}
-              type="term"
+            <_FilterPanel
+              subjectOptions={subjectOptions}
+              gradeOptions={gradeOptions}
+              subject={filters.subject}
+              grade={filters.grade}
+              term={filters.term}
               onChoose={_changeFilter}
             />
           </Box>
@@ -114,7 +104,7 @@ export function BookIndexPage() {
                   scrollerRef={setScroller}
                   increaseViewportBy={200}
                   itemContent={(_index, cell) =>
-                    cell.kind === 'more' ? <_LoadingCell /> : _buildBookCard(cell.book, openBook)
+                    cell.kind === 'more' ? <_LoadingCell /> : <_BookCard book={cell.book} onOpen={openBook} />
                   }
                 />
               </PullToRefresh>

@@ -1,13 +1,14 @@
 // The catalogue's pieces: the grid's elements, the filter sections and chips, and the book card.
-import { Box, Chip, CircularProgress, LinearProgress, Typography } from '@mui/material';
-import { forwardRef, type HTMLAttributes } from 'react';
+import { Box, Chip, CircularProgress, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
+import { forwardRef, memo, type CSSProperties, type HTMLAttributes } from 'react';
 import type { GridComponents } from 'react-virtuoso';
 import { ACCENT_COLOR, GREY_TEXT } from '../../ui/colors';
 import type { JsonObject } from '../../utils/readers';
 import { BookCover, StatusTag } from './BookChrome';
-import type { FilterType } from './bookIndexModel';
+import { chipLabels, TERM_OPTIONS, type FilterType } from './bookIndexModel';
+import cardClasses from './bookCard.module.css';
 import { bookCardValues } from './bookValues';
-import { hoverBackground } from '../../ui/hover';
 
 const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList(
   { style, children, ...props },
@@ -47,13 +48,17 @@ export const GRID_COMPONENTS: GridComponents = {
   Footer: GridEdge,
 };
 
-function _buildSectionTitle(text: string) {
-  return (
-    <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: '#4A5568', mb: 1.25 }}>
-      {text}
-    </Typography>
-  );
-}
+// the cast keeps Typography's `component` prop, which styled() drops from the type
+const SectionTitle = styled(Typography)({
+  fontSize: 15,
+  fontWeight: 700,
+  color: '#4A5568',
+  marginBottom: 10,
+}) as typeof Typography;
+
+const Section = styled('section')({ marginBottom: 24 });
+
+const ChipRow = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: 8 });
 
 export function _FilterSection({
   title,
@@ -69,14 +74,76 @@ export function _FilterSection({
   onChoose: (type: FilterType, value: string) => void;
 }) {
   return (
-    <Box component="section" aria-label={title} sx={{ mb: 3 }}>
-      {_buildSectionTitle(title)}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+    <Section aria-label={title}>
+      <SectionTitle component="h2">{title}</SectionTitle>
+      <ChipRow>
         {labels.map((label, index) => _buildFilterChip(label, current, type, onChoose, index))}
-      </Box>
-    </Box>
+      </ChipRow>
+    </Section>
   );
 }
+
+const TERM_LABELS = chipLabels(TERM_OPTIONS, false);
+
+/**
+ * The three filter sections. Drawn again only when the options or the filters in force change, not on
+ * every page of books that arrives.
+ */
+export const _FilterPanel = memo(function FilterPanel({
+  subjectOptions,
+  gradeOptions,
+  subject,
+  grade,
+  term,
+  onChoose,
+}: {
+  subjectOptions: readonly JsonObject[];
+  gradeOptions: readonly JsonObject[];
+  // the filters in force, apart, so that an equal filter in a new state object draws nothing again
+  subject: string;
+  grade: string;
+  term: string;
+  onChoose: (type: FilterType, value: string) => void;
+}) {
+  return (
+    <>
+      <_FilterSection
+        title="学科"
+        labels={chipLabels(subjectOptions, true)}
+        current={subject}
+        type="subject"
+        onChoose={onChoose}
+      />
+      <_FilterSection
+        title="年级"
+        labels={chipLabels(gradeOptions, true)}
+        current={grade}
+        type="grade"
+        onChoose={onChoose}
+      />
+      <_FilterSection title="学期" labels={TERM_LABELS} current={term} type="term" onChoose={onChoose} />
+    </>
+  );
+});
+
+// A filter chip's look, styled once; the chosen one is marked by its pressed state, so that choosing a
+// chip keeps the same element (and its focus). A mouse changes the fill; under a finger the element tapped
+// last keeps :hover, and the chip's own touch-screen hover colour is replaced by its fill.
+const FilterChip = styled(Chip)({
+  fontSize: 14,
+  fontWeight: 400,
+  color: GREY_TEXT,
+  backgroundColor: '#EDF2F7',
+  '&[aria-pressed="true"]': { fontWeight: 700, color: '#fff', backgroundColor: ACCENT_COLOR },
+  '@media (hover: hover)': {
+    '&:hover': { backgroundColor: '#E2E8F0' },
+    '&[aria-pressed="true"]:hover': { backgroundColor: '#5A6FD8' },
+  },
+  '@media (hover: none)': {
+    '&:hover': { backgroundColor: '#EDF2F7' },
+    '&[aria-pressed="true"]:hover': { backgroundColor: ACCENT_COLOR },
+  },
+});
 
 function _buildFilterChip(
   label: string,
@@ -87,19 +154,12 @@ function _buildFilterChip(
 ) {
   const selected = label === current;
   return (
-    <Chip
+    <FilterChip
       key={`${index}-${label}`}
       label={label}
       clickable
       aria-pressed={selected}
       onClick={() => onChoose(type, label)}
-      sx={{
-        fontSize: 14,
-        fontWeight: selected ? 700 : 400,
-        color: selected ? '#fff' : GREY_TEXT,
-        bgcolor: selected ? ACCENT_COLOR : '#EDF2F7',
-        ...hoverBackground(selected ? ACCENT_COLOR : '#EDF2F7', selected ? '#5A6FD8' : '#E2E8F0'),
-      }}
     />
   );
 }
@@ -112,73 +172,60 @@ export function _LoadingCell() {
   );
 }
 
-export function _buildBookCard(book: JsonObject, onOpen: (id: number) => void) {
+// The card is drawn with plain classes: styles resolved per render (sx objects, or styled components, each
+// hashing its styles on every render of every card) cost the catalogue's first open most of its blocking time.
+const CARD_STYLE = { '--card-accent': ACCENT_COLOR } as CSSProperties;
+
+/** The recitation progress under a card: a thin determinate bar, `share` from 0 to 1. */
+function ProgressLine({ share, label }: { share: number; label: string }) {
+  const percent = Math.min(100, Math.max(0, share * 100));
+  return (
+    <span
+      className={cardClasses.track}
+      role="progressbar"
+      aria-label={label}
+      aria-valuenow={Math.round(percent)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+    >
+      <span className={cardClasses.bar} style={{ transform: `translateX(${percent - 100}%)` }} />
+    </span>
+  );
+}
+
+/** One book of the grid; drawn again only when its book changes, not when another page arrives. */
+export const _BookCard = memo(function BookCard({
+  book,
+  onOpen,
+}: {
+  book: JsonObject;
+  onOpen: (id: number) => void;
+}) {
   const card = bookCardValues(book);
   // The name is the card's button, stretched over the whole card: a tap anywhere opens the book, and the
   // button's name is the text it shows, while the tags and the progress stay readable beside it.
   return (
-    <Box
+    <div
+      className={cardClasses.card}
+      style={CARD_STYLE}
       role="group"
       data-testid="book-card"
       aria-label={card.name}
-      sx={{
-        position: 'relative',
-        boxSizing: 'border-box',
-        width: '100%',
-        height: 140,
-        display: 'flex',
-        gap: 1.75,
-        p: 1.75,
-        cursor: 'pointer',
-        borderRadius: '12px',
-        bgcolor: 'rgba(255,255,255,0.94)',
-        boxShadow: '0 4px 14px rgba(102,126,234,0.12)',
-        transition: 'box-shadow 160ms ease, transform 160ms ease',
-        '&:active': { transform: 'scale(0.98)' },
-        '&:has(button:focus-visible)': { outline: `2px solid ${ACCENT_COLOR}` },
-      }}
     >
       <BookCover url={card.cover} width={90} height={112} look="card" />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', py: 0.5 }}>
-        <Box
-          component="button"
-          type="button"
-          onClick={() => onOpen(card.id)}
-          sx={{
-            all: 'unset',
-            display: 'block',
-            cursor: 'pointer',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            fontSize: 17,
-            fontWeight: 700,
-            lineHeight: 1.5,
-            color: '#2D3748',
-            '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: '12px' },
-          }}
-        >
+      <div className={cardClasses.body}>
+        <button type="button" className={cardClasses.name} onClick={() => onOpen(card.id)}>
           {card.name}
-        </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
+        </button>
+        <div className={cardClasses.tags}>
           {card.subject !== '' && <StatusTag kind="subject" text={card.subject} />}
           {card.grades !== '' && <StatusTag kind="grade" text={card.grades} />}
           {card.term !== '' && <StatusTag kind="term" text={card.term} />}
-        </Box>
-        <Box sx={{ mt: 'auto' }}>
-          <LinearProgress
-            variant="determinate"
-            value={card.progress * 100}
-            aria-label="背诵进度"
-            sx={{
-              height: 5,
-              borderRadius: '12px',
-              bgcolor: '#E2E8F0',
-              '& .MuiLinearProgress-bar': { bgcolor: ACCENT_COLOR },
-            }}
-          />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+        <div className={cardClasses.foot}>
+          <ProgressLine share={card.progress} label="背诵进度" />
+        </div>
+      </div>
+    </div>
   );
-}
+});

@@ -106,10 +106,14 @@ export function useBookCatalogue() {
     void _initPage();
   }, [_initPage]);
 
-  const _changeFilter = (type: FilterType, value: string) => {
-    log(`切换筛选 - type: ${type}, value: ${value}`);
-    void setFilter({ ...current().filter, [type]: value });
-  };
+  // stable, so that the filter panel is drawn again only when the filters change
+  const _changeFilter = useCallback(
+    (type: FilterType, value: string) => {
+      log(`切换筛选 - type: ${type}, value: ${value}`);
+      void setFilter({ ...current().filter, [type]: value });
+    },
+    [setFilter, current],
+  );
 
   return {
     state: books.state,
