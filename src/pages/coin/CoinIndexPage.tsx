@@ -4,9 +4,9 @@ import AccountBalanceWalletRoundedIcon from '@mui/icons-material/AccountBalanceW
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import QrCodeScannerRoundedIcon from '@mui/icons-material/QrCodeScannerRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ApiService } from '../../services/apiService';
-import { Lottie } from '../../ui/Lottie';
+import { Lottie, whenIdle } from '../../ui/Lottie';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { StorageUtil } from '../../utils/storageUtil';
 import { PictureDialogue } from './PictureDialogue';
@@ -76,6 +76,10 @@ export function CoinIndexPage() {
       scanning.current = false;
     }
   };
+
+  // the ledger is what a student opens from here: its code is fetched while this screen is idle, so that
+  // "查询积分" does not wait for it
+  useEffect(() => whenIdle(() => CoinRecordScreen.preload()), []);
 
   const dialogueShown = message !== null;
   return (

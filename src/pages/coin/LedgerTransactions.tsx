@@ -4,12 +4,13 @@ import FilterOffIcon from '@mui/icons-material/FilterAltOff';
 import HistoryIcon from '@mui/icons-material/History';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, MenuItem, Select, Typography } from '@mui/material';
-import { memo } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, type CSSProperties } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { packagedAsset } from '../../config/packagedAsset';
 import { nearEnd } from '../../ui/usePagedList';
 import { LIGHT_SLATE_TEXT } from '../../ui/colors';
-import { cssColor, withOpacity, type Argb } from '../../utils/colors';
+import { cssColor, withOpacity } from '../../utils/colors';
 import type { LedgerTransaction, _CurrencyOption } from './coinLedger';
 import { _GlassCard, SLATE } from './LedgerCard';
 
@@ -97,11 +98,13 @@ const LIST_PARTS: Components<LedgerTransaction, ListContext> = {
 };
 
 // the list redraws its rows as it measures them and on every page: a row whose transaction is the same is kept
+const TxRowBox = styled('div')({ paddingBottom: 10 });
+
 const _TxRow = memo(function _TxRow({ tx }: { tx: LedgerTransaction }) {
   return (
-    <Box sx={{ pb: '10px' }}>
+    <TxRowBox>
       <_TxTile tx={tx} />
-    </Box>
+    </TxRowBox>
   );
 });
 
@@ -130,60 +133,99 @@ function _FilterBar(props: RightPanelProps) {
   );
 }
 
+// The tiles' styles are made once for the module: every tile shares the same classes and only its
+// currency's colours differ, passed as custom properties, so drawing a page inserts no new rules.
+const TxTileRoot = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: 12,
+  borderRadius: 16,
+  backgroundColor: '#FFFFFF',
+});
+
+const TxBadge = styled('div')({
+  width: 44,
+  height: 44,
+  flex: 'none',
+  borderRadius: 12,
+  display: 'grid',
+  placeItems: 'center',
+  backgroundColor: 'var(--tx-badge)',
+});
+
+const TxMiddle = styled('div')({ flex: 1, minWidth: 0 });
+
+const TxTitleLine = styled('div')({ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 });
+
+const TxTitle = styled('p')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  fontWeight: 700,
+  color: SLATE,
+  minWidth: 0,
+}));
+
+const TxSmall = styled('p')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  fontSize: 12,
+}));
+
+const TxTime = styled(TxSmall)({ color: LIGHT_SLATE_TEXT, whiteSpace: 'pre' });
+
+const TxBalance = styled(TxSmall)({ marginTop: 2, color: '#64748B' });
+
+const TxEnd = styled('div')({ textAlign: 'right', flex: 'none' });
+
+const TxAmount = styled('div')({
+  padding: '2px 10px',
+  borderRadius: 999,
+  fontWeight: 800,
+  color: 'var(--tx-color)',
+  backgroundColor: 'var(--tx-tint)',
+});
+
+const TxChip = styled('span')({
+  flex: 'none',
+  padding: '1px 8px',
+  borderRadius: 999,
+  fontSize: 11,
+  fontWeight: 700,
+  color: 'var(--tx-chip)',
+  backgroundColor: 'var(--tx-chip-tint)',
+});
+
+const COIN_PICTURE_STYLE = { width: 28, height: 28 } as const;
+
 function _TxTile({ tx }: { tx: LedgerTransaction }) {
-  const color = cssColor(withOpacity(tx.color, 1));
+  const colors = {
+    '--tx-color': cssColor(withOpacity(tx.color, 1)),
+    '--tx-tint': cssColor(withOpacity(tx.color, 0.12)),
+    '--tx-badge': cssColor(withOpacity(tx.color, 0.14)),
+    '--tx-chip': cssColor(tx.color),
+    '--tx-chip-tint': cssColor(withOpacity(tx.color, 0.12)),
+  } as CSSProperties;
   return (
-    <Box
-      data-testid="tx-tile"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: '16px',
-        bgcolor: '#FFFFFF',
-      }}
-    >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          flex: 'none',
-          borderRadius: '12px',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: cssColor(withOpacity(tx.color, 0.14)),
-        }}
-      >
-        <img src={packagedAsset('assets/images/coin.png')} alt="" style={{ width: 28, height: 28 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, color: SLATE, minWidth: 0 }}>
-            {tx.title}
-          </Typography>
-          <_Chip text={tx.currencyName} color={tx.color} />
-        </Box>
-        <Typography sx={{ fontSize: 12, color: LIGHT_SLATE_TEXT, whiteSpace: 'pre' }}>
-          {tx.time ?? ' '}
-        </Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right', flex: 'none' }}>
-        <Box
-          sx={{
-            px: 1.25,
-            py: 0.25,
-            borderRadius: 999,
-            fontWeight: 800,
-            color,
-            bgcolor: cssColor(withOpacity(tx.color, 0.12)),
-          }}
-        >
-          {tx.amountText}
-        </Box>
-        <Typography sx={{ mt: 0.25, fontSize: 12, color: '#64748B' }}>余额 {tx.balanceAfter}</Typography>
-      </Box>
-    </Box>
+    <TxTileRoot data-testid="tx-tile" style={colors}>
+      <TxBadge>
+        <img src={packagedAsset('assets/images/coin.png')} alt="" style={COIN_PICTURE_STYLE} />
+      </TxBadge>
+      <TxMiddle>
+        <TxTitleLine>
+          <TxTitle>{tx.title}</TxTitle>
+          <TxChip data-testid="tx-currency">{tx.currencyName}</TxChip>
+        </TxTitleLine>
+        <TxTime>{tx.time ?? ' '}</TxTime>
+      </TxMiddle>
+      <TxEnd>
+        <TxAmount>{tx.amountText}</TxAmount>
+        <TxBalance>余额 {tx.balanceAfter}</TxBalance>
+      </TxEnd>
+    </TxTileRoot>
   );
 }
 
@@ -221,26 +263,5 @@ function _MiniAction({
         {label}
       </Box>
     </ButtonBase>
-  );
-}
-
-function _Chip({ text, color }: { text: string; color: Argb }) {
-  return (
-    <Box
-      component="span"
-      data-testid="tx-currency"
-      sx={{
-        flex: 'none',
-        px: 1,
-        py: '1px',
-        borderRadius: 999,
-        fontSize: 11,
-        fontWeight: 700,
-        color: cssColor(color),
-        bgcolor: cssColor(withOpacity(color, 0.12)),
-      }}
-    >
-      {text}
-    </Box>
   );
 }

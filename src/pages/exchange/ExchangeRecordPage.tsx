@@ -4,6 +4,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
 import RedeemIcon from '@mui/icons-material/Redeem';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { ApiService, ORDER_PAGE_SIZE } from '../../services/apiService';
@@ -193,10 +194,12 @@ const LIST_PARTS: Components<ExchangeOrder, ListContext> = {
 };
 
 // the list redraws its rows as it measures them and on every page: a row whose order is the same is kept
+const OrderRowBox = styled('div')({ padding: '0 24px 12px' });
+
 const _OrderRow = memo(function _OrderRow({ order }: { order: ExchangeOrder }) {
   return (
-    <Box sx={{ px: 3, pb: '12px' }}>
+    <OrderRowBox>
       <_ExchangeTile order={order} />
-    </Box>
+    </OrderRowBox>
   );
 });
