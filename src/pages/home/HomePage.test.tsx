@@ -392,6 +392,9 @@ describe('settings button and password dialog', () => {
     await userEvent.click(settingsButton());
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(platform.calls).toEqual([]);
+    // the read is under way, so its request cannot reach the server during the next test
+    await waitFor(() => expect(requestsTo('/japi/system/params?type=padpassword')).toHaveLength(1));
+    expect(settingsButton()).toBeDisabled();
   });
 
   it('without the server the maintenance password still works and the pad password does not', async () => {
