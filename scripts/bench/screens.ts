@@ -60,8 +60,15 @@ export async function startBenchBackend(staticDir: string): Promise<BenchBackend
     data: { token: string; student: { id: number; studentNo: string; name: string } };
   };
   const { token, student } = envelope.data;
-  const db = new BetterSqlite3(dbPath);
-  try {
+  const withDatabase = (work: (db: BetterSqlite3.Database) => void) => {
+    const db = new BetterSqlite3(dbPath);
+    try {
+      work(db);
+    } finally {
+      db.close();
+    }
+  };
+  withDatabase((db) => {
     // evaluated recitations, so that the records list has results to open
     const lessons = db.prepare('SELECT id, book_id FROM book_contents ORDER BY id LIMIT 3').all() as {
       id: number;
@@ -75,21 +82,16 @@ export async function startBenchBackend(staticDir: string): Promise<BenchBackend
     lessons.forEach((lesson, i) =>
       insert.run(student.id, lesson.book_id, lesson.id, Date.now() - (i + 1) * 86_400_000),
     );
-  } finally {
-    db.close();
-  }
+  });
   return {
     server,
     login: { token, studentId: student.id, studentNo: student.studentNo, studentName: student.name },
     keepOneBackground() {
-      const write = new BetterSqlite3(dbPath);
-      try {
-        write.exec(
+      withDatabase((db) =>
+        db.exec(
           'DELETE FROM desktop_backgrounds WHERE id <> (SELECT id FROM desktop_backgrounds ORDER BY sort, id LIMIT 1)',
-        );
-      } finally {
-        write.close();
-      }
+        ),
+      );
     },
     async close() {
       await server.close();

@@ -44,22 +44,28 @@ afterEach(async () => {
 const callNames = (b: FakeAndroidBridge) =>
   b.calls.filter((c) => c.method !== 'addListener').map((c) => `${c.plugin}.${c.method}`);
 
+/** The Keystore-backed store and the plain preference store, each a map the test can read. */
+function onAndroidWithStores() {
+  const secure = new Map<string, string>();
+  const plain = new Map<string, string>();
+  const b = onAndroid({
+    SecureStorage: {
+      internalGetItem: (o) => ({ data: secure.get(String(o.prefixedKey)) ?? null }),
+      internalSetItem: (o) => void secure.set(String(o.prefixedKey), String(o.data)),
+      internalRemoveItem: (o) => ({ success: secure.delete(String(o.prefixedKey)) }),
+    },
+    Preferences: {
+      get: (o) => ({ value: plain.get(String(o.key)) ?? null }),
+      set: (o) => void plain.set(String(o.key), String(o.value)),
+      remove: (o) => void plain.delete(String(o.key)),
+    },
+  });
+  return { secure, plain, b };
+}
+
 describe('preferences on Android', () => {
   it('keeps the sign-in token in Keystore-backed storage and everything else in the preference store', async () => {
-    const secure = new Map<string, string>();
-    const plain = new Map<string, string>();
-    const b = onAndroid({
-      SecureStorage: {
-        internalGetItem: (o) => ({ data: secure.get(String(o.prefixedKey)) ?? null }),
-        internalSetItem: (o) => void secure.set(String(o.prefixedKey), String(o.data)),
-        internalRemoveItem: (o) => ({ success: secure.delete(String(o.prefixedKey)) }),
-      },
-      Preferences: {
-        get: (o) => ({ value: plain.get(String(o.key)) ?? null }),
-        set: (o) => void plain.set(String(o.key), String(o.value)),
-        remove: (o) => void plain.delete(String(o.key)),
-      },
-    });
+    const { secure, plain, b } = onAndroidWithStores();
     const { StorageUtil } = await import('../../utils/storageUtil');
 
     await StorageUtil.saveToken('tok-secret');
@@ -84,20 +90,7 @@ describe('preferences on Android', () => {
   });
 
   it("keeps the token of a waiting recitation in Keystore-backed storage, and the outbox's list in plain", async () => {
-    const secure = new Map<string, string>();
-    const plain = new Map<string, string>();
-    const b = onAndroid({
-      SecureStorage: {
-        internalGetItem: (o) => ({ data: secure.get(String(o.prefixedKey)) ?? null }),
-        internalSetItem: (o) => void secure.set(String(o.prefixedKey), String(o.data)),
-        internalRemoveItem: (o) => ({ success: secure.delete(String(o.prefixedKey)) }),
-      },
-      Preferences: {
-        get: (o) => ({ value: plain.get(String(o.key)) ?? null }),
-        set: (o) => void plain.set(String(o.key), String(o.value)),
-        remove: (o) => void plain.delete(String(o.key)),
-      },
-    });
+    const { secure, plain, b } = onAndroidWithStores();
     const { preferences } = await import('../preferences');
     await preferences.setString('outbox_token_7', 'kept-secret');
     await preferences.setString('recite_outbox', '[]');
