@@ -2,22 +2,19 @@
 // JavaScript; elsewhere the file is read and hashed one chunk at a time so that memory stays flat: one
 // reusable buffer of `chunkBytes` (where the platform reads into a buffer of ours) and the hasher's
 // small state.
-import type { IHasher } from 'hash-wasm';
 import type { FileStore } from './files';
+import { createSha256, type Sha256 } from './sha256';
 
 export const DIGEST_CHUNK_BYTES = 1024 * 1024;
 
 // one hasher kept between digests, so that each does not instantiate the module and its memory anew;
 // a digest that starts while another runs makes its own
-let idleHasher: IHasher | null = null;
+let idleHasher: Sha256 | null = null;
 
-async function takeHasher(): Promise<IHasher> {
+async function takeHasher(): Promise<Sha256> {
   const kept = idleHasher;
   idleHasher = null;
-  if (kept) return kept;
-  // loaded only where there is no native digest
-  const { createSHA256 } = await import('hash-wasm');
-  return createSHA256();
+  return kept ?? createSha256();
 }
 
 /** Lower-case hexadecimal SHA-256 of the blob. */
@@ -30,7 +27,7 @@ export async function sha256OfBlob(blob: Blob, chunkBytes = DIGEST_CHUNK_BYTES):
         hasher.update(new Uint8Array(await blob.slice(offset, offset + chunkBytes).arrayBuffer()));
       }
     }
-    return hasher.digest('hex');
+    return hasher.digest();
   } finally {
     // init() starts it afresh, whatever a failed read left in it
     idleHasher = hasher;
@@ -50,7 +47,7 @@ export async function sha256OfFile(
  * Reads the blob's byte stream into one buffer that is handed back and forth, hashing each time it is
  * full. False when the platform offers no such stream (the caller then reads slices).
  */
-async function hashByteStream(blob: Blob, chunkBytes: number, hasher: IHasher): Promise<boolean> {
+async function hashByteStream(blob: Blob, chunkBytes: number, hasher: Sha256): Promise<boolean> {
   let reader: ReadableStreamBYOBReader;
   try {
     reader = blob.stream().getReader({ mode: 'byob' });
