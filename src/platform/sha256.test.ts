@@ -13,7 +13,7 @@ function feed(hasher: Sha256, bytes: Uint8Array, pieces: readonly number[]): str
   hasher.init();
   let offset = 0;
   for (let i = 0; offset < bytes.length; i++) {
-    const size = pieces[i % pieces.length];
+    const size = pieces[i % pieces.length] ?? Infinity;
     hasher.update(bytes.subarray(offset, offset + size));
     offset += size;
   }

@@ -221,7 +221,7 @@ export function sha256ModuleBytes(): Uint8Array {
   }
   for (let t = 0; t < 64; t++) {
     const role = (k: number) => V + ((k - t + 64) % 8);
-    const [a, b, c, d, e, f, g, h] = [0, 1, 2, 3, 4, 5, 6, 7].map(role);
+    const [a, b, c, d, e, f, g, h] = [role(0), role(1), role(2), role(3), role(4), role(5), role(6), role(7)];
     // T = h + Σ1(e) + Ch(e, f, g) + K[t] + W[t]
     get(h);
     mix(e, 6, 11, 25);
@@ -231,7 +231,7 @@ export function sha256ModuleBytes(): Uint8Array {
     get(f);
     get(g);
     emit(OP.xor, OP.and, OP.xor, OP.add);
-    i32(K[t]);
+    i32(K[t] ?? 0);
     emit(OP.add);
     i32(0);
     memory(OP.load, SCHEDULE + 4 * t);
@@ -327,16 +327,23 @@ class JsSha256 extends BlockHasher {
 
   protected compress(blocks: number): void {
     const { view, state, w } = this;
-    let [h0, h1, h2, h3, h4, h5, h6, h7] = state;
+    let h0 = state[0] ?? 0;
+    let h1 = state[1] ?? 0;
+    let h2 = state[2] ?? 0;
+    let h3 = state[3] ?? 0;
+    let h4 = state[4] ?? 0;
+    let h5 = state[5] ?? 0;
+    let h6 = state[6] ?? 0;
+    let h7 = state[7] ?? 0;
     for (let block = 0; block < blocks; block++) {
       const base = block * BLOCK;
       for (let t = 0; t < 16; t++) w[t] = view.getInt32(base + 4 * t);
       for (let t = 16; t < 64; t++) {
-        const x = w[t - 15];
-        const y = w[t - 2];
+        const x = w[t - 15] ?? 0;
+        const y = w[t - 2] ?? 0;
         const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
         const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
-        w[t] = (w[t - 16] + s0 + w[t - 7] + s1) | 0;
+        w[t] = ((w[t - 16] ?? 0) + s0 + (w[t - 7] ?? 0) + s1) | 0;
       }
       let a = h0;
       let b = h1;
@@ -348,7 +355,7 @@ class JsSha256 extends BlockHasher {
       let h = h7;
       for (let t = 0; t < 64; t++) {
         const s1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-        const t1 = (h + s1 + (g ^ (e & (f ^ g))) + K[t] + w[t]) | 0;
+        const t1 = (h + s1 + (g ^ (e & (f ^ g))) + (K[t] ?? 0) + (w[t] ?? 0)) | 0;
         const s0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
         const t2 = (s0 + ((a & b) | (c & (a | b)))) | 0;
         h = g;
