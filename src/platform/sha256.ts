@@ -158,7 +158,8 @@ export function sha256ModuleBytes(): Uint8Array {
   const COUNT = 1;
   const V = 2; // the working variables, eight locals that change roles every round
   const T = 10; // scratch
-  const LOCALS = T + 1 - 2;
+  const AB = 11; // a ^ b of this round and of the one before
+  const LOCALS = AB + 2 - 2;
 
   /** Three rotations (or two and a shift) of one local, exclusive-ored. */
   const mix = (local: number, a: number, b: number, c: number, lastIsShift = false) => {
@@ -222,37 +223,43 @@ export function sha256ModuleBytes(): Uint8Array {
   for (let t = 0; t < 64; t++) {
     const role = (k: number) => V + ((k - t + 64) % 8);
     const [a, b, c, d, e, f, g, h] = [role(0), role(1), role(2), role(3), role(4), role(5), role(6), role(7)];
-    // T = h + Σ1(e) + Ch(e, f, g) + K[t] + W[t]
+    // T = h + K[t] + W[t] + Ch(e, f, g) + Σ1(e), summed so that the terms of e come last
     get(h);
-    mix(e, 6, 11, 25);
+    i32(K[t] ?? 0);
+    emit(OP.add);
+    i32(0);
+    memory(OP.load, SCHEDULE + 4 * t);
     emit(OP.add);
     get(g);
     get(e);
     get(f);
     get(g);
     emit(OP.xor, OP.and, OP.xor, OP.add);
-    i32(K[t] ?? 0);
-    emit(OP.add);
-    i32(0);
-    memory(OP.load, SCHEDULE + 4 * t);
-    emit(OP.add);
-    set(T);
+    mix(e, 6, 11, 25);
+    emit(OP.add, OP.tee, T);
     // d + T becomes the next e, in d's place
     get(d);
-    get(T);
     emit(OP.add);
     set(d);
-    // T + Σ0(a) + Maj(a, b, c) becomes the next a, in h's place
-    get(T);
+    // Σ0(a) + Maj(a, b, c) + T becomes the next a, in h's place; Maj is b ^ ((a ^ b) & (b ^ c)), and
+    // this round's a ^ b is the next round's b ^ c
+    const ab = AB + (t % 2);
+    const bc = AB + ((t + 1) % 2);
+    if (t === 0) {
+      get(b);
+      get(c);
+      emit(OP.xor);
+      set(bc);
+    }
     mix(a, 2, 13, 22);
+    get(b);
+    get(a);
+    get(b);
+    emit(OP.xor, OP.tee, ab);
+    get(bc);
+    emit(OP.and, OP.xor, OP.add);
+    get(T);
     emit(OP.add);
-    get(a);
-    get(b);
-    emit(OP.and);
-    get(c);
-    get(a);
-    get(b);
-    emit(OP.or, OP.and, OP.or, OP.add);
     set(h);
   }
   // after 64 rounds (a multiple of eight) every working variable is back in its own local
