@@ -19,6 +19,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>digest</title>
 <script type="module">
   import { sha256OfBlob, sha256OfFile, DIGEST_CHUNK_BYTES } from './digest.js';
   import { createOpfsFiles } from './files.js';
+  import { createSha256 } from './sha256.js';
   const PATH = '/tmp/bench-package.apk';
   const files = createOpfsFiles();
   const hex = (buffer) => [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -46,6 +47,17 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>digest</title>
       const digest = await sha256OfBlob(whole);
       return { ms: performance.now() - started, digest };
     },
+    async hasherInMemory() {
+      // the hasher alone, over bytes already in memory, fed as the digest feeds it
+      const whole = new Uint8Array(await (await files.openBlob(PATH)).arrayBuffer());
+      const started = performance.now();
+      const hasher = await createSha256();
+      for (let offset = 0; offset < whole.length; offset += DIGEST_CHUNK_BYTES) {
+        hasher.update(whole.subarray(offset, offset + DIGEST_CHUNK_BYTES));
+      }
+      const digest = hasher.digest();
+      return { ms: performance.now() - started, digest };
+    },
     async webCrypto() {
       const started = performance.now();
       const whole = await (await files.openBlob(PATH)).arrayBuffer();
@@ -68,7 +80,11 @@ async function buildModules(): Promise<void> {
       target: 'es2022',
       minify: true,
       lib: {
-        entry: { digest: join(ROOT, 'src/platform/digest.ts'), files: join(ROOT, 'src/platform/files.ts') },
+        entry: {
+          digest: join(ROOT, 'src/platform/digest.ts'),
+          files: join(ROOT, 'src/platform/files.ts'),
+          sha256: join(ROOT, 'src/platform/sha256.ts'),
+        },
         formats: ['es'],
         fileName: (_format, name) => `${name}.js`,
       },
@@ -109,6 +125,7 @@ interface BenchApi {
   prepare(megabytes: number): Promise<void>;
   chunked(): Promise<Timed>;
   chunkedInMemory(): Promise<Timed>;
+  hasherInMemory(): Promise<Timed>;
   webCrypto(): Promise<Timed>;
 }
 
@@ -118,7 +135,10 @@ declare global {
   }
 }
 
-async function timed(page: Page, kind: 'chunked' | 'chunkedInMemory' | 'webCrypto'): Promise<Timed> {
+async function timed(
+  page: Page,
+  kind: 'chunked' | 'chunkedInMemory' | 'hasherInMemory' | 'webCrypto',
+): Promise<Timed> {
   return page.evaluate((name) => {
     if (!window.bench) throw new Error('the benchmark page is not ready');
     return window.bench[name]();
@@ -151,6 +171,7 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
       throw new Error(`digests differ: ${check.digest} / ${reference.digest}`);
     const chunked: number[] = [];
     const chunkedInMemory: number[] = [];
+    const hasherInMemory: number[] = [];
     const whole: number[] = [];
     const wholeDigestOnly: number[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -158,6 +179,9 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
       const inMemory = await timed(page, 'chunkedInMemory');
       if (inMemory.digest !== reference.digest) throw new Error(`digests differ: ${inMemory.digest}`);
       chunkedInMemory.push(inMemory.ms);
+      const hasher = await timed(page, 'hasherInMemory');
+      if (hasher.digest !== reference.digest) throw new Error(`digests differ: ${hasher.digest}`);
+      hasherInMemory.push(hasher.ms);
       const result = await timed(page, 'webCrypto');
       whole.push(result.ms);
       wholeDigestOnly.push(result.digestMs ?? NaN);
@@ -170,6 +194,7 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
     const wholeRate = mbPerS(median(whole));
     const digestOnlyRate = mbPerS(median(wholeDigestOnly));
     const inMemoryRate = mbPerS(median(chunkedInMemory));
+    const hasherRate = mbPerS(median(hasherInMemory));
     const ratio = chunkedRate / wholeRate;
     const peakChunks = chunkedPeak / chunkBytes;
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
@@ -181,7 +206,8 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
         'budget',
       ],
       ['file to digest (MB/s)', chunkedRate.toFixed(0), wholeRate.toFixed(0), ''],
-      ['  digest of the buffer already read (MB/s)', inMemoryRate.toFixed(0), digestOnlyRate.toFixed(0), ''],
+      ['  digest of a blob already in memory (MB/s)', inMemoryRate.toFixed(0), '', ''],
+      ['  hasher alone, bytes in memory (MB/s)', hasherRate.toFixed(0), digestOnlyRate.toFixed(0), ''],
       ['throughput ratio, file to digest', ratio.toFixed(2), '1.00', `>= ${BUDGET_THROUGHPUT_RATIO}`],
       ['  ratio to the digest of the buffer alone', (chunkedRate / digestOnlyRate).toFixed(2), '1.00', ''],
       [`peak memory (MB; chunk ${mb(chunkBytes)} MB)`, mb(chunkedPeak), mb(wholePeak), ''],
