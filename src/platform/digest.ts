@@ -3,7 +3,7 @@
 // reusable buffer of `chunkBytes` (where the platform reads into a buffer of ours) and the hasher's
 // small state.
 import type { FileStore } from './files';
-import { createSha256, type Sha256 } from './sha256';
+import type { Sha256 } from './sha256';
 
 export const DIGEST_CHUNK_BYTES = 1024 * 1024;
 
@@ -14,7 +14,10 @@ let idleHasher: Sha256 | null = null;
 async function takeHasher(): Promise<Sha256> {
   const kept = idleHasher;
   idleHasher = null;
-  return kept ?? createSha256();
+  if (kept) return kept;
+  // loaded only where there is no native digest
+  const { createSha256 } = await import('./sha256');
+  return createSha256();
 }
 
 /** Lower-case hexadecimal SHA-256 of the blob. */
