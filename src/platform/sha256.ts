@@ -178,8 +178,10 @@ export function sha256ModuleBytes(): Uint8Array {
   emit(OP.block, VOID, OP.loop, VOID);
   get(COUNT);
   emit(OP.eqz, OP.brIf, 1);
-  // the whole message schedule first, into memory, so that the rounds keep only their eight variables
-  for (let t = 0; t < 64; t++) {
+  // the message schedule lives in memory, so that the rounds keep only their eight variables in locals;
+  // each round works out the word sixteen rounds ahead, which the processor runs beside the round's
+  // own chain of dependencies (a schedule worked out whole before the rounds is about a fifth slower)
+  const scheduleWord = (t: number) => {
     i32(0);
     if (t < 16) {
       // big-endian word: two rotations pick the byte pairs
@@ -214,7 +216,8 @@ export function sha256ModuleBytes(): Uint8Array {
       emit(OP.add);
     }
     memory(OP.store, SCHEDULE + 4 * t);
-  }
+  };
+  for (let t = 0; t < 16; t++) scheduleWord(t);
   for (let i = 0; i < 8; i++) {
     i32(0);
     memory(OP.load, 4 * i);
@@ -223,6 +226,7 @@ export function sha256ModuleBytes(): Uint8Array {
   for (let t = 0; t < 64; t++) {
     const role = (k: number) => V + ((k - t + 64) % 8);
     const [a, b, c, d, e, f, g, h] = [role(0), role(1), role(2), role(3), role(4), role(5), role(6), role(7)];
+    if (t + 16 < 64) scheduleWord(t + 16);
     // T = h + K[t] + W[t] + Ch(e, f, g) + Σ1(e), summed so that the terms of e come last
     get(h);
     i32(K[t] ?? 0);
