@@ -1,7 +1,7 @@
 // Digest benchmark: SHA-256 of a 100 MB package file in Chromium, computed the terminal's way (read and
 // hashed in chunks, memory flat) and side by side with Web Crypto over the whole file in one buffer, in the
-// same run. Both hashers are also timed on the buffer already read, which shows what bounds ours. Peak
-// memory is sampled through the DevTools protocol while each runs.
+// same run. Ours is also timed on a blob already in memory, and each hasher alone on bytes already read,
+// which shows what bounds ours. Peak memory is sampled through the DevTools protocol while each runs.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';

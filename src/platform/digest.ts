@@ -1,7 +1,8 @@
 // SHA-256 of a file of any size. Where the file store digests natively (Android), the bytes never reach
 // JavaScript; elsewhere the file is read and hashed one chunk at a time so that memory stays flat: one
 // reusable buffer of `chunkBytes` (where the platform reads into a buffer of ours) and the hasher's
-// small state.
+// 128 KiB. The browser goes on filling the byte stream while a chunk is hashed, so reading takes only a
+// small part of the time and the hasher sets the pace.
 import type { FileStore } from './files';
 import type { Sha256 } from './sha256';
 
