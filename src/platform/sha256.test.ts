@@ -78,6 +78,13 @@ describe('SHA-256 where WebAssembly does not run', () => {
         instantiate: WebAssembly.instantiate,
       },
     ],
+    [
+      'will not instantiate',
+      {
+        compile: WebAssembly.compile,
+        instantiate: () => Promise.reject(new RangeError('WebAssembly.Memory(): could not allocate memory')),
+      },
+    ],
   ])('still digests where WebAssembly %s, and says so when it is asked for', async (_case, stand) => {
     vi.resetModules();
     vi.stubGlobal('WebAssembly', stand);

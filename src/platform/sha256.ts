@@ -419,8 +419,13 @@ async function wasmHasher(): Promise<Sha256 | null> {
   if (typeof WebAssembly !== 'object') return null;
   const module = await compiledModule();
   if (!module) return null;
-  const instance = await WebAssembly.instantiate(module);
-  return new WasmSha256(instance.exports as unknown as Sha256Exports);
+  try {
+    const instance = await WebAssembly.instantiate(module);
+    return new WasmSha256(instance.exports as unknown as Sha256Exports);
+  } catch {
+    // no memory for another instance, say: the JavaScript engine needs little
+    return null;
+  }
 }
 
 /**
