@@ -1,7 +1,9 @@
 // Incremental SHA-256. The compression runs in a small WebAssembly module that this file writes out
-// byte by byte when first needed (all 64 rounds unrolled, the working state and the message schedule
-// kept in locals), so nothing is fetched to load it; where WebAssembly cannot be instantiated (disabled
-// by policy, or a jitless engine) the same rounds run in JavaScript, at about half the speed.
+// byte by byte when first needed (all 64 rounds unrolled, the working variables in locals, the message
+// schedule in the module's memory), so nothing is fetched to load it. It uses only the first version of
+// WebAssembly (no SIMD), which every WebView that runs WebAssembly at all takes. Where WebAssembly cannot
+// be instantiated (disabled by policy, a jitless engine, no memory) the same rounds run in JavaScript, at
+// about a third of the speed.
 
 const K = [
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
