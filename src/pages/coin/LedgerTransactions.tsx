@@ -5,8 +5,9 @@ import HistoryIcon from '@mui/icons-material/History';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { ButtonBase, MenuItem, Select } from '@mui/material';
 import { memo, type CSSProperties } from 'react';
-import { Virtuoso, type Components } from 'react-virtuoso';
+import type { Components } from 'react-virtuoso';
 import { packagedAsset } from '../../config/packagedAsset';
+import { StagedVirtuoso, useFramesPainted } from '../../ui/StagedVirtuoso';
 import { nearEnd } from '../../ui/usePagedList';
 import { cssColor, withOpacity } from '../../utils/colors';
 import type { LedgerTransaction, _CurrencyOption } from './coinLedger';
@@ -14,7 +15,7 @@ import { _GlassCard } from './LedgerCard';
 import classes from './ledger.module.css';
 
 const LOAD_MORE_MARGIN = 80;
-const FIRST_ROWS = 8;
+const ROW_HEIGHT = 82;
 
 interface RightPanelProps {
   transactions: readonly LedgerTransaction[];
@@ -39,31 +40,29 @@ export function _RightPanel(props: RightPanelProps) {
         <HistoryIcon />
         <p className={`${classes.text} ${classes.strong}`}>积分变动记录</p>
       </div>
-      <_FilterBar {...props} />
+      <FilterBar {...props} />
       <div className={classes.list} style={{ height: props.listHeight }}>
-        {props.transactions.length === 0 ? (
-          <div className={classes.empty}>{'暂时还没有记录哦～\n多多努力就会有积分啦！'}</div>
-        ) : (
-          <Virtuoso
-            style={{ height: '100%' }}
-            data={props.transactions}
-            increaseViewportBy={300}
-            // the first screenful is drawn with the list itself, in the same render as the answer
-            initialItemCount={Math.min(FIRST_ROWS, props.transactions.length)}
-            onScroll={(event) => {
-              if (
-                props.hasMore &&
-                !props.loading &&
-                nearEnd(event.currentTarget as HTMLElement, LOAD_MORE_MARGIN)
-              ) {
-                props.onLoadMore();
-              }
-            }}
-            context={{ hasMore: props.hasMore, loading: props.loading }}
-            components={LIST_PARTS}
-            itemContent={(_index, tx) => <_TxRow tx={tx} />}
-          />
-        )}
+        <StagedVirtuoso
+          standIn={<_EmptyList />}
+          // after the currency select, which joins one frame after the screen
+          afterFrames={2}
+          style={{ height: '100%' }}
+          data={props.transactions}
+          increaseViewportBy={300}
+          defaultItemHeight={ROW_HEIGHT}
+          onScroll={(event) => {
+            if (
+              props.hasMore &&
+              !props.loading &&
+              nearEnd(event.currentTarget as HTMLElement, LOAD_MORE_MARGIN)
+            ) {
+              props.onLoadMore();
+            }
+          }}
+          context={{ hasMore: props.hasMore, loading: props.loading }}
+          components={LIST_PARTS}
+          itemContent={(_index, tx) => <_TxRow tx={tx} />}
+        />
       </div>
     </_GlassCard>
   );
@@ -74,8 +73,13 @@ interface ListContext {
   loading: boolean;
 }
 
+function _EmptyList() {
+  return <div className={classes.empty}>{'暂时还没有记录哦～\n多多努力就会有积分啦！'}</div>;
+}
+
 // made once: a footer defined inline would be a new component on every render, remounted each time
 const LIST_PARTS: Components<LedgerTransaction, ListContext> = {
+  EmptyPlaceholder: () => <_EmptyList />,
   Footer: ({ context }) =>
     context.hasMore ? (
       <div className={classes.listFooter}>{context.loading ? '加载中…' : '继续下拉加载更多'}</div>
@@ -91,28 +95,36 @@ const _TxRow = memo(function _TxRow({ tx }: { tx: LedgerTransaction }) {
   );
 });
 
-function _FilterBar(props: RightPanelProps) {
+function FilterBar(props: RightPanelProps) {
+  // the select's parts insert their styles the first time they are drawn: a frame after the screen
+  const selectShown = useFramesPainted(1);
   return (
     <div className={classes.filters}>
-      <Select
-        size="small"
-        value={props.currencyId === null ? 'all' : String(props.currencyId)}
-        onChange={(event) =>
-          props.onCurrencyChanged(event.target.value === 'all' ? null : Number(event.target.value))
-        }
-        inputProps={{ 'aria-label': '币种' }}
-        className={classes.currency}
-      >
-        <MenuItem value="all">币种：全部</MenuItem>
-        {props.options.map((option) => (
-          <MenuItem key={option.currencyId} value={String(option.currencyId)}>
-            币种：{option.name}
-          </MenuItem>
-        ))}
-      </Select>
+      {selectShown ? <_CurrencySelect {...props} /> : <div className={classes.currencyStandIn} />}
       <_MiniAction icon={CalendarIcon} label={props.dateLabel} onTap={props.onPickDate} />
       <_MiniAction icon={FilterOffIcon} label="清空" onTap={props.onClear} enabled={props.clearEnabled} />
     </div>
+  );
+}
+
+function _CurrencySelect(props: RightPanelProps) {
+  return (
+    <Select
+      size="small"
+      value={props.currencyId === null ? 'all' : String(props.currencyId)}
+      onChange={(event) =>
+        props.onCurrencyChanged(event.target.value === 'all' ? null : Number(event.target.value))
+      }
+      inputProps={{ 'aria-label': '币种' }}
+      className={classes.currency}
+    >
+      <MenuItem value="all">币种：全部</MenuItem>
+      {props.options.map((option) => (
+        <MenuItem key={option.currencyId} value={String(option.currencyId)}>
+          币种：{option.name}
+        </MenuItem>
+      ))}
+    </Select>
   );
 }
 
