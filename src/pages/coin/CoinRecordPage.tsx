@@ -5,6 +5,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, ButtonBase, CircularProgress, Typography, useMediaQuery } from '@mui/material';
 import { useDeferredValue, useEffect, useMemo } from 'react';
+import classes from './ledger.module.css';
 import { ApiService, LEDGER_PAGE_SIZE } from '../../services/apiService';
 import { showDateRangePicker, startOfDay } from '../../ui/dateRange';
 import { useMounted, useNavigator } from '../../ui/navigation';
@@ -108,17 +109,7 @@ export function CoinRecordPage({ typename = null }: { typename?: string | null }
   };
 
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        background: 'linear-gradient(135deg, #1D4ED8 0%, #0EA5E9 45%, #10B981 100%)',
-      }}
-    >
+    <div className={classes.page}>
       <_TopBar
         title={_typenameTitle(typename)}
         loading={state.loading}
@@ -128,49 +119,25 @@ export function CoinRecordPage({ typename = null }: { typename?: string | null }
       {state.error !== null ? (
         <_ErrorCard text={state.error} loading={state.loading} onRetry={() => void load(true)} />
       ) : wide ? (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: '12px' }}>
-          <Box sx={{ flex: '35 1 0', minWidth: 320, overflowY: 'auto' }}>{left}</Box>
-          <Box sx={{ flex: '65 1 0', minWidth: 520, display: 'flex', flexDirection: 'column' }}>
+        <div className={classes.columns}>
+          <div className={classes.leftColumn}>{left}</div>
+          <div className={classes.rightColumn}>
             <_RightPanel {...rightProps} />
-          </Box>
-        </Box>
+          </div>
+        </div>
       ) : (
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '12px',
-          }}
-        >
+        <div className={classes.narrow}>
           {left}
           <_RightPanel {...rightProps} listHeight={480} />
-        </Box>
+        </div>
       )}
       {state.loading && (
-        <Box
-          sx={{
-            position: 'absolute',
-            right: 18,
-            bottom: 18,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 1.5,
-            py: 0.75,
-            borderRadius: 999,
-            bgcolor: 'rgba(15, 23, 42, 0.7)',
-            color: '#FFFFFF',
-            fontSize: 13,
-          }}
-        >
-          <CircularProgress size={14} sx={{ color: '#FFFFFF' }} />
+        <div className={classes.loadingBadge}>
+          <CircularProgress size={14} style={{ color: '#FFFFFF' }} />
           加载中…
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -186,21 +153,7 @@ function _PillButton({
   enabled?: boolean;
 }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      disabled={!enabled}
-      sx={{
-        gap: 0.5,
-        px: 2,
-        height: 40,
-        borderRadius: 999,
-        bgcolor: 'rgba(255, 255, 255, 0.2)',
-        color: '#FFFFFF',
-        fontWeight: 700,
-        opacity: enabled ? 1 : 0.6,
-        flex: 'none',
-      }}
-    >
+    <ButtonBase onClick={onTap} disabled={!enabled} className={classes.pill}>
       {icon}
       {label}
     </ButtonBase>
@@ -219,22 +172,16 @@ function _TopBar({
   onRefresh: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <div className={classes.topBar}>
       <_PillButton icon={<ArrowBackIcon fontSize="small" />} label="返回" onTap={onBack} />
-      <Typography
-        component="h1"
-        noWrap
-        sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 22, fontWeight: 800 }}
-      >
-        {title}
-      </Typography>
+      <h1 className={`${classes.text} ${classes.noWrap} ${classes.title}`}>{title}</h1>
       <_PillButton
         icon={<RefreshIcon fontSize="small" />}
         label="刷新"
         onTap={onRefresh}
         enabled={!loading}
       />
-    </Box>
+    </div>
   );
 }
 

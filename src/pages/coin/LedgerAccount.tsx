@@ -4,13 +4,14 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircleOutline';
 import LockIcon from '@mui/icons-material/LockOutlined';
 import SavingsIcon from '@mui/icons-material/SavingsOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Typography } from '@mui/material';
+import type { CSSProperties } from 'react';
 import { FallbackImage } from '../../ui/FallbackImage';
 import { initialOf } from '../../utils/text';
 import type { LedgerStudent } from './coinLedger';
 import { _RadarChart, _RadarLegend } from './CurrencyRadar';
 import type { RadarItem } from './currencyRadar';
-import { _GlassCard, SLATE } from './LedgerCard';
+import { _GlassCard } from './LedgerCard';
+import classes from './ledger.module.css';
 
 export interface LedgerBalances {
   balance: number;
@@ -28,63 +29,49 @@ export function _LeftPanel({
   radar: readonly RadarItem[];
 }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <div className={classes.stack}>
       <_GlassCard>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <div className={classes.who}>
           <Avatar name={student.name} url={student.avatar} />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 20, fontWeight: 800, color: SLATE }}>
+          <div className={classes.shrink}>
+            <p className={`${classes.text} ${classes.noWrap} ${classes.strong} ${classes.name}`}>
               {student.name}
-            </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#475569', fontSize: 13 }}>
-              <BadgeIcon sx={{ fontSize: 16 }} />
+            </p>
+            <div className={classes.account}>
+              <BadgeIcon style={{ fontSize: 16 }} />
               账户号码：{student.accountNo}
-            </Box>
-          </Box>
-        </Box>
+            </div>
+          </div>
+        </div>
       </_GlassCard>
       <_GlassCard>
-        <Typography sx={{ fontWeight: 800, color: SLATE, mb: 1 }}>我的余额</Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '5px' }}>
+        <p className={`${classes.text} ${classes.strong} ${classes.heading}`}>我的余额</p>
+        <div className={classes.stats}>
           <_BalanceStat icon={SavingsIcon} label="当前余额" value={balances.balance} color="#2563EB" />
           <_BalanceStat icon={LockIcon} label="冻结余额" value={balances.frozen} color="#7C3AED" />
           <_BalanceStat icon={CheckCircleIcon} label="可用余额" value={balances.available} color="#059669" />
-        </Box>
+        </div>
       </_GlassCard>
       <_GlassCard>
-        <Typography sx={{ fontWeight: 800, color: SLATE }}>五育雷达</Typography>
-        <Box sx={{ display: 'flex', height: 240 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        <p className={`${classes.text} ${classes.strong}`}>五育雷达</p>
+        <div className={classes.radar}>
+          <div className={classes.radarChart}>
             <_RadarChart items={radar} />
-          </Box>
-          <Box sx={{ width: 120, ml: '12px' }}>
+          </div>
+          <div className={classes.radarLegend}>
             <_RadarLegend items={radar} />
-          </Box>
-        </Box>
+          </div>
+        </div>
       </_GlassCard>
-    </Box>
+    </div>
   );
 }
 
 function Avatar({ name, url }: { name: string; url: string }) {
   return (
-    <Box
-      sx={{
-        width: 64,
-        height: 64,
-        flex: 'none',
-        borderRadius: '18px',
-        overflow: 'hidden',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: '#E0E7FF',
-        color: '#3730A3',
-        fontSize: 28,
-        fontWeight: 800,
-      }}
-    >
+    <div className={classes.avatar}>
       <FallbackImage src={url} fallback={initialOf(name)} />
-    </Box>
+    </div>
   );
 }
 
@@ -99,35 +86,16 @@ function _BalanceStat({
   value: number;
   color: string;
 }) {
+  const colors = { '--stat-color': color, '--stat-tint': `${color}1F` } as CSSProperties;
   return (
-    <Box
-      sx={{
-        flex: '1 1 120px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        p: 1.25,
-        borderRadius: '14px',
-        bgcolor: '#FFFFFF',
-      }}
-    >
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: '10px',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: `${color}1F`,
-          color,
-        }}
-      >
+    <div className={classes.stat} style={colors}>
+      <div className={classes.statBadge}>
         <Icon fontSize="small" />
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: '#64748B' }}>{label}</Typography>
-        <Typography sx={{ fontSize: 20, fontWeight: 800, color }}>{value}</Typography>
-      </Box>
-    </Box>
+      </div>
+      <div className={classes.shrink}>
+        <p className={`${classes.text} ${classes.statLabel}`}>{label}</p>
+        <p className={`${classes.text} ${classes.statValue}`}>{value}</p>
+      </div>
+    </div>
   );
 }

@@ -16,6 +16,7 @@ import { normalizeList } from '../../utils/readers';
 import { StorageUtil } from '../../utils/storageUtil';
 import { readOrder, type ExchangeOrder } from './exchangeOrders';
 import { _ExchangeTile } from './ExchangeTile';
+import classes from './exchange.module.css';
 
 const LOAD_MORE_MARGIN = 100;
 const PURPLE = '#7C3AED';
@@ -48,11 +49,9 @@ export function ExchangeRecordPage() {
   }, [load]);
 
   return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F1F5F9' }}
-    >
+    <div className={classes.page}>
       {_buildTopBar(navigator)}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div className={classes.body}>
         <PullToRefresh scroller={scroller} color={PURPLE} onRefresh={() => load(true)}>
           {_buildScrollableBody(state, {
             setScroller,
@@ -62,47 +61,25 @@ export function ExchangeRecordPage() {
             },
           })}
         </PullToRefresh>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function _buildTopBar(navigator: Navigator) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1.5,
-        color: '#FFFFFF',
-        background: 'linear-gradient(135deg, #0B1437 0%, #3730A3 55%, #6D28D9 100%)',
-        boxShadow: '0 6px 18px rgba(15, 23, 42, 0.35)',
-      }}
-    >
+    <div className={classes.bar}>
       <IconButton aria-label="返回" sx={{ color: 'inherit' }} onClick={() => navigator.pop()}>
         <ArrowBackIcon />
       </IconButton>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '12px',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: 'rgba(255,255,255,0.16)',
-        }}
-      >
+      <div className={classes.barBadge}>
         <RedeemIcon />
-      </Box>
-      <Box>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800 }}>
-          兑换记录
-        </Typography>
-        <Typography sx={{ fontSize: 12, opacity: 0.75 }}>coin_product_order 订单 · 下拉刷新</Typography>
-      </Box>
-    </Box>
+      </div>
+      <div>
+        <h1 className={`${classes.text} ${classes.title}`}>兑换记录</h1>
+        <p className={`${classes.text} ${classes.subtitle}`}>coin_product_order 订单 · 下拉刷新</p>
+      </div>
+    </div>
   );
 }
 
