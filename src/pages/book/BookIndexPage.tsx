@@ -3,7 +3,6 @@
 import HistoryIcon from '@mui/icons-material/History';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
 import { ACCENT_COLOR } from '../../ui/colors';
 import { useNavigator } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
@@ -12,7 +11,8 @@ import { useLoadMoreAtScrollEnd } from '../../ui/usePagedList';
 import type { JsonObject } from '../../utils/readers';
 import { BookBackdrop, BookTopBar } from './BookChrome';
 import { BookColumnScreen, BookRecordScreen } from './screens';
-import { _BookCard, _FilterPanel, _LoadingCell, GRID_COMPONENTS } from './BookIndexParts';
+import { BookGrid } from './BookGrid';
+import { _BookCard, _FilterPanel, _LoadingCell } from './BookIndexParts';
 import { useBookCatalogue } from './useBookCatalogue';
 
 type Cell = { kind: 'book'; book: JsonObject } | { kind: 'more' };
@@ -93,19 +93,22 @@ export function BookIndexPage() {
               </Box>
             ) : (
               <PullToRefresh scroller={scroller} onRefresh={_onRefresh}>
-                <VirtuosoGrid
-                  data-testid="book-grid"
-                  style={{ height: '100%' }}
-                  data={cells}
-                  components={GRID_COMPONENTS}
-                  computeItemKey={(index, cell) =>
-                    cell.kind === 'more' ? 'more' : `${index}-${String(cell.book.id)}`
-                  }
+                <BookGrid
+                  testId="book-grid"
+                  count={cells.length}
+                  cellKey={(index) => {
+                    const cell = cells[index];
+                    return cell?.kind === 'book' ? `${index}-${String(cell.book.id)}` : 'more';
+                  }}
                   scrollerRef={setScroller}
-                  increaseViewportBy={200}
-                  itemContent={(_index, cell) =>
-                    cell.kind === 'more' ? <_LoadingCell /> : <_BookCard book={cell.book} onOpen={openBook} />
-                  }
+                  renderCell={(index) => {
+                    const cell = cells[index];
+                    return cell?.kind === 'book' ? (
+                      <_BookCard book={cell.book} onOpen={openBook} />
+                    ) : (
+                      <_LoadingCell />
+                    );
+                  }}
                 />
               </PullToRefresh>
             )}

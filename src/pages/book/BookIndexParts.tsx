@@ -1,52 +1,13 @@
-// The catalogue's pieces: the grid's elements, the filter sections and chips, and the book card.
+// The catalogue's pieces: the filter sections and chips, and the book card.
 import { Box, Chip, CircularProgress, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { forwardRef, memo, type CSSProperties, type HTMLAttributes } from 'react';
-import type { GridComponents } from 'react-virtuoso';
+import { memo, type CSSProperties } from 'react';
 import { ACCENT_COLOR, GREY_TEXT } from '../../ui/colors';
 import type { JsonObject } from '../../utils/readers';
 import { BookCover, StatusTag } from './BookChrome';
 import { chipLabels, TERM_OPTIONS, type FilterType } from './bookIndexModel';
 import cardClasses from './bookCard.module.css';
 import { bookCardValues } from './bookValues';
-
-const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList(
-  { style, children, ...props },
-  ref,
-) {
-  return (
-    <div
-      ref={ref}
-      {...props}
-      style={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        gap: 16,
-        padding: '0 20px',
-        boxSizing: 'border-box',
-        ...style,
-      }}
-    >
-      {children}
-    </div>
-  );
-});
-
-const GridItem = ({ children, ...props }: HTMLAttributes<HTMLDivElement>) => (
-  <div {...props} style={{ width: 'calc((100% - 32px) / 3)', boxSizing: 'border-box', display: 'flex' }}>
-    {children}
-  </div>
-);
-
-// the grid sets its own vertical padding for the rows off screen; room at the ends goes here
-const GridEdge = () => <div style={{ height: 20 }} />;
-
-export const GRID_COMPONENTS: GridComponents = {
-  List: GridList,
-  Item: GridItem,
-  Header: GridEdge,
-  Footer: GridEdge,
-};
 
 // the cast keeps Typography's `component` prop, which styled() drops from the type
 const SectionTitle = styled(Typography)({
