@@ -1,7 +1,7 @@
 // The catalogue: the school's books twenty at a time, filtered by subject, grade and term, with the grade
 // preset to the one the student is in now. The grid is virtualised: only the rows on screen are in the DOM.
 import HistoryIcon from '@mui/icons-material/History';
-import { Box, Button, CircularProgress } from '@mui/material';
+import { Button, CircularProgress } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { ACCENT_COLOR } from '../../ui/colors';
 import { useNavigator } from '../../ui/navigation';
@@ -10,6 +10,7 @@ import { PullToRefresh } from '../../ui/PullToRefresh';
 import { useLoadMoreAtScrollEnd } from '../../ui/usePagedList';
 import type { JsonObject } from '../../utils/readers';
 import { BookBackdrop, BookTopBar } from './BookChrome';
+import frame from './bookFrame.module.css';
 import { BookColumnScreen, BookRecordScreen } from './screens';
 import { BookGrid } from './BookGrid';
 import { _BookCard, _FilterPanel, _LoadingCell } from './BookIndexParts';
@@ -41,11 +42,9 @@ export function BookIndexPage() {
   if (hasMore) cells.push({ kind: 'more' });
 
   return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-    >
+    <div className={frame.screen}>
       <BookBackdrop opacity={0.7} />
-      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className={frame.column}>
         <BookTopBar
           title="图书列表"
           actions={
@@ -58,19 +57,8 @@ export function BookIndexPage() {
             </Button>
           }
         />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          <Box
-            component="aside"
-            aria-label="筛选"
-            sx={{
-              width: 220,
-              flex: 'none',
-              overflowY: 'auto',
-              p: 2,
-              bgcolor: 'rgba(255,255,255,0.72)',
-              borderRight: '1px solid rgba(102,126,234,0.12)',
-            }}
-          >
+        <div className={frame.body}>
+          <aside aria-label="筛选" className={frame.filters}>
             <_FilterPanel
               subjectOptions={subjectOptions}
               gradeOptions={gradeOptions}
@@ -79,18 +67,14 @@ export function BookIndexPage() {
               term={filters.term}
               onChoose={_changeFilter}
             />
-          </Box>
-          <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative' }}>
+          </aside>
+          <main className={frame.main}>
             {!opened && books.length === 0 ? (
-              <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+              <div className={frame.fill}>
                 <CircularProgress aria-label="加载中" />
-              </Box>
+              </div>
             ) : books.length === 0 && !loading ? (
-              <Box
-                sx={{ height: '100%', display: 'grid', placeItems: 'center', color: '#718096', fontSize: 18 }}
-              >
-                暂无数据
-              </Box>
+              <div className={`${frame.fill} ${frame.empty}`}>暂无数据</div>
             ) : (
               <PullToRefresh scroller={scroller} onRefresh={_onRefresh}>
                 <BookGrid
@@ -112,9 +96,9 @@ export function BookIndexPage() {
                 />
               </PullToRefresh>
             )}
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+          </main>
+        </div>
+      </div>
+    </div>
   );
 }

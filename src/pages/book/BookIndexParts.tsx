@@ -1,5 +1,5 @@
 // The catalogue's pieces: the filter sections and chips, and the book card.
-import { Box, Chip, CircularProgress, Typography } from '@mui/material';
+import { Chip, CircularProgress } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 import { ACCENT_COLOR, GREY_TEXT } from '../../ui/colors';
@@ -7,19 +7,8 @@ import type { JsonObject } from '../../utils/readers';
 import { BookCover, StatusTag } from './BookChrome';
 import { chipLabels, TERM_OPTIONS, type FilterType } from './bookIndexModel';
 import cardClasses from './bookCard.module.css';
+import frame from './bookFrame.module.css';
 import { bookCardValues } from './bookValues';
-
-// the cast keeps Typography's `component` prop, which styled() drops from the type
-const SectionTitle = styled(Typography)({
-  fontSize: 15,
-  fontWeight: 700,
-  color: '#4A5568',
-  marginBottom: 10,
-}) as typeof Typography;
-
-const Section = styled('section')({ marginBottom: 24 });
-
-const ChipRow = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: 8 });
 
 export function _FilterSection({
   title,
@@ -35,12 +24,12 @@ export function _FilterSection({
   onChoose: (type: FilterType, value: string) => void;
 }) {
   return (
-    <Section aria-label={title}>
-      <SectionTitle component="h2">{title}</SectionTitle>
-      <ChipRow>
+    <section aria-label={title} className={frame.section}>
+      <h2 className={frame.sectionTitle}>{title}</h2>
+      <div className={frame.chipRow}>
         {labels.map((label, index) => _buildFilterChip(label, current, type, onChoose, index))}
-      </ChipRow>
-    </Section>
+      </div>
+    </section>
   );
 }
 
@@ -127,9 +116,9 @@ function _buildFilterChip(
 
 export function _LoadingCell() {
   return (
-    <Box data-testid="more-books" sx={{ width: '100%', height: 140, display: 'grid', placeItems: 'center' }}>
+    <div data-testid="more-books" className={frame.loadingCell}>
       <CircularProgress size={30} />
-    </Box>
+    </div>
   );
 }
 
