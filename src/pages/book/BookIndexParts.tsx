@@ -1,13 +1,13 @@
 // The catalogue's pieces: the filter sections and chips, and the book card.
-import { Chip, CircularProgress } from '@mui/material';
-import { styled } from '@mui/material/styles';
-import { memo, type CSSProperties } from 'react';
+import { ButtonBase, CircularProgress } from '@mui/material';
+import { memo, type CSSProperties, type KeyboardEvent } from 'react';
 import { ACCENT_COLOR, GREY_TEXT } from '../../ui/colors';
 import type { JsonObject } from '../../utils/readers';
 import { BookCover, StatusTag } from './BookChrome';
 import { chipLabels, TERM_OPTIONS, type FilterType } from './bookIndexModel';
 import cardClasses from './bookCard.module.css';
 import frame from './bookFrame.module.css';
+import chipClasses from './filterChip.module.css';
 import { bookCardValues } from './bookValues';
 
 export function _FilterSection({
@@ -26,7 +26,7 @@ export function _FilterSection({
   return (
     <section aria-label={title} className={frame.section}>
       <h2 className={frame.sectionTitle}>{title}</h2>
-      <div className={frame.chipRow}>
+      <div className={`${frame.chipRow} ${chipClasses.row}`} style={CHIP_STYLE}>
         {labels.map((label, index) => _buildFilterChip(label, current, type, onChoose, index))}
       </div>
     </section>
@@ -76,24 +76,12 @@ export const _FilterPanel = memo(function FilterPanel({
   );
 });
 
-// A filter chip's look, styled once; the chosen one is marked by its pressed state, so that choosing a
-// chip keeps the same element (and its focus). A mouse changes the fill; under a finger the element tapped
-// last keeps :hover, and the chip's own touch-screen hover colour is replaced by its fill.
-const FilterChip = styled(Chip)({
-  fontSize: 14,
-  fontWeight: 400,
-  color: GREY_TEXT,
-  backgroundColor: '#EDF2F7',
-  '&[aria-pressed="true"]': { fontWeight: 700, color: '#fff', backgroundColor: ACCENT_COLOR },
-  '@media (hover: hover)': {
-    '&:hover': { backgroundColor: '#E2E8F0' },
-    '&[aria-pressed="true"]:hover': { backgroundColor: '#5A6FD8' },
-  },
-  '@media (hover: none)': {
-    '&:hover': { backgroundColor: '#EDF2F7' },
-    '&[aria-pressed="true"]:hover': { backgroundColor: ACCENT_COLOR },
-  },
-});
+const CHIP_STYLE = { '--chip-text': GREY_TEXT, '--chip-accent': ACCENT_COLOR } as CSSProperties;
+
+// Escape leaves a focused chip, as the library's chips do
+const blurOnEscape = (event: KeyboardEvent<HTMLElement>) => {
+  if (event.key === 'Escape') event.currentTarget.blur();
+};
 
 function _buildFilterChip(
   label: string,
@@ -104,13 +92,16 @@ function _buildFilterChip(
 ) {
   const selected = label === current;
   return (
-    <FilterChip
+    <ButtonBase
       key={`${index}-${label}`}
-      label={label}
-      clickable
+      component="div"
+      className={chipClasses.chip}
       aria-pressed={selected}
       onClick={() => onChoose(type, label)}
-    />
+      onKeyUp={blurOnEscape}
+    >
+      <span className={chipClasses.label}>{label}</span>
+    </ButtonBase>
   );
 }
 
