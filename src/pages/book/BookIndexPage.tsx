@@ -2,7 +2,7 @@
 // preset to the one the student is in now. The grid is virtualised: only the rows on screen are in the DOM.
 import HistoryIcon from '@mui/icons-material/History';
 import { Button, CircularProgress } from '@mui/material';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ACCENT_COLOR } from '../../ui/colors';
 import { useNavigator } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
@@ -38,6 +38,25 @@ export function BookIndexPage() {
     [navigator],
   );
 
+  // made once: a page of books arriving draws the bar and its buttons again for nothing
+  const topBar = useMemo(
+    () => (
+      <BookTopBar
+        title="图书列表"
+        actions={
+          <Button
+            startIcon={<HistoryIcon />}
+            onClick={() => void navigator.push(<BookRecordScreen />)}
+            sx={{ color: ACCENT_COLOR, fontWeight: 600 }}
+          >
+            背诵记录
+          </Button>
+        }
+      />
+    ),
+    [navigator],
+  );
+
   const cells: Cell[] = books.map((book) => ({ kind: 'book', book }));
   if (hasMore) cells.push({ kind: 'more' });
 
@@ -45,18 +64,7 @@ export function BookIndexPage() {
     <div className={frame.screen}>
       <BookBackdrop opacity={0.7} />
       <div className={frame.column}>
-        <BookTopBar
-          title="图书列表"
-          actions={
-            <Button
-              startIcon={<HistoryIcon />}
-              onClick={() => void navigator.push(<BookRecordScreen />)}
-              sx={{ color: ACCENT_COLOR, fontWeight: 600 }}
-            >
-              背诵记录
-            </Button>
-          }
-        />
+        {topBar}
         <div className={frame.body}>
           <aside aria-label="筛选" className={frame.filters}>
             <_FilterPanel
