@@ -3,7 +3,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
-import { CircularProgress, IconButton, Typography } from '@mui/material';
+import { ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { Lottie } from '../../ui/Lottie';
 import { useNavigator } from '../../ui/navigation';
@@ -40,12 +40,43 @@ export function BookTopBar({ title, actions }: { title: string; actions?: ReactN
   const navigator = useNavigator();
   return (
     <header className={frame.topBar}>
-      <IconButton aria-label="返回" onClick={() => navigator.pop()} sx={{ color: '#4A5568' }}>
+      <ButtonBase
+        centerRipple
+        focusRipple
+        aria-label="返回"
+        className={frame.back}
+        onClick={() => navigator.pop()}
+      >
         <ArrowBackIcon />
-      </IconButton>
+      </ButtonBase>
       <h1 className={frame.title}>{title}</h1>
       <div className={frame.actions}>{actions}</div>
     </header>
+  );
+}
+
+/** A text button of the top bar in `colour`, with an icon before its text. */
+export function BookTopBarButton({
+  icon,
+  colour,
+  onClick,
+  children,
+}: {
+  icon: ReactNode;
+  colour: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <ButtonBase
+      focusRipple
+      className={frame.textButton}
+      style={{ '--button-colour': colour } as CSSProperties}
+      onClick={onClick}
+    >
+      <span className={frame.startIcon}>{icon}</span>
+      {children}
+    </ButtonBase>
   );
 }
 

@@ -1,7 +1,7 @@
 // The catalogue: the school's books twenty at a time, filtered by subject, grade and term, with the grade
 // preset to the one the student is in now. The grid is virtualised: only the rows on screen are in the DOM.
 import HistoryIcon from '@mui/icons-material/History';
-import { Button, CircularProgress } from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { useCallback, useMemo, useState } from 'react';
 import { ACCENT_COLOR } from '../../ui/colors';
 import { useNavigator } from '../../ui/navigation';
@@ -9,7 +9,7 @@ import { showNotice } from '../../ui/notices';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { useLoadMoreAtScrollEnd } from '../../ui/usePagedList';
 import type { JsonObject } from '../../utils/readers';
-import { BookBackdrop, BookTopBar } from './BookChrome';
+import { BookBackdrop, BookTopBar, BookTopBarButton } from './BookChrome';
 import frame from './bookFrame.module.css';
 import { BookColumnScreen, BookRecordScreen } from './screens';
 import { BookGrid } from './BookGrid';
@@ -44,13 +44,13 @@ export function BookIndexPage() {
       <BookTopBar
         title="图书列表"
         actions={
-          <Button
-            startIcon={<HistoryIcon />}
+          <BookTopBarButton
+            icon={<HistoryIcon />}
+            colour={ACCENT_COLOR}
             onClick={() => void navigator.push(<BookRecordScreen />)}
-            sx={{ color: ACCENT_COLOR, fontWeight: 600 }}
           >
             背诵记录
-          </Button>
+          </BookTopBarButton>
         }
       />
     ),
