@@ -1,7 +1,7 @@
 // The catalogue's grid: cards of one fixed height in rows of three, in a scrolling element that holds
 // only the rows near the view. The rows' places follow from their index, so nothing is measured but the
 // scroller's own height, and the first rows are drawn in the same pass as the rest of the screen.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 
 export interface GridShape {
   columns: number;
@@ -12,6 +12,9 @@ export interface GridShape {
   /** How far beyond the view rows are kept drawn, above and below. */
   overscan: number;
 }
+
+/** The rows a new grid draws at once; the rest of its view follows. */
+export const FIRST_ROWS = 2;
 
 export const BOOK_GRID_SHAPE: GridShape = { columns: 3, rowHeight: 140, gap: 16, edge: 20, overscan: 200 };
 
@@ -85,7 +88,16 @@ export function BookGrid({
     };
   }, [scroller]);
 
-  const { first, end } = rowWindow(shape, count, view.top, view.height);
+  // A grid that has just appeared draws its first rows in the task that shows it and the rest of the
+  // view in an interruptible render after it, so that showing a page of cards is no one long task.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    if (!whole && count > 0) startTransition(() => setWhole(true));
+  }, [whole, count]);
+
+  const rows = rowWindow(shape, count, view.top, view.height);
+  const { first } = rows;
+  const end = whole ? rows.end : Math.min(rows.end, first + FIRST_ROWS);
   const cells: ReactNode[] = [];
   for (let index = first * shape.columns; index < Math.min(count, end * shape.columns); index += 1) {
     cells.push(
