@@ -3,11 +3,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { Lottie } from '../../ui/Lottie';
 import { useNavigator } from '../../ui/navigation';
 import { errorText } from '../../utils/errors';
+import frame from './bookFrame.module.css';
 import tagClasses from './bookTags.module.css';
 import { coverSrc } from './bookValues';
 
@@ -19,16 +20,10 @@ export const BOOK_COLORS = {
 
 export type TagKind = keyof typeof BOOK_COLORS;
 
-// a pale sky, so the white clouds show
-const PAGE_BACKGROUND = 'linear-gradient(180deg, #D6E0FF 0%, #E9EEFF 55%, #F5F7FF 100%)';
-
 /** The looping clouds behind a book screen; they never take a touch. */
 export function BookBackdrop({ opacity = 1 }: { opacity?: number }) {
   return (
-    <Box
-      aria-hidden="true"
-      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: PAGE_BACKGROUND }}
-    >
+    <div aria-hidden="true" className={frame.backdrop}>
       <Lottie
         src="assets/lottie/Clouds.json"
         loop
@@ -36,7 +31,7 @@ export function BookBackdrop({ opacity = 1 }: { opacity?: number }) {
         fit="cover"
         style={{ width: '100%', height: '100%', opacity }}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -44,39 +39,44 @@ export function BookBackdrop({ opacity = 1 }: { opacity?: number }) {
 export function BookTopBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const navigator = useNavigator();
   return (
-    <Box
-      component="header"
-      sx={{
-        position: 'relative',
-        height: 60,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        px: 1.5,
-        bgcolor: 'rgba(255,255,255,0.82)',
-        backdropFilter: 'blur(6px)',
-        borderBottom: '1px solid rgba(102,126,234,0.12)',
-      }}
-    >
-      <IconButton aria-label="返回" onClick={() => navigator.pop()} sx={{ color: '#4A5568' }}>
-        <ArrowBackIcon />
-      </IconButton>
-      <Typography
-        component="h1"
-        sx={{
-          position: 'absolute',
-          left: '50%',
-          transform: 'translateX(-50%)',
-          fontSize: 20,
-          fontWeight: 700,
-          color: '#2D3748',
-          whiteSpace: 'nowrap',
-        }}
+    <header className={frame.topBar}>
+      <ButtonBase
+        centerRipple
+        focusRipple
+        aria-label="返回"
+        className={frame.back}
+        onClick={() => navigator.pop()}
       >
-        {title}
-      </Typography>
-      <Box sx={{ ml: 'auto', display: 'flex', gap: 1 }}>{actions}</Box>
-    </Box>
+        <ArrowBackIcon />
+      </ButtonBase>
+      <h1 className={frame.title}>{title}</h1>
+      <div className={frame.actions}>{actions}</div>
+    </header>
+  );
+}
+
+/** A text button of the top bar in `colour`, with an icon before its text. */
+export function BookTopBarButton({
+  icon,
+  colour,
+  onClick,
+  children,
+}: {
+  icon: ReactNode;
+  colour: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <ButtonBase
+      focusRipple
+      className={frame.textButton}
+      style={{ '--button-colour': colour } as CSSProperties}
+      onClick={onClick}
+    >
+      <span className={frame.startIcon}>{icon}</span>
+      {children}
+    </ButtonBase>
   );
 }
 
@@ -191,35 +191,20 @@ export function BookLoadFrame({
   children: ReactNode;
 }) {
   return (
-    <Box
-      ref={rootRef}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-    >
+    <div ref={rootRef} className={frame.screen}>
       <BookBackdrop />
-      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className={frame.column}>
         <BookTopBar title={title} />
         {loading ? (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <div className={frame.centre}>
             <CircularProgress aria-label="加载中" />
-          </Box>
+          </div>
         ) : failure ? (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'grid',
-              placeItems: 'center',
-              px: 4,
-              textAlign: 'center',
-              color: '#C53030',
-              fontSize: 17,
-            }}
-          >
-            {`加载失败: ${errorText(failure.error)}`}
-          </Box>
+          <div className={frame.failure}>{`加载失败: ${errorText(failure.error)}`}</div>
         ) : (
           children
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,18 +1,19 @@
 // The catalogue: the school's books twenty at a time, filtered by subject, grade and term, with the grade
 // preset to the one the student is in now. The grid is virtualised: only the rows on screen are in the DOM.
 import HistoryIcon from '@mui/icons-material/History';
-import { Box, Button, CircularProgress } from '@mui/material';
-import { useCallback, useState } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
+import { CircularProgress } from '@mui/material';
+import { useCallback, useMemo, useState } from 'react';
 import { ACCENT_COLOR } from '../../ui/colors';
 import { useNavigator } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { useLoadMoreAtScrollEnd } from '../../ui/usePagedList';
 import type { JsonObject } from '../../utils/readers';
-import { BookBackdrop, BookTopBar } from './BookChrome';
+import { BookBackdrop, BookTopBar, BookTopBarButton } from './BookChrome';
+import frame from './bookFrame.module.css';
 import { BookColumnScreen, BookRecordScreen } from './screens';
-import { _BookCard, _FilterPanel, _LoadingCell, GRID_COMPONENTS } from './BookIndexParts';
+import { BookGrid } from './BookGrid';
+import { _BookCard, _FilterPanel, _LoadingCell } from './BookIndexParts';
 import { useBookCatalogue } from './useBookCatalogue';
 
 type Cell = { kind: 'book'; book: JsonObject } | { kind: 'more' };
@@ -37,40 +38,35 @@ export function BookIndexPage() {
     [navigator],
   );
 
+  // made once: a page of books arriving draws the bar and its buttons again for nothing
+  const topBar = useMemo(
+    () => (
+      <BookTopBar
+        title="图书列表"
+        actions={
+          <BookTopBarButton
+            icon={<HistoryIcon />}
+            colour={ACCENT_COLOR}
+            onClick={() => void navigator.push(<BookRecordScreen />)}
+          >
+            背诵记录
+          </BookTopBarButton>
+        }
+      />
+    ),
+    [navigator],
+  );
+
   const cells: Cell[] = books.map((book) => ({ kind: 'book', book }));
   if (hasMore) cells.push({ kind: 'more' });
 
   return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-    >
+    <div className={frame.screen}>
       <BookBackdrop opacity={0.7} />
-      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <BookTopBar
-          title="图书列表"
-          actions={
-            <Button
-              startIcon={<HistoryIcon />}
-              onClick={() => void navigator.push(<BookRecordScreen />)}
-              sx={{ color: ACCENT_COLOR, fontWeight: 600 }}
-            >
-              背诵记录
-            </Button>
-          }
-        />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          <Box
-            component="aside"
-            aria-label="筛选"
-            sx={{
-              width: 220,
-              flex: 'none',
-              overflowY: 'auto',
-              p: 2,
-              bgcolor: 'rgba(255,255,255,0.72)',
-              borderRight: '1px solid rgba(102,126,234,0.12)',
-            }}
-          >
+      <div className={frame.column}>
+        {topBar}
+        <div className={frame.body}>
+          <aside aria-label="筛选" className={frame.filters}>
             <_FilterPanel
               subjectOptions={subjectOptions}
               gradeOptions={gradeOptions}
@@ -79,39 +75,38 @@ export function BookIndexPage() {
               term={filters.term}
               onChoose={_changeFilter}
             />
-          </Box>
-          <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative' }}>
+          </aside>
+          <main className={frame.main}>
             {!opened && books.length === 0 ? (
-              <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+              <div className={frame.fill}>
                 <CircularProgress aria-label="加载中" />
-              </Box>
+              </div>
             ) : books.length === 0 && !loading ? (
-              <Box
-                sx={{ height: '100%', display: 'grid', placeItems: 'center', color: '#718096', fontSize: 18 }}
-              >
-                暂无数据
-              </Box>
+              <div className={`${frame.fill} ${frame.empty}`}>暂无数据</div>
             ) : (
               <PullToRefresh scroller={scroller} onRefresh={_onRefresh}>
-                <VirtuosoGrid
-                  data-testid="book-grid"
-                  style={{ height: '100%' }}
-                  data={cells}
-                  components={GRID_COMPONENTS}
-                  computeItemKey={(index, cell) =>
-                    cell.kind === 'more' ? 'more' : `${index}-${String(cell.book.id)}`
-                  }
+                <BookGrid
+                  testId="book-grid"
+                  count={cells.length}
+                  cellKey={(index) => {
+                    const cell = cells[index];
+                    return cell?.kind === 'book' ? `${index}-${String(cell.book.id)}` : 'more';
+                  }}
                   scrollerRef={setScroller}
-                  increaseViewportBy={200}
-                  itemContent={(_index, cell) =>
-                    cell.kind === 'more' ? <_LoadingCell /> : <_BookCard book={cell.book} onOpen={openBook} />
-                  }
+                  renderCell={(index) => {
+                    const cell = cells[index];
+                    return cell?.kind === 'book' ? (
+                      <_BookCard book={cell.book} onOpen={openBook} />
+                    ) : (
+                      <_LoadingCell />
+                    );
+                  }}
                 />
               </PullToRefresh>
             )}
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+          </main>
+        </div>
+      </div>
+    </div>
   );
 }

@@ -95,4 +95,24 @@ describe('the filter panel', () => {
     fireEvent.click(screen.getByRole('button', { name: '三年级' }));
     expect(onChoose).toHaveBeenCalledWith('grade', '三年级');
   });
+
+  it.each([
+    ['Enter', () => fireEvent.keyDown(document.activeElement as Element, { key: 'Enter' })],
+    ['Space', () => fireEvent.keyUp(document.activeElement as Element, { key: ' ' })],
+  ])('chooses a focused chip by %s and keeps it, and its focus, once chosen', (_key, press) => {
+    const onChoose = vi.fn();
+    const { rerender } = render(panel({ onChoose }));
+    const chip = within(screen.getByRole('region', { name: '学科' })).getByRole('button', { name: '数学' });
+    expect(chip.tabIndex).toBe(0);
+    chip.focus();
+    press();
+    expect(onChoose).toHaveBeenCalledWith('subject', '数学');
+    rerender(panel({ onChoose, subject: '数学' }));
+    const chosen = within(screen.getByRole('region', { name: '学科' })).getByRole('button', { name: '数学' });
+    expect(chosen).toBe(chip);
+    expect(chosen.getAttribute('aria-pressed')).toBe('true');
+    expect(document.activeElement).toBe(chip);
+    fireEvent.keyUp(chip, { key: 'Escape' });
+    expect(document.activeElement).not.toBe(chip);
+  });
 });

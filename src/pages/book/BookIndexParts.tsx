@@ -1,64 +1,14 @@
-// The catalogue's pieces: the grid's elements, the filter sections and chips, and the book card.
-import { Box, Chip, CircularProgress, Typography } from '@mui/material';
-import { styled } from '@mui/material/styles';
-import { forwardRef, memo, type CSSProperties, type HTMLAttributes } from 'react';
-import type { GridComponents } from 'react-virtuoso';
+// The catalogue's pieces: the filter sections and chips, and the book card.
+import { ButtonBase, CircularProgress } from '@mui/material';
+import { memo, type CSSProperties, type KeyboardEvent } from 'react';
 import { ACCENT_COLOR, GREY_TEXT } from '../../ui/colors';
 import type { JsonObject } from '../../utils/readers';
 import { BookCover, StatusTag } from './BookChrome';
 import { chipLabels, TERM_OPTIONS, type FilterType } from './bookIndexModel';
 import cardClasses from './bookCard.module.css';
+import frame from './bookFrame.module.css';
+import chipClasses from './filterChip.module.css';
 import { bookCardValues } from './bookValues';
-
-const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList(
-  { style, children, ...props },
-  ref,
-) {
-  return (
-    <div
-      ref={ref}
-      {...props}
-      style={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        gap: 16,
-        padding: '0 20px',
-        boxSizing: 'border-box',
-        ...style,
-      }}
-    >
-      {children}
-    </div>
-  );
-});
-
-const GridItem = ({ children, ...props }: HTMLAttributes<HTMLDivElement>) => (
-  <div {...props} style={{ width: 'calc((100% - 32px) / 3)', boxSizing: 'border-box', display: 'flex' }}>
-    {children}
-  </div>
-);
-
-// the grid sets its own vertical padding for the rows off screen; room at the ends goes here
-const GridEdge = () => <div style={{ height: 20 }} />;
-
-export const GRID_COMPONENTS: GridComponents = {
-  List: GridList,
-  Item: GridItem,
-  Header: GridEdge,
-  Footer: GridEdge,
-};
-
-// the cast keeps Typography's `component` prop, which styled() drops from the type
-const SectionTitle = styled(Typography)({
-  fontSize: 15,
-  fontWeight: 700,
-  color: '#4A5568',
-  marginBottom: 10,
-}) as typeof Typography;
-
-const Section = styled('section')({ marginBottom: 24 });
-
-const ChipRow = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: 8 });
 
 export function _FilterSection({
   title,
@@ -74,12 +24,12 @@ export function _FilterSection({
   onChoose: (type: FilterType, value: string) => void;
 }) {
   return (
-    <Section aria-label={title}>
-      <SectionTitle component="h2">{title}</SectionTitle>
-      <ChipRow>
+    <section aria-label={title} className={frame.section}>
+      <h2 className={frame.sectionTitle}>{title}</h2>
+      <div className={`${frame.chipRow} ${chipClasses.row}`} style={CHIP_STYLE}>
         {labels.map((label, index) => _buildFilterChip(label, current, type, onChoose, index))}
-      </ChipRow>
-    </Section>
+      </div>
+    </section>
   );
 }
 
@@ -126,24 +76,12 @@ export const _FilterPanel = memo(function FilterPanel({
   );
 });
 
-// A filter chip's look, styled once; the chosen one is marked by its pressed state, so that choosing a
-// chip keeps the same element (and its focus). A mouse changes the fill; under a finger the element tapped
-// last keeps :hover, and the chip's own touch-screen hover colour is replaced by its fill.
-const FilterChip = styled(Chip)({
-  fontSize: 14,
-  fontWeight: 400,
-  color: GREY_TEXT,
-  backgroundColor: '#EDF2F7',
-  '&[aria-pressed="true"]': { fontWeight: 700, color: '#fff', backgroundColor: ACCENT_COLOR },
-  '@media (hover: hover)': {
-    '&:hover': { backgroundColor: '#E2E8F0' },
-    '&[aria-pressed="true"]:hover': { backgroundColor: '#5A6FD8' },
-  },
-  '@media (hover: none)': {
-    '&:hover': { backgroundColor: '#EDF2F7' },
-    '&[aria-pressed="true"]:hover': { backgroundColor: ACCENT_COLOR },
-  },
-});
+const CHIP_STYLE = { '--chip-text': GREY_TEXT, '--chip-accent': ACCENT_COLOR } as CSSProperties;
+
+// Escape leaves a focused chip, as the library's chips do
+const blurOnEscape = (event: KeyboardEvent<HTMLElement>) => {
+  if (event.key === 'Escape') event.currentTarget.blur();
+};
 
 function _buildFilterChip(
   label: string,
@@ -154,21 +92,24 @@ function _buildFilterChip(
 ) {
   const selected = label === current;
   return (
-    <FilterChip
+    <ButtonBase
       key={`${index}-${label}`}
-      label={label}
-      clickable
+      component="div"
+      className={chipClasses.chip}
       aria-pressed={selected}
       onClick={() => onChoose(type, label)}
-    />
+      onKeyUp={blurOnEscape}
+    >
+      <span className={chipClasses.label}>{label}</span>
+    </ButtonBase>
   );
 }
 
 export function _LoadingCell() {
   return (
-    <Box data-testid="more-books" sx={{ width: '100%', height: 140, display: 'grid', placeItems: 'center' }}>
+    <div data-testid="more-books" className={frame.loadingCell}>
       <CircularProgress size={30} />
-    </Box>
+    </div>
   );
 }
 
