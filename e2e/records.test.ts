@@ -262,6 +262,12 @@ describe('recitation records', () => {
       expect(requests[before]?.get('subject')).toBe('数学');
       expect(requests[before]?.get('page')).toBe('1');
 
+      // a subject without records empties the list: no card of the last one stays
+      await topScreen(page).getByRole('combobox', { name: '学科' }).click();
+      await page.getByRole('option', { name: '科学' }).click();
+      await topScreen(page).getByText('暂无记录').waitFor();
+      expect(await cards(page).count()).toBe(0);
+
       await topScreen(page).getByRole('combobox', { name: '学科' }).click();
       await page.getByRole('option', { name: '全部学科' }).click();
       await expect.poll(() => cards(page).count()).toBe(4);
