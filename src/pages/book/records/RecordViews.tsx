@@ -113,7 +113,14 @@ export function _FilterBar({
   );
 }
 
-export function _RecordCard({ record, onOpen }: { record: RecordCard; onOpen: (id: number) => void }) {
+// memoised: the list redraws its rows once it has measured them, and the cards need not follow
+export const _RecordCard = memo(function _RecordCard({
+  record,
+  onOpen,
+}: {
+  record: RecordCard;
+  onOpen: (id: number) => void;
+}) {
   const { grade, state } = record;
   const id = record.id;
   return (
@@ -154,7 +161,7 @@ export function _RecordCard({ record, onOpen }: { record: RecordCard; onOpen: (i
       </div>
     </ButtonBase>
   );
-}
+});
 
 function _Line({ icon, text: line, strong = false }: { icon: ReactNode; text: string; strong?: boolean }) {
   return (
