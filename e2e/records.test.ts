@@ -262,6 +262,12 @@ describe('recitation records', () => {
       expect(requests[before]?.get('subject')).toBe('数学');
       expect(requests[before]?.get('page')).toBe('1');
 
+      // a subject without records empties the list: no card of the last one stays
+      await topScreen(page).getByRole('combobox', { name: '学科' }).click();
+      await page.getByRole('option', { name: '科学' }).click();
+      await topScreen(page).getByText('暂无记录').waitFor();
+      expect(await cards(page).count()).toBe(0);
+
       await topScreen(page).getByRole('combobox', { name: '学科' }).click();
       await page.getByRole('option', { name: '全部学科' }).click();
       await expect.poll(() => cards(page).count()).toBe(4);
@@ -304,6 +310,48 @@ describe('recitation records', () => {
       }));
       expect(audio.paused).toBe(false);
       expect(audio.src).toMatch(new RegExp(`^${backend.url}/files/uploads/\\d{8}/[0-9a-f]{32}\\.wav$`));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws the statistics radar to the size of its panel, and again when the window changes', async () => {
+    const { context, page } = await openRecords(wang);
+    try {
+      const radar = topScreen(page).getByTestId('stats-radar');
+      await radar.locator('[data-part="radar-shape"]').waitFor();
+      const sizes = () =>
+        radar.evaluate((box) => {
+          const svg = box.querySelector('svg');
+          const points = (box.querySelector('[data-part="radar-shape"]')?.getAttribute('points') ?? '')
+            .split(' ')
+            .map((p) => p.split(',').map(Number));
+          return {
+            box: [Math.round(box.clientWidth), Math.round(box.clientHeight)],
+            svg: [
+              Math.round(Number(svg?.getAttribute('width'))),
+              Math.round(Number(svg?.getAttribute('height'))),
+            ],
+            inside: points.every(
+              ([x = -1, y = -1]) => x >= 0 && y >= 0 && x <= box.clientWidth && y <= box.clientHeight,
+            ),
+            vertices: points.length,
+          };
+        });
+      const first = await sizes();
+      expect(first.svg).toEqual(first.box);
+      expect(first.box[0]).toBeGreaterThan(200);
+      expect(first).toMatchObject({ inside: true, vertices: 6 });
+
+      await page.setViewportSize({ width: 1024, height: 700 });
+      await expect.poll(async () => (await sizes()).box).not.toEqual(first.box);
+      await expect
+        .poll(async () => {
+          const s = await sizes();
+          return s.svg.join() === s.box.join();
+        })
+        .toBe(true);
+      expect(await sizes()).toMatchObject({ inside: true, vertices: 6 });
     } finally {
       await context.close();
     }

@@ -2,6 +2,7 @@
 // data it is given, so every mount gets a fresh copy, and the animation is destroyed on unmount. An
 // animation on a screen below the top of the navigation stack is paused until its screen is on top again.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type LottieLight from 'lottie-web/build/player/lottie_light';
 import { packagedAsset } from '../config/packagedAsset';
 
 type AnimationData = Record<string, unknown>;
@@ -81,6 +82,29 @@ export function watchScreenOnTop(element: Element, onChange: (onTop: boolean) =>
   return () => observer.disconnect();
 }
 
+type Player = typeof LottieLight;
+
+let playerWarm = false;
+
+function warmUp(lottie: Player, data: AnimationData) {
+  if (playerWarm) return;
+  playerWarm = true;
+  const layers = Array.isArray(data.layers) ? data.layers.slice(0, 1) : [];
+  try {
+    lottie
+      .loadAnimation({
+        container: document.createElement('div'),
+        renderer: 'svg',
+        loop: false,
+        autoplay: false,
+        animationData: { ...structuredClone(data), layers: structuredClone(layers) },
+      })
+      .destroy();
+  } catch {
+    // the real build reports its own failure
+  }
+}
+
 export function Lottie({
   src,
   loop = false,
@@ -116,6 +140,7 @@ export function Lottie({
             animationData: structuredClone(data),
             rendererSettings: { preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet' },
           });
+          playerWarm = true;
           animation.addEventListener('complete', () => callbacks.current.onComplete?.());
           // hidden frames cost the screen on top as much as shown ones
           // a finished one-shot animation stays finished when its screen returns to the top
@@ -136,8 +161,16 @@ export function Lottie({
           };
           callbacks.current.onLoaded?.(animationSeconds(data));
         };
-        if (startWhenIdle) cancelStart = whenIdle(start);
-        else start();
+        if (!startWhenIdle) start();
+        else if (playerWarm) cancelStart = whenIdle(start);
+        else {
+          // the player's first build in a page compiles most of its code: a one-layer copy, built off
+          // the page in an idle slot of its own and dropped, takes that cost out of the backdrop's build
+          cancelStart = whenIdle(() => {
+            warmUp(lottie, data);
+            cancelStart = whenIdle(start);
+          });
+        }
       })
       .catch(() => {
         if (!destroyed) setFailed(true);

@@ -1,7 +1,8 @@
 // A radar of a few values, drawn as one SVG of our own: the chart library's radar cost the tablet about
 // half a second of blocked main thread when a screen showing one first opened. The first axis points up
 // and the others follow clockwise; the scale ends at a round number at or above the largest value.
-import { useElementSize } from './useElementSize';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { ElementSize } from './useElementSize';
 
 export interface RadarAxis {
   label: string;
@@ -44,11 +45,48 @@ function pointAt(cx: number, cy: number, radius: number, index: number, count: n
   };
 }
 
+/**
+ * The box's size, or null until it is known. Where the browser reports sizes, the first report comes
+ * with the frame's own layout: reading it at mount would force a layout of the whole screen in the
+ * middle of its first render, and draw the chart twice.
+ */
+function useBoxSize(): [RefObject<HTMLDivElement | null>, ElementSize | null] {
+  const ref = useRef<HTMLDivElement>(null);
+  const observes = typeof ResizeObserver !== 'undefined';
+  const [size, setSize] = useState<ElementSize | null>(() =>
+    observes || typeof window === 'undefined'
+      ? null
+      : { width: window.innerWidth, height: window.innerHeight },
+  );
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    // a box hidden below the top screen measures 0: keep the last real size
+    const keep = (width: number, height: number) => {
+      if (width > 0 && height > 0)
+        setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      const { width, height } = element.getBoundingClientRect();
+      keep(width, height);
+      return;
+    }
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) keep(box.width, box.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
 const pointsOf = (list: readonly { x: number; y: number }[]) =>
   list.map((p) => `${p.x.toFixed(2)},${p.y.toFixed(2)}`).join(' ');
 
 export function RadarChart({ axes, color, grid, outerRadius, labelSize, labelColor }: RadarChartProps) {
-  const [box, size] = useElementSize<HTMLDivElement>();
+  const [box, size] = useBoxSize();
+  if (size === null) return <div ref={box} style={{ width: '100%', height: '100%' }} />;
   const { width, height } = size;
   const cx = width / 2;
   const cy = height / 2;

@@ -1,12 +1,12 @@
 // The signed-in student's past recitations: totals and a radar of the score dimensions at the left,
 // the filtered, paged list of records at the right. A record opens its result screen.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ButtonBase, CircularProgress } from '@mui/material';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ApiService } from '../../services/apiService';
 import { showDateRangePicker, startOfDay } from '../../ui/dateRange';
-import { ACCENT_COLOR, LIGHT_SLATE_TEXT } from '../../ui/colors';
+import { ACCENT_COLOR } from '../../ui/colors';
 import { Lottie } from '../../ui/Lottie';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { showNotice } from '../../ui/notices';
@@ -25,8 +25,10 @@ import {
   readStatistics,
   recordQuery,
   subjectOptions,
+  type RecordCard,
   type RecordFilters,
 } from './records/recordModel';
+import classes from './records/records.module.css';
 import { _FilterBar, _RecordCard, _StatsPanel } from './records/RecordViews';
 import { DetailScreen } from './screens';
 
@@ -140,22 +142,24 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
     if (isShown()) await _loadRecords(true);
   };
 
-  const _onLoadMore = () => void loadMore();
+  const _onLoadMore = useCallback(() => void loadMore(), [loadMore]);
 
   const cards = useMemo(() => paging.items.map(readRecord), [paging.items]);
   const statistics = useMemo(() => (stats === null ? null : readStatistics(stats)), [stats]);
-  const openDetail = (id: number) => void navigator.push(<DetailScreen logId={id} />);
+  // an answer redraws its panel in a render that yields, so that drawing the radar or mounting the
+  // list does not hold the main thread in one piece
+  const shownStats = useDeferredValue(statistics);
+  const shownStatsLoading = useDeferredValue(statsLoading);
+  const shownCards = useDeferredValue(cards);
+  const shownLoading = useDeferredValue(paging.loading);
+  const openDetail = useCallback(
+    (id: number) => void navigator.push(<DetailScreen logId={id} />),
+    [navigator],
+  );
 
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        background: `linear-gradient(135deg, ${ACCENT_COLOR} 0%, #764BA2 100%)`,
-      }}
-    >
-      <Box aria-hidden="true" sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div className={classes.page}>
+      <div aria-hidden="true" className={classes.backdrop}>
         <Lottie
           src="assets/lottie/Clouds.json"
           loop
@@ -163,94 +167,83 @@ export function BookRecordPage({ bookId }: BookRecordPageProps) {
           fit="cover"
           style={{ width: '100%', height: '100%', opacity: 0.7 }}
         />
-      </Box>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', gap: 2, p: 2 }}>
-        <Box
-          sx={{
-            width: '35%',
-            flex: 'none',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.5,
-            minHeight: 0,
-          }}
-        >
-          <ButtonBase
-            onClick={() => navigator.pop()}
-            sx={{
-              alignSelf: 'flex-start',
-              gap: 0.5,
-              px: 1,
-              py: 0.5,
-              borderRadius: 999,
-              color: '#fff',
-              fontSize: 16,
-              fontWeight: 700,
-            }}
-          >
+      </div>
+      <div className={classes.columns}>
+        <div className={classes.side}>
+          <ButtonBase className={classes.back} onClick={() => navigator.pop()}>
             <ArrowBackIcon fontSize="small" />
             返回
           </ButtonBase>
-          <_StatsPanel loading={statsLoading} stats={statistics} />
-        </Box>
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: 'rgba(255,255,255,0.94)',
-            borderRadius: '16px',
-            boxShadow: '0 8px 24px rgba(45, 30, 90, 0.18)',
-            overflow: 'hidden',
-          }}
-        >
+          <_StatsPanel loading={shownStatsLoading} stats={shownStats} />
+        </div>
+        <div className={`${classes.panel} ${classes.listPanel}`}>
           <_FilterBar
             subject={filters.subject}
             options={subjectOptions(subjects)}
             onSubject={(subject) => void setFilter({ ...current().filter, subject })}
             onPickDates={() => void _showDateRangePicker()}
           />
-          <Box sx={{ height: '1px', bgcolor: '#E2E8F0', flex: 'none' }} />
-          <Box data-testid="record-list" sx={{ flex: 1, minHeight: 0 }}>
+          <div className={classes.divider} />
+          <div data-testid="record-list" className={classes.list}>
             <PullToRefresh scroller={scroller} onRefresh={_onRefresh} color={ACCENT_COLOR}>
-              {cards.length === 0 && !paging.loading ? (
-                <Typography
-                  sx={{ height: '100%', display: 'grid', placeItems: 'center', color: LIGHT_SLATE_TEXT }}
-                >
-                  暂无记录
-                </Typography>
+              {shownCards.length === 0 && !shownLoading ? (
+                <p className={`${classes.text} ${classes.empty}`}>暂无记录</p>
               ) : (
-                <Virtuoso
-                  style={{ height: '100%' }}
-                  scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
-                  data={cards}
-                  computeItemKey={(index, card) => `${card.id ?? 'x'}-${index}`}
-                  endReached={_onLoadMore}
-                  itemContent={(_index, card) => (
-                    <Box sx={{ px: 2, pt: 1.5 }}>
-                      <_RecordCard record={card} onOpen={openDetail} />
-                    </Box>
-                  )}
-                  components={{ Footer: paging.hasMore ? _SpinnerRow : _EndSpace }}
+                <_RecordList
+                  cards={shownCards}
+                  hasMore={paging.hasMore}
+                  onScroller={setScroller}
+                  onLoadMore={_onLoadMore}
+                  onOpen={openDetail}
                 />
               )}
             </PullToRefresh>
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+          </div>
+        </div>
+      </div>
+    </div>
   );
 }
 
+// memoised: the other panels' answers do not redraw the list
+const _RecordList = memo(function _RecordList({
+  cards,
+  hasMore,
+  onScroller,
+  onLoadMore,
+  onOpen,
+}: {
+  cards: RecordCard[];
+  hasMore: boolean;
+  onScroller: (element: HTMLElement | null) => void;
+  onLoadMore: () => void;
+  onOpen: (id: number) => void;
+}) {
+  return (
+    <Virtuoso
+      style={{ height: '100%' }}
+      scrollerRef={(element) => onScroller(element instanceof HTMLElement ? element : null)}
+      data={cards}
+      computeItemKey={(index, card) => `${card.id ?? 'x'}-${index}`}
+      endReached={onLoadMore}
+      itemContent={(_index, card) => (
+        <div className={classes.row}>
+          <_RecordCard record={card} onOpen={onOpen} />
+        </div>
+      )}
+      components={{ Footer: hasMore ? _SpinnerRow : _EndSpace }}
+    />
+  );
+});
+
 function _SpinnerRow() {
   return (
-    <Box data-testid="more-spinner" sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
+    <div data-testid="more-spinner" className={classes.more}>
       <CircularProgress size={26} sx={{ color: ACCENT_COLOR }} />
-    </Box>
+    </div>
   );
 }
 
 function _EndSpace() {
-  return <Box sx={{ height: 12 }} />;
+  return <div className={classes.endSpace} />;
 }
