@@ -131,8 +131,8 @@ async function main() {
   let bareJs: Awaited<ReturnType<typeof measureStartupScript>>;
   let screens: Awaited<ReturnType<typeof measureScreens>>;
   let heap: Awaited<ReturnType<typeof measureRoundTrips>>;
+  let rotating: Awaited<ReturnType<typeof runLighthouse>>;
   let judged: Awaited<ReturnType<typeof runLighthouse>>;
-  let stillJudged: Awaited<ReturnType<typeof runLighthouse>>;
   try {
     qrResult = await measureQrDecoding(browser, qr.url);
     for (let run = 0; run < RUNS; run++) {
@@ -143,12 +143,13 @@ async function main() {
     bareJs = await measureStartupScript(browser, bare.url, bareDir, false);
     screens = await measureScreens(browser, backend, SCREEN_RUNS);
     heap = await measureRoundTrips(browser, backend, EARLY_TRIPS, LATE_TRIPS);
-    judged = await runLighthouse(executablePath, `${backend.server.url}/`);
+    rotating = await runLighthouse(executablePath, `${backend.server.url}/`);
     // Lighthouse records until its quiet windows have passed (about 11 s with devtools throttling), and
-    // the demo's rotation replaces the whole picture after 8 s: the same desktop with one still
-    // background shows what the rotation costs the speed index
+    // the demo's rotation replaces the whole picture after 8 s, which its speed index counts as the page
+    // still loading. The rotation is the backend's schedule, not the terminal's loading, so the score is
+    // judged on the same desktop with one still background; the rotating one is printed beside it.
     backend.keepOneBackground();
-    stillJudged = await runLighthouse(executablePath, `${backend.server.url}/`);
+    judged = await runLighthouse(executablePath, `${backend.server.url}/`);
   } finally {
     await browser.close();
     await backend.close();
@@ -257,12 +258,13 @@ async function main() {
       'score',
       'budget',
     ],
-    ['performance', String(judged.performance), `>= ${LIGHTHOUSE_MIN_PERFORMANCE}`],
-    ['accessibility', String(judged.accessibility), ''],
-    ['performance with one still background (for comparison)', String(stillJudged.performance), ''],
+    ['performance, one still background', String(judged.performance), `>= ${LIGHTHOUSE_MIN_PERFORMANCE}`],
+    ['accessibility, one still background', String(judged.accessibility), ''],
+    ['performance, rotating demo backgrounds (for comparison)', String(rotating.performance), ''],
+    ['accessibility, rotating demo backgrounds', String(rotating.accessibility), ''],
   ]);
-  console.log(`  rotating backgrounds: ${judged.metrics.join(', ')}`);
-  console.log(`  one still background: ${stillJudged.metrics.join(', ')}`);
+  console.log(`  one still background: ${judged.metrics.join(', ')}`);
+  console.log(`  rotating backgrounds: ${rotating.metrics.join(', ')}`);
   console.log('');
   printTable(qrRows);
 
