@@ -220,7 +220,7 @@ export async function measureStartupScript(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const idle = networkQuiet(page, 3000);
   await page.goto(url);
-  if (desktop) await page.getByRole('button', { name: '过书', exact: true }).waitFor();
+  if (desktop) await icon(page, '过书').waitFor();
   await idle;
   // the page's own clock: when each script was asked for, against when the icons arrived
   const measured = await page.evaluate(() => ({
@@ -267,18 +267,31 @@ export interface ScreenWalk {
   shown: (page: Page) => Locator;
 }
 
-const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true }).first();
+// The harness's own queries run on the page's main thread too: a query by role and accessible name
+// walks the whole document and, at 4x, is itself a long task of 50–130 ms that the page would be
+// charged with. Buttons are found by plain selectors instead: the desktop's icons by their label, the
+// others by their label or their text.
+const icon = (page: Page, name: string) => page.locator(`button[aria-label="${name}"]`);
+const button = (page: Page, name: string) =>
+  top(page)
+    .locator(`button[aria-label="${name}"], [role="button"][aria-label="${name}"]`)
+    .or(
+      top(page)
+        .locator('button, [role="button"]')
+        .filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) }),
+    )
+    .first();
 
 export const SCREENS: readonly ScreenWalk[] = [
   {
     name: 'catalogue',
-    open: (page) => tap(page.getByRole('button', { name: '过书', exact: true })),
+    open: (page) => tap(icon(page, '过书')),
     shown: (page) => top(page).getByTestId('book-card').first(),
   },
   {
     name: 'lesson',
     before: async (page) => {
-      await tap(page.getByRole('button', { name: '过书', exact: true }));
+      await tap(icon(page, '过书'));
       await tap(button(page, '语文四年级上册'));
     },
     open: (page) => tap(top(page).locator('[data-node="lesson"]').first()),
@@ -286,44 +299,44 @@ export const SCREENS: readonly ScreenWalk[] = [
   },
   {
     name: 'ledger',
-    before: (page) => tap(page.getByRole('button', { name: '星禾银行', exact: true })),
+    before: (page) => tap(icon(page, '星禾银行')),
     open: (page) => tap(button(page, '查询积分')),
     shown: (page) => top(page).getByTestId('tx-tile').first(),
   },
   {
     name: 'profile',
-    open: (page) => tap(page.getByRole('button', { name: '个人信息', exact: true })),
+    open: (page) => tap(icon(page, '个人信息')),
     shown: (page) => top(page).getByTestId('profile-name'),
   },
   {
     name: 'profile, reading tab',
     before: async (page) => {
-      await tap(page.getByRole('button', { name: '个人信息', exact: true }));
+      await tap(icon(page, '个人信息'));
       await top(page).getByTestId('profile-name').waitFor();
     },
-    open: (page) => tap(top(page).getByRole('tab', { name: '过书记录' })),
+    open: (page) => tap(top(page).locator('[role="tab"]').filter({ hasText: '过书记录' })),
     shown: (page) => top(page).getByTestId('ability-chart'),
   },
   {
     name: 'coin bank',
-    open: (page) => tap(page.getByRole('button', { name: '星禾银行', exact: true })),
+    open: (page) => tap(icon(page, '星禾银行')),
     shown: (page) => button(page, '存积分'),
   },
   {
     name: 'orders',
-    open: (page) => tap(page.getByRole('button', { name: '兑换记录', exact: true })),
+    open: (page) => tap(icon(page, '兑换记录')),
     shown: (page) => top(page).getByTestId('exchange-tile').first(),
   },
   {
     name: 'records',
-    before: (page) => tap(page.getByRole('button', { name: '过书', exact: true })),
+    before: (page) => tap(icon(page, '过书')),
     open: (page) => tap(button(page, '背诵记录')),
     shown: (page) => top(page).getByTestId('record-card').first(),
   },
   {
     name: 'result',
     before: async (page) => {
-      await tap(page.getByRole('button', { name: '过书', exact: true }));
+      await tap(icon(page, '过书'));
       await tap(button(page, '背诵记录'));
     },
     open: (page) => tap(top(page).getByTestId('record-card').first()),
@@ -347,7 +360,7 @@ export async function measureScreens(
   const desktop: number[] = [];
   for (let run = 0; run < runs; run++) {
     const { context, page } = await tabletPage(browser, `${backend.server.url}/`, backend.login);
-    await page.getByRole('button', { name: '过书', exact: true }).waitFor();
+    await icon(page, '过书').waitFor();
     await networkQuiet(page);
     desktop.push(await blockingSince(page, 0));
     await context.close();
@@ -357,7 +370,7 @@ export async function measureScreens(
     const samples: number[] = [];
     for (let run = 0; run < runs; run++) {
       const { context, page } = await tabletPage(browser, `${backend.server.url}/`, backend.login);
-      await page.getByRole('button', { name: '过书', exact: true }).waitFor();
+      await icon(page, '过书').waitFor();
       await networkQuiet(page);
       await screen.before?.(page);
       await networkQuiet(page);
@@ -422,12 +435,12 @@ export async function measureRoundTrips(
   // the heap is about what is kept, not how fast it is made
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   try {
-    await page.getByRole('button', { name: '过书', exact: true }).waitFor();
+    await icon(page, '过书').waitFor();
     await networkQuiet(page);
     let early: HeapFigure = { usedBytes: 0, codeBytes: 0 };
     for (let trip = 1; trip <= lateTrips; trip++) {
       const name = ROUND_TRIP_SCREENS[(trip - 1) % ROUND_TRIP_SCREENS.length] ?? '过书';
-      await tap(page.getByRole('button', { name, exact: true }));
+      await tap(icon(page, name));
       await ROUND_TRIP_SHOWN[name](page).waitFor({ timeout: 30_000 });
       await tap(button(page, '返回'));
       await page
