@@ -20,6 +20,7 @@ import {
   type HeapFigure,
   measureRoundTrips,
   measureScreens,
+  measureStartBlocking,
   measureStartupScript,
   startBenchBackend,
   TABLET_CONTEXT,
@@ -130,6 +131,7 @@ async function main() {
   let terminalJs: Awaited<ReturnType<typeof measureStartupScript>>;
   let bareJs: Awaited<ReturnType<typeof measureStartupScript>>;
   let screens: Awaited<ReturnType<typeof measureScreens>>;
+  let bareStartTbt: number;
   let heap: Awaited<ReturnType<typeof measureRoundTrips>>;
   let rotating: Awaited<ReturnType<typeof runLighthouse>>;
   let judged: Awaited<ReturnType<typeof runLighthouse>>;
@@ -142,6 +144,7 @@ async function main() {
     terminalJs = await measureStartupScript(browser, `${backend.server.url}/`, terminalDir);
     bareJs = await measureStartupScript(browser, bare.url, bareDir, false);
     screens = await measureScreens(browser, backend, SCREEN_RUNS);
+    bareStartTbt = await measureStartBlocking(browser, bare.url, SCREEN_RUNS);
     heap = await measureRoundTrips(browser, backend, EARLY_TRIPS, LATE_TRIPS);
     rotating = await runLighthouse(executablePath, `${backend.server.url}/`);
     // Lighthouse records until its quiet windows have passed (about 11 s with devtools throttling), and
@@ -204,6 +207,7 @@ async function main() {
   const screenRows = [
     [`first open (median of ${SCREEN_RUNS}, CPU x${CPU_SLOWDOWN})`, 'total blocking time (ms)', 'budget'],
     ...screens.map((screen) => [screen.name, screen.tbtMs.toFixed(0), `<= ${BUDGET_TBT_MS}`]),
+    ['  bare React page, its start (peer of the desktop)', bareStartTbt.toFixed(0), ''],
   ];
   // V8 keeps compiling the code that runs most as the trips go on, until it levels off; what the
   // terminal itself keeps is the heap without that code

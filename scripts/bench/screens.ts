@@ -349,6 +349,22 @@ export interface ScreenCost {
   tbtMs: number;
 }
 
+/**
+ * Total blocking time of a page's start, measured as the desktop's is (fresh page, the tablet profile,
+ * from the document's start until the network has been quiet): the bare React page's is the desktop's
+ * peer, what React's own script costs before the terminal adds anything.
+ */
+export async function measureStartBlocking(browser: Browser, url: string, runs: number): Promise<number> {
+  const samples: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { context, page } = await tabletPage(browser, url);
+    await networkQuiet(page);
+    samples.push(await blockingSince(page, 0));
+    await context.close();
+  }
+  return median(samples);
+}
+
 /** The desktop's start and every main screen's first open, each in a fresh page, TBT as the median of `runs`. */
 export async function measureScreens(
   browser: Browser,
