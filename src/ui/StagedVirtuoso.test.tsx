@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { StagedVirtuoso, useFramesPainted } from './StagedVirtuoso';
+import { useFramesPainted } from './afterFirstPaint';
+import { StagedVirtuoso } from './StagedVirtuoso';
 
 afterEach(() => {
   vi.useRealTimers();
