@@ -2,6 +2,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { digestMaintenancePassword } from './scripts/maintenanceDigest.ts';
 import { firstPaintPlugin } from './scripts/shell/firstPaintPlugin.ts';
+import { modulePrefetchPlugin } from './scripts/shell/modulePrefetchPlugin.ts';
+import { PREFETCHED_PARTS } from './src/platform/modulePrefetch.ts';
 import { appPalettePlugin } from './scripts/theme/palettePlugin.ts';
 
 // Development builds open the kiosk with the documented demo password; a real build passes its own.
@@ -11,7 +13,15 @@ export default defineConfig(() => {
   const password = process.env.MAINTENANCE_PASSWORD ?? DEV_MAINTENANCE_PASSWORD;
   const maintenance = digestMaintenancePassword(password);
   return {
-    plugins: [react(), appPalettePlugin(), firstPaintPlugin()],
+    plugins: [
+      react(),
+      appPalettePlugin(),
+      firstPaintPlugin(),
+      modulePrefetchPlugin({
+        preloadWithPage: ['src/boot.tsx'],
+        parts: PREFETCHED_PARTS,
+      }),
+    ],
     base: './',
     define: {
       __MAINTENANCE_DIGEST__: JSON.stringify(maintenance),

@@ -114,16 +114,25 @@ async function main() {
   const bare = await serveDirectory(bareDir);
   const qr = await serveDirectory(qrDir);
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const launch = (extraArgs: string[] = []) =>
+    chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        ...extraArgs,
+      ],
+    });
+  const browser = await launch();
+  // The harness drives pages through a DevTools session, and while its Runtime domain is on, V8 goes
+  // back and re-parses the scripts on the stack to find source positions it skipped when compiling:
+  // React's own start then costs 130-210 ms at 4x instead of none (a page without that session shows
+  // no long task at all). The tablet runs without one, so blocking times are taken in a Chromium whose
+  // V8 records source positions as it compiles; the start as the session leaves it is printed beside.
+  const timingBrowser = await launch(['--js-flags=--no-enable-lazy-source-positions']);
   const backend = await startBenchBackend(terminalDir);
   const terminalPaints: FirstPaint[] = [];
   const barePaints: FirstPaint[] = [];
@@ -132,6 +141,8 @@ async function main() {
   let bareJs: Awaited<ReturnType<typeof measureStartupScript>>;
   let screens: Awaited<ReturnType<typeof measureScreens>>;
   let bareStartTbt: number;
+  let sessionDesktopTbt: number;
+  let sessionBareStartTbt: number;
   let heap: Awaited<ReturnType<typeof measureRoundTrips>>;
   let rotating: Awaited<ReturnType<typeof runLighthouse>>;
   let judged: Awaited<ReturnType<typeof runLighthouse>>;
@@ -143,8 +154,10 @@ async function main() {
     }
     terminalJs = await measureStartupScript(browser, `${backend.server.url}/`, terminalDir);
     bareJs = await measureStartupScript(browser, bare.url, bareDir, false);
-    screens = await measureScreens(browser, backend, SCREEN_RUNS);
-    bareStartTbt = await measureStartBlocking(browser, bare.url, SCREEN_RUNS);
+    screens = await measureScreens(timingBrowser, backend, SCREEN_RUNS);
+    bareStartTbt = await measureStartBlocking(timingBrowser, bare.url, SCREEN_RUNS);
+    sessionDesktopTbt = (await measureScreens(browser, backend, SCREEN_RUNS, []))[0]?.tbtMs ?? Number.NaN;
+    sessionBareStartTbt = await measureStartBlocking(browser, bare.url, SCREEN_RUNS);
     heap = await measureRoundTrips(browser, backend, EARLY_TRIPS, LATE_TRIPS);
     rotating = await runLighthouse(executablePath, `${backend.server.url}/`);
     // Lighthouse records until its quiet windows have passed (about 11 s with devtools throttling), and
@@ -155,6 +168,7 @@ async function main() {
     judged = await runLighthouse(executablePath, `${backend.server.url}/`);
   } finally {
     await browser.close();
+    await timingBrowser.close();
     await backend.close();
     terminal.server.close();
     bare.server.close();
@@ -208,6 +222,8 @@ async function main() {
     [`first open (median of ${SCREEN_RUNS}, CPU x${CPU_SLOWDOWN})`, 'total blocking time (ms)', 'budget'],
     ...screens.map((screen) => [screen.name, screen.tbtMs.toFixed(0), `<= ${BUDGET_TBT_MS}`]),
     ['  bare React page, its start (peer of the desktop)', bareStartTbt.toFixed(0), ''],
+    ['  desktop, V8 as the DevTools session leaves it (printed)', sessionDesktopTbt.toFixed(0), ''],
+    ['  bare React page, its start, the same', sessionBareStartTbt.toFixed(0), ''],
   ];
   // V8 keeps compiling the code that runs most as the trips go on, until it levels off; what the
   // terminal itself keeps is the heap without that code

@@ -39,7 +39,8 @@ function afterPaintedFrames(frames: number, done: () => void): () => void {
 /** False until the frame with the component's first render has been painted. */
 export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => afterPaintedFrames(1, () => setPainted(true)), []);
+  // in a transition, so that what joins after the first frame is drawn in slices that yield
+  useEffect(() => afterPaintedFrames(1, () => startTransition(() => setPainted(true))), []);
   return painted;
 }
 

@@ -10,6 +10,7 @@ import {
   setTransparentSystemBars,
   terminateProcess,
 } from '../../platform/systemUi';
+import { prefetchPart } from '../../platform/modulePrefetch';
 import { preferences } from '../../platform/preferences';
 import { createNetworkVideoPlayer } from '../../platform/videoPlayer';
 import { ApiService } from '../../services/apiService';
@@ -19,13 +20,13 @@ import type { DesktopServices } from './desktopServices';
 import type { _ProtectedActionRequest } from './protectedActions';
 
 /**
- * Loads the dialog's code and the dialog layer ahead of time, once the desktop is idle: staff
- * must be able to leave the kiosk without network, and a browser cannot fetch them then.
+ * Fetches the dialog's files and the dialog layer's ahead of time, once the desktop is idle: staff
+ * must be able to leave the kiosk without network, and a browser cannot fetch them then. Their code
+ * runs when the dialog opens, so the idle desktop does not spend a long task on it.
  */
 export function preloadProtectedActionUi(): void {
-  void Promise.all([import('./SettingsPasswordDialog'), import('../../ui/DialogLayer')]).catch(() => {
-    // tried again when the button is tapped
-  });
+  prefetchPart('maintenanceDialog');
+  prefetchPart('dialogLayer');
 }
 
 async function openPasswordDialog(): Promise<_ProtectedActionRequest | undefined> {
