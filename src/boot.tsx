@@ -1,6 +1,6 @@
 // The terminal's start, once React's own script has run: the configuration log lines, the orientation
 // lock, the background work after the first frame, and the first render.
-import { startTransition, StrictMode } from 'react';
+import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { ApiEndpoints } from './config/apiEndpoints';
 import { buildSettings } from './config/buildSettings';
@@ -38,12 +38,9 @@ export function startTerminal(root: Root): void {
     );
   });
 
-  // a transition's render yields to the browser every few milliseconds instead of holding it
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    ),
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
   );
 }
