@@ -192,4 +192,23 @@ describe('upgrade gate', () => {
       }
     });
   }, 40_000);
+
+  it('a start whose own script did not arrive loads the page again instead of standing still', async () => {
+    await withBackend('required', async (url) => {
+      const { context, page } = await openTerminal(browser, url);
+      try {
+        // the terminal's start is refused twice: its preload and the import, or two loads of the page
+        let refused = 0;
+        await page.route('**/bundle/boot-*.js', (route) =>
+          refused++ < 2 ? route.abort() : route.continue(),
+        );
+        await page.goto(`${url}/`);
+        await panel(page).getByText('必须升级：新增桌面背景轮播，修复若干问题').waitFor({ timeout: 20_000 });
+        expect(refused).toBeGreaterThan(2);
+        expect(await panel(page).count()).toBe(1);
+      } finally {
+        await context.close();
+      }
+    });
+  }, 40_000);
 });
