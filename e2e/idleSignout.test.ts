@@ -51,6 +51,10 @@ describe('idle sign-out', () => {
       await countdown(page).getByText('10 秒后退出登录').waitFor();
       await page.clock.runFor(3000);
       await countdown(page).getByText('7 秒后退出登录').waitFor();
+      // the dialog fades in (its code runs when it first opens); show it once it stands
+      await expect
+        .poll(() => page.locator('.MuiDialog-container').evaluate((el) => getComputedStyle(el).opacity))
+        .toBe('1');
       await saveScreenshot(page, 'idle-countdown');
       expect(await storedToken(page)).not.toBeNull();
       await page.clock.runFor(6500);
