@@ -1,8 +1,25 @@
-// What the benchmarks share: a static server for a built page, the median, and a plain table.
+// What the benchmarks share: the browser's launch, a static server for a built page, the median, and a
+// plain table.
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+/** Headless Chromium as every benchmark runs it (no GPU here, no background traffic), with `extraArgs`. */
+export function launchBenchChromium(executablePath: string, extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      ...extraArgs,
+    ],
+  });
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

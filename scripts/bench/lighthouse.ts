@@ -3,7 +3,7 @@
 // in the same Chromium as the rest of the bench.
 import { createServer } from 'node:net';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { launchBenchChromium } from './benchSupport';
 
 export const LIGHTHOUSE_MIN_PERFORMANCE = 95;
 
@@ -25,17 +25,7 @@ const METRICS = [
 export async function runLighthouse(chromiumPath: string, url: string): Promise<LighthouseScores> {
   // launched as the rest of the bench launches it, with a debugging port for Lighthouse to attach to
   const port = await freePort();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      `--remote-debugging-port=${port}`,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchBenchChromium(chromiumPath, [`--remote-debugging-port=${port}`]);
   try {
     const result = await lighthouse(
       url,

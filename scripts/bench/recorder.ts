@@ -4,10 +4,10 @@
 // file writer into the private file system, with its time and the page's memory.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type CDPSession } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { encodeWav, synthesizeVoice } from '../../devserver/recite/wav';
-import { printTable, serveDirectory } from './benchSupport';
+import { launchBenchChromium, printTable, serveDirectory } from './benchSupport';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'recorder');
@@ -63,20 +63,12 @@ export async function benchRecorder(executablePath: string): Promise<boolean> {
   const voice = join(OUT, 'voice.wav');
   writeFileSync(voice, encodeWav(synthesizeVoice({ seconds: 20, sampleRate: 48000, level: 0.6 })));
   const { server, url } = await serveDirectory(OUT);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${voice}`,
-      '--enable-precise-memory-info',
-    ],
-  });
+  const browser = await launchBenchChromium(executablePath, [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-audio-capture=${voice}`,
+    '--enable-precise-memory-info',
+  ]);
   try {
     const page = await browser.newPage();
     await page.goto(url);

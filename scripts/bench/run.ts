@@ -5,9 +5,9 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { median, printTable, serveDirectory } from './benchSupport';
+import { launchBenchChromium, median, printTable, serveDirectory } from './benchSupport';
 import { benchDigest } from './digest';
 import { LIGHTHOUSE_MIN_PERFORMANCE, runLighthouse } from './lighthouse';
 import { buildQrBench, measureQrDecoding, QR_BUDGET_MS, QR_MIN_SPEEDUP } from './qr';
@@ -114,25 +114,15 @@ async function main() {
   const bare = await serveDirectory(bareDir);
   const qr = await serveDirectory(qrDir);
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
-  const launch = (extraArgs: string[] = []) =>
-    chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        ...extraArgs,
-      ],
-    });
-  const browser = await launch();
+  const browser = await launchBenchChromium(executablePath);
   // The harness drives pages through a DevTools session, and while its Runtime domain is on, V8 goes
   // back and re-parses the scripts on the stack to find source positions it skipped when compiling:
   // React's own start then costs 130-210 ms at 4x instead of none (a page without that session shows
   // no long task at all). The tablet runs without one, so blocking times are taken in a Chromium whose
   // V8 records source positions as it compiles; the start as the session leaves it is printed beside.
-  const timingBrowser = await launch(['--js-flags=--no-enable-lazy-source-positions']);
+  const timingBrowser = await launchBenchChromium(executablePath, [
+    '--js-flags=--no-enable-lazy-source-positions',
+  ]);
   const backend = await startBenchBackend(terminalDir);
   const terminalPaints: FirstPaint[] = [];
   const barePaints: FirstPaint[] = [];

@@ -36,14 +36,6 @@ function afterPaintedFrames(frames: number, done: () => void): () => void {
   return cancel;
 }
 
-/** False until the frame with the component's first render has been painted. */
-export function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
-  // in a transition, so that what joins after the first frame is drawn in slices that yield
-  useEffect(() => afterPaintedFrames(1, () => startTransition(() => setPainted(true))), []);
-  return painted;
-}
-
 /**
  * False until `frames` frames have been painted since the component's first render, so that parts of
  * a screen can join it one frame after another.
@@ -59,3 +51,6 @@ export function useFramesPainted(frames: number): boolean {
   );
   return painted;
 }
+
+/** False until the frame with the component's first render has been painted. */
+export const useAfterFirstPaint = (): boolean => useFramesPainted(1);
