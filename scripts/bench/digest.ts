@@ -56,7 +56,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>digest</title>
         hasher.update(whole.subarray(offset, offset + DIGEST_CHUNK_BYTES));
       }
       const digest = hasher.digest();
-      return { ms: performance.now() - started, digest };
+      return { ms: performance.now() - started, digest, engine: hasher.engine };
     },
     async webCrypto() {
       const started = performance.now();
@@ -117,6 +117,7 @@ async function peakBytes(cdp: CDPSession, work: () => Promise<unknown>): Promise
 interface Timed {
   ms: number;
   digestMs?: number;
+  engine?: string;
   digest: string;
 }
 
@@ -173,6 +174,7 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
     const chunkedInMemory: number[] = [];
     const hasherInMemory: number[] = [];
     const whole: number[] = [];
+    let engine = '';
     const wholeDigestOnly: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       chunked.push((await timed(page, 'chunked')).ms);
@@ -182,6 +184,7 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
       const hasher = await timed(page, 'hasherInMemory');
       if (hasher.digest !== reference.digest) throw new Error(`digests differ: ${hasher.digest}`);
       hasherInMemory.push(hasher.ms);
+      engine = hasher.engine ?? '';
       const result = await timed(page, 'webCrypto');
       whole.push(result.ms);
       wholeDigestOnly.push(result.digestMs ?? NaN);
@@ -201,7 +204,7 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
     const rows = [
       [
         `SHA-256 of a ${FILE_MB} MB file (median of ${RUNS})`,
-        'chunked (ours)',
+        `chunked (ours, ${engine})`,
         'Web Crypto, whole buffer',
         'budget',
       ],

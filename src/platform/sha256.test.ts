@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSha256, type Sha256 } from './sha256';
+import { sha256ModuleBytes } from './sha256Wasm';
 
 const expected = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const pattern = (size: number, seed = 0) =>
@@ -20,13 +21,17 @@ function feed(hasher: Sha256, bytes: Uint8Array, pieces: readonly number[]): str
   return hasher.digest();
 }
 
-const ENGINES = ['wasm', 'js'] as const;
+const ENGINES = ['wasm-simd', 'wasm', 'js'] as const;
 // around the padding edges (55 leaves room for the length, 56 does not), the block, and the 64 KiB span
 // that the engine hands over at once
 const SIZES = [0, 1, 55, 56, 57, 63, 64, 65, 119, 120, 127, 128, 129, 65_535, 65_536, 65_537, 196_673];
 const PIECES = [[Infinity], [1], [7, 64, 3], [63, 65, 1000], [65_600, 5]];
 
 describe.each(ENGINES)('SHA-256 on %s', (engine) => {
+  it('runs on the engine asked for', async () => {
+    expect((await createSha256(engine)).engine).toBe(engine);
+  });
+
   it.each([
     ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
     ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
@@ -63,34 +68,56 @@ describe.each(ENGINES)('SHA-256 on %s', (engine) => {
   });
 });
 
-describe('SHA-256 where WebAssembly does not run', () => {
+describe('SHA-256 where WebAssembly does not run, or runs without SIMD', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.resetModules();
   });
 
+  const real = WebAssembly;
+  const usesSimd = (bytes: Uint8Array) => {
+    const simd = sha256ModuleBytes('simd');
+    return bytes.length === simd.length && bytes.every((byte, i) => byte === simd[i]);
+  };
+  const refuse = (message: string) => () => Promise.reject(new Error(message));
+
   it.each([
-    ['is absent', undefined],
+    ['is absent', undefined, 'js'],
     [
       'refuses to compile',
-      {
-        compile: () => Promise.reject(new Error('Refused to compile WebAssembly')),
-        instantiate: WebAssembly.instantiate,
-      },
+      { compile: refuse('Refused to compile WebAssembly'), instantiate: real.instantiate },
+      'js',
     ],
     [
       'will not instantiate',
       {
-        compile: WebAssembly.compile,
-        instantiate: () => Promise.reject(new RangeError('WebAssembly.Memory(): could not allocate memory')),
+        compile: real.compile,
+        instantiate: refuse('WebAssembly.Memory(): could not allocate memory'),
       },
+      'js',
     ],
-  ])('still digests where WebAssembly %s, and says so when it is asked for', async (_case, stand) => {
-    vi.resetModules();
-    vi.stubGlobal('WebAssembly', stand);
-    const fresh = await import('./sha256');
-    const bytes = pattern(70_001);
-    expect(feed(await fresh.createSha256(), bytes, [4096])).toBe(expected(bytes));
-    await expect(fresh.createSha256('wasm')).rejects.toThrow(/WebAssembly cannot be instantiated/);
-  });
+    [
+      'has no SIMD',
+      {
+        compile: (bytes: Uint8Array<ArrayBuffer>) =>
+          usesSimd(bytes) ? Promise.reject(new real.CompileError('invalid local type')) : real.compile(bytes),
+        instantiate: real.instantiate,
+      },
+      'wasm',
+    ],
+  ] as const)(
+    'still digests where WebAssembly %s, on the next engine, and says so when one is asked for',
+    async (_case, stand, fallback) => {
+      vi.resetModules();
+      vi.stubGlobal('WebAssembly', stand);
+      const fresh = await import('./sha256');
+      const bytes = pattern(70_001);
+      const hasher = await fresh.createSha256();
+      expect(hasher.engine).toBe(fallback);
+      expect(feed(hasher, bytes, [4096])).toBe(expected(bytes));
+      await expect(fresh.createSha256('wasm-simd')).rejects.toThrow(
+        /wasm-simd SHA-256 engine cannot run here/,
+      );
+    },
+  );
 });
