@@ -178,7 +178,11 @@ describe('desktop backgrounds', () => {
       await expect.poll(() => background.getAttribute('data-index'), { timeout: 8000 }).toBe('2');
       const seen = await frames(page);
       const chosen = firstAt(seen, '1', 'gradient');
-      expect((firstAt(seen, '2', 'image', chosen) - chosen) / 1000).toBeCloseTo(4, 0);
+      const rotatedAt = firstAt(seen, '2', 'image', chosen);
+      // the entry's showing time counts from its video's failure (the notice), which takes a moment
+      // longer to come on a loaded machine, not from the gradient drawn when the entry came up
+      expect((rotatedAt - chosen) / 1000).toBeGreaterThanOrEqual(4);
+      expect((rotatedAt - shownAt) / 1000).toBeCloseTo(4, 0);
       expect(seen.some((f) => f.index === '1' && f.layer === 'video')).toBe(false);
       // the player is released by its entry's clean-up, which may run just after the switch is drawn
       await expect
