@@ -95,6 +95,7 @@ export function CoinIndexPage() {
         src="assets/lottie/Bank.json"
         loop
         fit="cover"
+        startWhenIdle
         style={{ position: 'absolute', inset: 0, opacity: 0.6, pointerEvents: 'none' }}
       />
       <Box inert={dialogueShown} sx={{ position: 'absolute', inset: 0 }}>
