@@ -305,21 +305,20 @@ function vectorScheduleGroup(code: Code, group: number): void {
   code.vector(V.add, 0x01);
   code.set(U);
   // + σ1(W[t-2]): the first two lanes from the group before; the last two need those two, so they
-  // follow from the first two (σ1 of zero lanes adds nothing)
+  // follow from the first two. `lanes` picks two lanes of the vector on the stack, the others zero
+  // (σ1 of zero adds nothing), and U plus their σ1 is left on the stack.
+  const addSigma1 = (lanes: readonly number[]) => {
+    code.zeroVector();
+    code.shuffleWords(lanes);
+    code.set(S);
+    code.get(U);
+    smallSigmaLanes(code, S, 17, 19, 10);
+    code.vector(V.add, 0x01);
+  };
   code.get(slot(group - 1));
-  code.zeroVector();
-  code.shuffleWords([2, 3, 4, 4]);
-  code.set(S);
-  code.get(U);
-  smallSigmaLanes(code, S, 17, 19, 10);
-  code.vector(V.add, 0x01);
+  addSigma1([2, 3, 4, 4]);
   code.tee(U);
-  code.zeroVector();
-  code.shuffleWords([4, 4, 0, 1]);
-  code.set(S);
-  code.get(U);
-  smallSigmaLanes(code, S, 17, 19, 10);
-  code.vector(V.add, 0x01);
+  addSigma1([4, 4, 0, 1]);
   code.tee(slot(group));
   storeWithK(code, group);
 }
