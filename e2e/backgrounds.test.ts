@@ -27,6 +27,8 @@ declare global {
   interface Window {
     backgroundFrames?: Frame[];
     videoRecords?: VideoRecord[];
+    /** When the notice of a video that cannot play first came on. */
+    videoNoticeAt?: number;
   }
 }
 
@@ -38,6 +40,8 @@ function observeBackgrounds() {
   const frames: Frame[] = [];
   window.backgroundFrames = frames;
   const note = () => {
+    if (window.videoNoticeAt === undefined && document.body?.textContent?.includes('视频背景无法播放'))
+      window.videoNoticeAt = performance.now();
     const layer = document.querySelector('[data-testid="desktop-background"]');
     if (!layer) return;
     const frame = { index: layer.getAttribute('data-index'), layer: layer.getAttribute('data-layer') };
@@ -50,6 +54,7 @@ function observeBackgrounds() {
     childList: true,
     attributes: true,
     attributeFilter: ['data-index', 'data-layer'],
+    characterData: true,
   });
 
   const records: VideoRecord[] = [];
@@ -181,8 +186,9 @@ describe('desktop backgrounds', () => {
       const rotatedAt = firstAt(seen, '2', 'image', chosen);
       // the entry's showing time counts from its video's failure (the notice), which takes a moment
       // longer to come on a loaded machine, not from the gradient drawn when the entry came up
+      const failedAt = await page.evaluate(() => window.videoNoticeAt ?? Number.NaN);
       expect((rotatedAt - chosen) / 1000).toBeGreaterThanOrEqual(4);
-      expect((rotatedAt - shownAt) / 1000).toBeCloseTo(4, 0);
+      expect((rotatedAt - failedAt) / 1000).toBeCloseTo(4, 0);
       expect(seen.some((f) => f.index === '1' && f.layer === 'video')).toBe(false);
       // the player is released by its entry's clean-up, which may run just after the switch is drawn
       await expect
