@@ -174,8 +174,8 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
     const chunkedInMemory: number[] = [];
     const hasherInMemory: number[] = [];
     const whole: number[] = [];
-    let engine = '';
     const wholeDigestOnly: number[] = [];
+    let engine = '';
     for (let run = 0; run < RUNS; run++) {
       chunked.push((await timed(page, 'chunked')).ms);
       const inMemory = await timed(page, 'chunkedInMemory');

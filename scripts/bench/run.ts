@@ -19,6 +19,7 @@ import {
   BUDGET_TBT_MS,
   type HeapFigure,
   measureRoundTrips,
+  measureDesktopStart,
   measureScreens,
   measureStartBlocking,
   measureStartupScript,
@@ -146,7 +147,7 @@ async function main() {
     bareJs = await measureStartupScript(browser, bare.url, bareDir, false);
     screens = await measureScreens(timingBrowser, backend, SCREEN_RUNS);
     bareStartTbt = await measureStartBlocking(timingBrowser, bare.url, SCREEN_RUNS);
-    sessionDesktopTbt = (await measureScreens(browser, backend, SCREEN_RUNS, []))[0]?.tbtMs ?? Number.NaN;
+    sessionDesktopTbt = await measureDesktopStart(browser, backend, SCREEN_RUNS);
     sessionBareStartTbt = await measureStartBlocking(browser, bare.url, SCREEN_RUNS);
     heap = await measureRoundTrips(browser, backend, EARLY_TRIPS, LATE_TRIPS);
     rotating = await runLighthouse(executablePath, `${backend.server.url}/`);

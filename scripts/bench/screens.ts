@@ -350,19 +350,33 @@ export interface ScreenCost {
 }
 
 /**
- * Total blocking time of a page's start, measured as the desktop's is (fresh page, the tablet profile,
- * from the document's start until the network has been quiet): the bare React page's is the desktop's
+ * Total blocking time of a page's start (fresh page, the tablet profile, from the document's start
+ * until `ready` and then a quiet network), the median of `runs`: the bare React page's is the desktop's
  * peer, what React's own script costs before the terminal adds anything.
  */
-export async function measureStartBlocking(browser: Browser, url: string, runs: number): Promise<number> {
+export async function measureStartBlocking(
+  browser: Browser,
+  url: string,
+  runs: number,
+  login?: StoredLogin,
+  ready: (page: Page) => Promise<void> = async () => {},
+): Promise<number> {
   const samples: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const { context, page } = await tabletPage(browser, url);
+    const { context, page } = await tabletPage(browser, url, login);
+    await ready(page);
     await networkQuiet(page);
     samples.push(await blockingSince(page, 0));
     await context.close();
   }
   return median(samples);
+}
+
+/** The signed-in desktop's start, until its icons are there and the network is quiet. */
+export function measureDesktopStart(browser: Browser, backend: BenchBackend, runs: number): Promise<number> {
+  return measureStartBlocking(browser, `${backend.server.url}/`, runs, backend.login, (page) =>
+    icon(page, '过书').waitFor(),
+  );
 }
 
 /** The desktop's start and every main screen's first open, each in a fresh page, TBT as the median of `runs`. */
@@ -372,16 +386,7 @@ export async function measureScreens(
   runs: number,
   screens: readonly ScreenWalk[] = SCREENS,
 ) {
-  const costs: ScreenCost[] = [];
-  const desktop: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const { context, page } = await tabletPage(browser, `${backend.server.url}/`, backend.login);
-    await icon(page, '过书').waitFor();
-    await networkQuiet(page);
-    desktop.push(await blockingSince(page, 0));
-    await context.close();
-  }
-  costs.push({ name: 'desktop', tbtMs: median(desktop) });
+  const costs: ScreenCost[] = [{ name: 'desktop', tbtMs: await measureDesktopStart(browser, backend, runs) }];
   for (const screen of screens) {
     const samples: number[] = [];
     for (let run = 0; run < runs; run++) {

@@ -25,7 +25,7 @@ export interface Sha256 {
   digest(): string;
 }
 
-/** Buffering, padding and length shared by both engines; `compress` runs over whole blocks of `data`. */
+/** Buffering, padding and length shared by the WebAssembly and JavaScript hashers; `compress` runs over whole blocks of `data`. */
 abstract class BlockHasher implements Sha256 {
   abstract readonly engine: Sha256Engine;
   private pending = 0;
