@@ -179,7 +179,7 @@ function smallSigmaLanes(code: Code, local: number, a: number, b: number, s: num
   const shift = (op: number, by: number) => {
     code.get(local);
     code.i32(by);
-    code.vector(op, 0x01);
+    code.vector(op);
   };
   shift(V.shrU, a);
   shift(V.shrU, b);
@@ -281,7 +281,7 @@ function scalarScheduleWord(code: Code, t: number): void {
 function storeWithK(code: Code, group: number): void {
   code.i32(0);
   code.vectorMemory(V.load, K_TABLE + 16 * group);
-  code.vector(V.add, 0x01);
+  code.vector(V.add);
   code.set(S);
   code.i32(0);
   code.get(S);
@@ -298,11 +298,11 @@ function vectorScheduleGroup(code: Code, group: number): void {
   code.set(S);
   code.get(slot(group - 4));
   smallSigmaLanes(code, S, 7, 18, 3);
-  code.vector(V.add, 0x01);
+  code.vector(V.add);
   code.get(slot(group - 2));
   code.get(slot(group - 1));
   code.shuffleWords([1, 2, 3, 4]);
-  code.vector(V.add, 0x01);
+  code.vector(V.add);
   code.set(U);
   // + σ1(W[t-2]): the first two lanes from the group before; the last two need those two, so they
   // follow from the first two. `lanes` picks two lanes of the vector on the stack, the others zero
@@ -313,7 +313,7 @@ function vectorScheduleGroup(code: Code, group: number): void {
     code.set(S);
     code.get(U);
     smallSigmaLanes(code, S, 17, 19, 10);
-    code.vector(V.add, 0x01);
+    code.vector(V.add);
   };
   code.get(slot(group - 1));
   addSigma1([2, 3, 4, 4]);
