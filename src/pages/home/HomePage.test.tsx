@@ -146,7 +146,8 @@ describe('desktop', () => {
     signIn('王小明');
     await renderApp();
     expect(await screen.findByText('王小明')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: '星禾银行' }));
+    // the name is drawn beneath the start's version check; the icon answers once that lifts
+    await userEvent.click(await screen.findByRole('button', { name: '星禾银行' }));
     expect(await within(topScreen()).findByRole('heading', { name: '星禾银行' })).toBeInTheDocument();
   });
 
