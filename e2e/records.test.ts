@@ -289,10 +289,10 @@ describe('recitation records', () => {
       await result.getByText('详细评分').waitFor();
       await result.getByTestId('score-radar').locator('svg').first().waitFor();
       await expect.poll(() => result.getByTestId('score-bar').count()).toBe(6);
-      const colours = await result
-        .getByTestId('detail-text')
-        .locator('span[style*="font-weight"]')
-        .evaluateAll((spans) => spans.map((s) => getComputedStyle(s).color));
+      // the lesson text joins the scores a frame later
+      const highlighted = result.getByTestId('detail-text').locator('span[style*="font-weight"]');
+      await highlighted.first().waitFor();
+      const colours = await highlighted.evaluateAll((spans) => spans.map((s) => getComputedStyle(s).color));
       expect(colours.length).toBeGreaterThan(0);
       expect(new Set(colours).size).toBeGreaterThanOrEqual(1);
       expect(

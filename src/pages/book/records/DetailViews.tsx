@@ -1,5 +1,5 @@
 // The result screen's views: header card, radar card, score bars, legend, coloured lesson text and the
-// error view. Recharts is imported only here and in the records screen's views.
+// error view.
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutline';
@@ -16,6 +16,7 @@ import StarIcon from '@mui/icons-material/Star';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppConfig } from '../../../config/appConfig';
+import { AfterFramesPainted } from '../../../ui/AfterFramesPainted';
 import { SafeHtml } from '../../../ui/SafeHtml';
 import {
   _formatDuration,
@@ -213,17 +214,21 @@ export function _buildHighlightedContent(html: string) {
       </Box>
       {_buildLegend()}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pr: 1 }}>
-        <SafeHtml
-          data-testid="detail-text"
-          html={html}
-          resolveImageSrc={resolveLessonImage}
-          sx={{
-            fontSize: '18px',
-            lineHeight: 1.8,
-            color: '#334155',
-            '& p': { m: 0, mb: '10px' },
-          }}
-        />
+        {/* sanitising and laying out a long lesson word by word is most of the screen's work: the
+            scores come first */}
+        <AfterFramesPainted>
+          <SafeHtml
+            data-testid="detail-text"
+            html={html}
+            resolveImageSrc={resolveLessonImage}
+            sx={{
+              fontSize: '18px',
+              lineHeight: 1.8,
+              color: '#334155',
+              '& p': { m: 0, mb: '10px' },
+            }}
+          />
+        </AfterFramesPainted>
       </Box>
     </Box>
   );
