@@ -32,7 +32,9 @@ const OUT = join(ROOT, 'dist-bench');
 const RUNS = 15;
 const CPU_SLOWDOWN = 4; // a modest tablet, roughly
 const BUDGET_PAINT_RATIO = 1.15;
-const SCREEN_RUNS = 3;
+// the host's speed moves between two states from one run to the next: a median of three could be three
+// slow runs of one screen
+const SCREEN_RUNS = 5;
 const EARLY_TRIPS = 10;
 const LATE_TRIPS = 90;
 
