@@ -470,6 +470,29 @@ describe('recitation records', () => {
     }
   });
 
+  it('on the tablet a tapped record opens its result, again by 重试 after the backend dropped it', async () => {
+    const { context, page } = await openRecords(wang, TABLET);
+    try {
+      // the first answer is lost mid-request
+      let dropped = 0;
+      await page.route('**/japi/seo/detail/*', (route) =>
+        dropped++ === 0 ? route.abort('connectionreset') : route.continue(),
+      );
+      await cards(page).filter({ hasText: '86.3' }).tap();
+      await topScreen(page).getByRole('alert').getByText('加载失败').waitFor();
+      await topScreen(page).getByRole('button', { name: '重试' }).tap();
+      await topScreen(page).getByText('详细评分').waitFor();
+      expect(dropped).toBe(2);
+      // the lesson text joins the scores, coloured
+      const correct = topScreen(page).getByTestId('detail-text').getByText('床前明月光');
+      await expect.poll(() => correct.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(76, 175, 80)');
+      await topScreen(page).getByRole('button', { name: '返回' }).first().tap();
+      await topScreen(page).getByRole('heading', { name: '背诵统计' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('keeps paging a history of several hundred recitations at an even pace', async () => {
     const now = Date.now();
     const insertMany = db.transaction(() => {

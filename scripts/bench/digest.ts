@@ -4,9 +4,9 @@
 // which shows what bounds ours. Peak memory is sampled through the DevTools protocol while each runs.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { median, printTable, serveDirectory } from './benchSupport';
+import { launchBenchChromium, median, printTable, serveDirectory } from './benchSupport';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'digest');
@@ -151,11 +151,7 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
   rmSync(OUT, { recursive: true, force: true });
   await buildModules();
   const { server, url } = await serveDirectory(OUT, PAGE);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchBenchChromium(executablePath);
   try {
     const context = await browser.newContext();
     const page = await context.newPage();

@@ -6,7 +6,6 @@ import KeyboardArrowRightIcon from '@mui/icons-material/KeyboardArrowRight';
 import MicRoundedIcon from '@mui/icons-material/MicRounded';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import { Box, Button, Typography } from '@mui/material';
-import { AppConfig } from '../../config/appConfig';
 import { showAudioPlayerDialog } from '../../dialogs/AudioPlayerDialog';
 import { SafeHtml } from '../../ui/SafeHtml';
 import { ACCENT_TEXT, GREY_TEXT, LIGHT_GREY_TEXT } from '../../ui/colors';
@@ -20,10 +19,8 @@ import {
   type LessonTexts,
   type NeighbourLink,
   type Recording,
+  resolveLessonImage,
 } from './lessonModel';
-
-// Images in lesson text with a relative address lie on the asset server.
-const resolveLessonImage = (raw: string) => (raw.trim() === '' ? null : AppConfig.resolveAssetUrl(raw));
 
 const cardSx = {
   bgcolor: 'rgba(255,255,255,0.94)',

@@ -1,5 +1,6 @@
 // The lesson screen's readers: which HTML is shown and how it is aligned, the recordings in their many
 // stored forms, the asset URL joins, and the previous/next links.
+import { AppConfig } from '../../config/appConfig';
 import { buildSettings } from '../../config/buildSettings';
 import { decodeHtmlEntities } from '../../ui/html/entities';
 import {
@@ -13,6 +14,10 @@ import {
 } from '../../utils/readers';
 
 export const NO_CONTENT = '（暂无内容）';
+
+/** Where a picture in lesson text lies: a relative address is on the asset server; none is dropped. */
+export const resolveLessonImage = (raw: string): string | null =>
+  raw.trim() === '' ? null : AppConfig.resolveAssetUrl(raw);
 
 const ALIGN_KEYS = ['defaultalign', 'defaultAlign', 'default_align'] as const;
 

@@ -15,8 +15,7 @@ import SpeedIcon from '@mui/icons-material/Speed';
 import StarIcon from '@mui/icons-material/Star';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppConfig } from '../../../config/appConfig';
-import { AfterFramesPainted } from '../../../ui/AfterFramesPainted';
+import { AfterFirstPaint } from '../../../ui/AfterFirstPaint';
 import { SafeHtml } from '../../../ui/SafeHtml';
 import {
   _formatDuration,
@@ -28,9 +27,7 @@ import {
 import { oneDecimal } from '../../../utils/scoreDimensions';
 import { ACCENT_COLOR } from '../../../ui/colors';
 import { RadarChart } from '../../../ui/RadarChart';
-
-// lesson pictures lie on the asset server, as on the lesson screen
-const resolveLessonImage = (raw: string) => (raw.trim() === '' ? null : AppConfig.resolveAssetUrl(raw));
+import { resolveLessonImage } from '../lessonModel';
 
 export const cardSx = {
   bgcolor: 'rgba(255,255,255,0.96)',
@@ -216,7 +213,7 @@ export function _buildHighlightedContent(html: string) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pr: 1 }}>
         {/* sanitising and laying out a long lesson word by word is most of the screen's work: the
             scores come first */}
-        <AfterFramesPainted>
+        <AfterFirstPaint>
           <SafeHtml
             data-testid="detail-text"
             html={html}
@@ -228,7 +225,7 @@ export function _buildHighlightedContent(html: string) {
               '& p': { m: 0, mb: '10px' },
             }}
           />
-        </AfterFramesPainted>
+        </AfterFirstPaint>
       </Box>
     </Box>
   );
