@@ -473,6 +473,17 @@ describe('recitation records', () => {
   it('on the tablet a tapped record opens its result, again by 重试 after the backend dropped it', async () => {
     const { context, page } = await openRecords(wang, TABLET);
     try {
+      // a finger beside the open subject menu only closes it: the card under it does not open
+      const subject = topScreen(page).getByRole('combobox', { name: '学科' });
+      await subject.tap();
+      await page.getByRole('listbox', { name: '学科' }).waitFor();
+      const card = await cards(page).filter({ hasText: '86.3' }).boundingBox();
+      await page.touchscreen.tap((card?.x ?? 0) + 100, (card?.y ?? 0) + 40);
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      await topScreen(page).getByRole('heading', { name: '背诵统计' }).waitFor();
+      expect(await subject.textContent()).toBe('全部');
+
       // the first answer is lost mid-request
       let dropped = 0;
       await page.route('**/japi/seo/detail/*', (route) =>

@@ -3,11 +3,11 @@ import CalendarIcon from '@mui/icons-material/CalendarMonth';
 import FilterOffIcon from '@mui/icons-material/FilterAltOff';
 import HistoryIcon from '@mui/icons-material/History';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { ButtonBase, MenuItem, Select } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { memo, type CSSProperties } from 'react';
 import type { Components } from 'react-virtuoso';
 import { packagedAsset } from '../../config/packagedAsset';
-import { useFramesPainted } from '../../ui/afterFirstPaint';
+import { DropDown } from '../../ui/DropDown';
 import { StagedVirtuoso } from '../../ui/StagedVirtuoso';
 import { nearEnd } from '../../ui/usePagedList';
 import { cssColor, withOpacity } from '../../utils/colors';
@@ -97,11 +97,9 @@ const _TxRow = memo(function _TxRow({ tx }: { tx: LedgerTransaction }) {
 });
 
 function FilterBar(props: RightPanelProps) {
-  // the select's parts insert their styles the first time they are drawn: a frame after the screen
-  const selectShown = useFramesPainted(1);
   return (
     <div className={classes.filters}>
-      {selectShown ? <_CurrencySelect {...props} /> : <div className={classes.currencyStandIn} />}
+      <_CurrencySelect {...props} />
       <_MiniAction icon={CalendarIcon} label={props.dateLabel} onTap={props.onPickDate} />
       <_MiniAction icon={FilterOffIcon} label="清空" onTap={props.onClear} enabled={props.clearEnabled} />
     </div>
@@ -109,23 +107,18 @@ function FilterBar(props: RightPanelProps) {
 }
 
 function _CurrencySelect(props: RightPanelProps) {
+  const options = [
+    { label: '币种：全部', value: 'all' },
+    ...props.options.map((option) => ({ label: `币种：${option.name}`, value: String(option.currencyId) })),
+  ];
   return (
-    <Select
-      size="small"
+    <DropDown
+      label="币种"
       value={props.currencyId === null ? 'all' : String(props.currencyId)}
-      onChange={(event) =>
-        props.onCurrencyChanged(event.target.value === 'all' ? null : Number(event.target.value))
-      }
-      inputProps={{ 'aria-label': '币种' }}
+      options={options}
+      onChange={(value) => props.onCurrencyChanged(value === 'all' ? null : Number(value))}
       className={classes.currency}
-    >
-      <MenuItem value="all">币种：全部</MenuItem>
-      {props.options.map((option) => (
-        <MenuItem key={option.currencyId} value={String(option.currencyId)}>
-          币种：{option.name}
-        </MenuItem>
-      ))}
-    </Select>
+    />
   );
 }
 

@@ -8,9 +8,10 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { ButtonBase, CircularProgress, IconButton, MenuItem, Select, Tooltip } from '@mui/material';
+import { ButtonBase, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import { ACCENT_COLOR } from '../../../ui/colors';
+import { DropDown } from '../../../ui/DropDown';
 import { RadarChart } from '../../../ui/RadarChart';
 import classes from './records.module.css';
 import type { GradeIcon, RecordCard, Statistics } from './recordModel';
@@ -90,20 +91,8 @@ export function _FilterBar({
   return (
     <div className={classes.bar}>
       <h2 className={text(classes.barTitle)}>背诵记录</h2>
-      <Select
-        size="small"
-        value={subject}
-        onChange={(event) => onSubject(event.target.value)}
-        renderValue={(value) => value}
-        inputProps={{ 'aria-label': '学科' }}
-        sx={{ minWidth: 140, bgcolor: '#fff', borderRadius: '10px' }}
-      >
-        {options.map((option) => (
-          <MenuItem key={option.value} value={option.value}>
-            {option.label}
-          </MenuItem>
-        ))}
-      </Select>
+      {/* the closed drop-down shows the subject itself, "全部" for every subject */}
+      <DropDown label="学科" value={subject} shown={subject} options={options} onChange={onSubject} />
       <Tooltip title="选择日期范围">
         <IconButton aria-label="选择日期范围" onClick={onPickDates} sx={{ color: ACCENT_COLOR }}>
           <DateRangeIcon />
