@@ -512,6 +512,12 @@ describe('recitation records', () => {
     });
     insertMany();
     const { context, page, requests } = await openRecords(chen);
+    // the list measures its rows as they come: that must never end in an error on the page
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
     try {
       await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
       const appendTimes: number[] = [];
@@ -552,6 +558,7 @@ describe('recitation records', () => {
       const last = appendTimes.at(-1) ?? 0;
       console.info(`records paging: first append ${first.toFixed(1)} ms, last append ${last.toFixed(1)} ms`);
       expect(last).toBeLessThan(Math.max(first * 3, first + 150));
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }

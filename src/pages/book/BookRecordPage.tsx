@@ -222,6 +222,9 @@ const _RecordList = memo(function _RecordList({
   return (
     <Virtuoso
       style={{ height: '100%' }}
+      // the first rows' sizes are taken as the observer reports them, in the frame that laid them out,
+      // rather than in frames of their own that each lay the screen out again
+      skipAnimationFrameInResizeObserver
       scrollerRef={(element) => onScroller(element instanceof HTMLElement ? element : null)}
       data={cards}
       computeItemKey={(index, card) => `${card.id ?? 'x'}-${index}`}
