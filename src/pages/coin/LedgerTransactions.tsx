@@ -45,8 +45,6 @@ export function _RightPanel(props: RightPanelProps) {
       <div className={classes.list} style={{ height: props.listHeight }}>
         <StagedVirtuoso
           standIn={<_EmptyList />}
-          // after the currency select, which joins one frame after the screen
-          afterFrames={2}
           style={{ height: '100%' }}
           data={props.transactions}
           increaseViewportBy={300}
