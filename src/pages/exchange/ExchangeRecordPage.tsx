@@ -3,8 +3,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
 import RedeemIcon from '@mui/icons-material/Redeem';
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import { styled } from '@mui/material/styles';
+import { Button, CircularProgress, IconButton } from '@mui/material';
 import { memo, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { ApiService, ORDER_PAGE_SIZE } from '../../services/apiService';
@@ -92,48 +91,35 @@ interface BodyActions {
 function _buildScrollableBody(state: PagedListState<ExchangeOrder>, actions: BodyActions) {
   // every state scrolls, so a short body can still be pulled down
   const plain = (content: ReactNode) => (
-    <Box ref={actions.setScroller} sx={{ height: '100%', overflowY: 'auto', px: 3, py: 2 }}>
-      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{content}</Box>
-    </Box>
+    <div ref={actions.setScroller} className={classes.scroll}>
+      <div className={classes.scrollFill}>{content}</div>
+    </div>
   );
   if (state.error !== null) {
     return plain(
-      <Box
-        role="alert"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          p: 2,
-          borderRadius: '16px',
-          bgcolor: '#FFF1F2',
-          color: '#BE123C',
-        }}
-      >
+      <div role="alert" className={classes.alert}>
         <ErrorOutlineIcon />
-        <Typography sx={{ flex: 1, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-          {state.error}
-        </Typography>
+        <p className={`${classes.text} ${classes.alertText}`}>{state.error}</p>
         <Button onClick={actions.retry} sx={{ color: '#BE123C' }}>
           重试
         </Button>
-      </Box>,
+      </div>,
     );
   }
   if (state.loading && state.items.length === 0) {
     return plain(
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
+      <div className={classes.loading}>
         <CircularProgress sx={{ color: PURPLE }} aria-label="加载中" />
-      </Box>,
+      </div>,
     );
   }
   if (state.items.length === 0) {
     return plain(
-      <Box sx={{ textAlign: 'center', pt: 10, color: '#64748B' }}>
-        <InventoryIcon sx={{ fontSize: 72, color: '#94A3B8' }} />
-        <Typography sx={{ mt: 1, fontSize: 18, fontWeight: 700 }}>暂无兑换记录</Typography>
-        <Typography sx={{ mt: 0.5, fontSize: 13 }}>商品兑换成功后会写入 coin_product_order 表</Typography>
-      </Box>,
+      <div className={classes.empty}>
+        <InventoryIcon className={classes.emptyIcon} />
+        <p className={`${classes.text} ${classes.emptyTitle}`}>暂无兑换记录</p>
+        <p className={`${classes.text} ${classes.emptyHint}`}>商品兑换成功后会写入 coin_product_order 表</p>
+      </div>,
     );
   }
   return (
@@ -159,24 +145,22 @@ interface ListContext {
 
 // made once: parts defined inline would be new components on every render, remounted each time
 const LIST_PARTS: Components<ExchangeOrder, ListContext> = {
-  Header: () => <Box sx={{ height: 16 }} />,
+  Header: () => <div className={classes.listEdge} />,
   Footer: ({ context }) =>
     context.hasMore ? (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, color: '#94A3B8', fontSize: 13 }}>
+      <div className={classes.listMore}>
         {context.loading ? <CircularProgress size={20} sx={{ color: PURPLE }} /> : '滑动到底加载更多'}
-      </Box>
+      </div>
     ) : (
-      <Box sx={{ height: 16 }} />
+      <div className={classes.listEdge} />
     ),
 };
 
 // the list redraws its rows as it measures them and on every page: a row whose order is the same is kept
-const OrderRowBox = styled('div')({ padding: '0 24px 12px' });
-
 const _OrderRow = memo(function _OrderRow({ order }: { order: ExchangeOrder }) {
   return (
-    <OrderRowBox>
+    <div className={classes.row}>
       <_ExchangeTile order={order} />
-    </OrderRowBox>
+    </div>
   );
 });
