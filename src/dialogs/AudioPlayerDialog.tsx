@@ -6,8 +6,8 @@ import PauseRoundedIcon from '@mui/icons-material/PauseRounded';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import ReplayIcon from '@mui/icons-material/Replay';
 import StopRoundedIcon from '@mui/icons-material/StopRounded';
-import { Box, IconButton, Slider, Tooltip, Typography } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Box, IconButton, Slider, Typography } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createAudioPlayer, setGlobalAudioContext, type AudioPlayer } from '../platform/audioPlayer';
 import { files as defaultFiles, type FileStore } from '../platform/files';
 import { ACCENT_COLOR } from '../ui/colors';
@@ -18,6 +18,7 @@ import { debugLog } from '../utils/logger';
 import { AudioPlayerController, displayedMs } from './audioPlayerController';
 import { _fmt, _maxMs, _valueMs, canSeek, playerView } from './audioPlayerModel';
 import { hoverBackground } from '../ui/hover';
+import { Hint } from '../ui/Hint';
 
 const TAG = '[AudioPlayerDialog]';
 
@@ -145,11 +146,11 @@ function _titleRow({ title, status, onClose }: { title: string; status: string; 
           {status}
         </Typography>
       </Box>
-      <Tooltip title="关闭">
+      <Hint title="关闭">
         <IconButton aria-label="关闭" onClick={onClose}>
           <CloseIcon />
         </IconButton>
-      </Tooltip>
+      </Hint>
     </Box>
   );
 }
@@ -169,15 +170,6 @@ function _timeRow({ position, duration }: { position: string; duration: string }
       <span data-testid="player-position">{position}</span>
       <span data-testid="player-duration">{duration}</span>
     </Box>
-  );
-}
-
-// A disabled button gets no pointer events, so its tooltip hangs on a wrapper.
-function withTooltip(title: string, button: ReactElement) {
-  return (
-    <Tooltip title={title}>
-      <span>{button}</span>
-    </Tooltip>
   );
 }
 
@@ -201,12 +193,11 @@ function _transport({
   });
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, mt: 1.5 }}>
-      {withTooltip(
-        '从头播放',
+      <Hint title="从头播放">
         <IconButton aria-label="从头播放" disabled={!view.replayEnabled} onClick={onReplay} size="large">
           <ReplayIcon />
-        </IconButton>,
-      )}
+        </IconButton>
+      </Hint>
       <IconButton
         aria-label={view.icon === 'pause' ? '暂停' : '播放'}
         disabled={!view.playEnabled}
@@ -224,12 +215,11 @@ function _transport({
         <PlayArrowRoundedIcon sx={fade(view.icon === 'play')} />
         <PauseRoundedIcon sx={fade(view.icon === 'pause')} />
       </IconButton>
-      {withTooltip(
-        '停止',
+      <Hint title="停止">
         <IconButton aria-label="停止" disabled={!view.stopEnabled} onClick={onStop} size="large">
           <StopRoundedIcon />
-        </IconButton>,
-      )}
+        </IconButton>
+      </Hint>
     </Box>
   );
 }

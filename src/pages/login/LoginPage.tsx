@@ -1,6 +1,6 @@
 // Signs a student in by QR card or by student number and password, then starts a fresh desktop.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { ACCENT_COLOR } from '../../ui/colors';
 import { openDialog } from '../../ui/dialogs';
@@ -17,6 +17,7 @@ import { LoginForm } from './LoginForm';
 import { LoginSuccessCard } from './LoginSuccessCard';
 import { createSignInGate, envelopeForLog, readSignIn } from './loginFlow';
 import { QRCodeScannerScreen } from './screens';
+import { Hint } from '../../ui/Hint';
 import { errorText } from '../../utils/errors';
 
 const SUCCESS_DIALOG_MS = 2000;
@@ -144,7 +145,7 @@ export function LoginPage() {
         </div>
       </div>
       <div style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 8px)', left: 8 }}>
-        <Tooltip title="返回">
+        <Hint title="返回">
           <IconButton
             aria-label="返回"
             sx={{ color: '#333333' }}
@@ -154,7 +155,7 @@ export function LoginPage() {
           >
             <ArrowBackIcon />
           </IconButton>
-        </Tooltip>
+        </Hint>
       </div>
     </div>
   );

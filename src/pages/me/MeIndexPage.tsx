@@ -10,7 +10,7 @@ import SavingsIcon from '@mui/icons-material/Savings';
 import SchoolIcon from '@mui/icons-material/School';
 import WavingHandIcon from '@mui/icons-material/WavingHand';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { ApiService } from '../../services/apiService';
 import { FallbackImage } from '../../ui/FallbackImage';
@@ -21,6 +21,7 @@ import { _buildCoinTab } from './MeCoinTab';
 import { _buildReciteTab, ChartShownContext } from './MeReciteTab';
 import { _SectionHeader, _cardDecoration, _softGradientCard, tint, type Open } from './MeViews';
 import { SLATE_TEXT } from '../../ui/colors';
+import { Hint } from '../../ui/Hint';
 import { AMBER, BLUE, DEEP_VIOLET, GREEN, VIOLET } from './mePalette';
 import { EMPTY_PROFILE, readProfile, readSummary, type ProfileState } from './meSummary';
 import { errorText } from '../../utils/errors';
@@ -121,11 +122,11 @@ function _buildTabs(
         gap: 1.25,
       }}
     >
-      <Tooltip title="返回">
-        <IconButton aria-label="返回" onClick={onBack} sx={{ alignSelf: 'flex-start', bgcolor: '#F1F5F9' }}>
+      <Hint title="返回" style={{ alignSelf: 'flex-start' }}>
+        <IconButton aria-label="返回" onClick={onBack} sx={{ bgcolor: '#F1F5F9' }}>
           <ArrowBackIcon />
         </IconButton>
-      </Tooltip>
+      </Hint>
       <Box
         role="tablist"
         aria-orientation="vertical"

@@ -13,7 +13,7 @@ import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SpeedIcon from '@mui/icons-material/Speed';
 import StarIcon from '@mui/icons-material/Star';
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AfterFirstPaint } from '../../../ui/AfterFirstPaint';
 import { SafeHtml } from '../../../ui/SafeHtml';
@@ -27,6 +27,7 @@ import {
 import { oneDecimal } from '../../../utils/scoreDimensions';
 import { ACCENT_COLOR } from '../../../ui/colors';
 import { RadarChart } from '../../../ui/RadarChart';
+import { Hint } from '../../../ui/Hint';
 import { resolveLessonImage } from '../lessonModel';
 
 export const cardSx = {
@@ -69,11 +70,11 @@ export function _buildHeaderCard(evaluation: Evaluation, onBack: () => void, onP
           {evaluation.contentName}
         </Typography>
         {evaluation.audioUrl !== '' && (
-          <Tooltip title="录音回放">
+          <Hint title="录音回放">
             <IconButton aria-label="录音回放" onClick={onPlay} sx={{ color: ACCENT_COLOR }}>
               <PlayCircleFilledIcon sx={{ fontSize: 40 }} />
             </IconButton>
-          </Tooltip>
+          </Hint>
         )}
       </Box>
       <Box

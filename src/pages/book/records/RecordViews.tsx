@@ -8,10 +8,11 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { ButtonBase, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { ButtonBase, CircularProgress, IconButton } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import { ACCENT_COLOR } from '../../../ui/colors';
 import { DropDown } from '../../../ui/DropDown';
+import { Hint } from '../../../ui/Hint';
 import { RadarChart } from '../../../ui/RadarChart';
 import classes from './records.module.css';
 import type { GradeIcon, RecordCard, Statistics } from './recordModel';
@@ -93,11 +94,11 @@ export function _FilterBar({
       <h2 className={text(classes.barTitle)}>背诵记录</h2>
       {/* the closed drop-down shows the subject itself, "全部" for every subject */}
       <DropDown label="学科" value={subject} shown={subject} options={options} onChange={onSubject} />
-      <Tooltip title="选择日期范围">
+      <Hint title="选择日期范围">
         <IconButton aria-label="选择日期范围" onClick={onPickDates} sx={{ color: ACCENT_COLOR }}>
           <DateRangeIcon />
         </IconButton>
-      </Tooltip>
+      </Hint>
     </div>
   );
 }
