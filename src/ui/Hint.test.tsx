@@ -7,7 +7,7 @@ const view = (disabled = false) =>
   render(
     <Hint title="返回">
       <button type="button" aria-label="返回" disabled={disabled}>
-        ←
+        <svg />
       </button>
     </Hint>,
   );
@@ -31,12 +31,22 @@ describe('Hint', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['an enabled button', false],
+    ['an enabled button, moving within it', false],
     ['a disabled button, whose events reach the wrapper', true],
   ])('a mouse over %s shows the label after a short delay; leaving hides it', (_, disabled) => {
     view(disabled);
-    fireEvent.pointerEnter(wrapper(), { pointerType: 'mouse' });
-    wait(HINT_HOVER_DELAY_MS - 10);
+    // a screen drawn under a resting mouse: the browser has the pointer in the button already, and the
+    // first move goes from the button onto its icon
+    if (disabled) fireEvent.pointerOver(wrapper(), { pointerType: 'mouse' });
+    else
+      fireEvent.pointerOver(button().firstChild as Element, {
+        pointerType: 'mouse',
+        relatedTarget: button(),
+      });
+    wait(HINT_HOVER_DELAY_MS - 40);
+    // a move from the icon onto the button's edge does not start the wait again
+    fireEvent.pointerOver(disabled ? wrapper() : button(), { pointerType: 'mouse' });
+    wait(30);
     expectHidden();
     wait(10);
     expectShown();
@@ -46,16 +56,16 @@ describe('Hint', () => {
 
   it('a mouse passing over in less than the delay shows nothing', () => {
     view();
-    fireEvent.pointerEnter(wrapper(), { pointerType: 'mouse' });
+    fireEvent.pointerOver(button(), { pointerType: 'mouse' });
     wait(HINT_HOVER_DELAY_MS / 2);
     fireEvent.pointerLeave(wrapper(), { pointerType: 'mouse' });
     wait(HINT_HOVER_DELAY_MS * 5);
     expectHidden();
   });
 
-  it('a short tap shows nothing, not even by the pointer entering that comes with it', () => {
+  it('a short tap shows nothing, not even by the pointer over that comes with it', () => {
     view();
-    fireEvent.pointerEnter(button(), { pointerType: 'touch' });
+    fireEvent.pointerOver(button(), { pointerType: 'touch' });
     fireEvent.pointerDown(button(), { pointerType: 'touch' });
     wait(HINT_PRESS_DELAY_MS - 100);
     fireEvent.pointerUp(button(), { pointerType: 'touch' });

@@ -89,12 +89,18 @@ export function Hint({ title, children, style }: HintProps) {
     label.style.top = `${target.bottom + gap - origin.top}px`;
   }, [shown]);
 
-  const onPointerEnter = (event: PointerEvent) => {
-    if (event.pointerType === 'touch' || shown) return;
+  // Over, not enter: a screen drawn under a resting mouse puts the pointer inside the button without an
+  // enter, and the next move then enters only the icon. Each move over it lands here; one wait is enough.
+  const hovering = useRef(false);
+  const onPointerOver = (event: PointerEvent) => {
+    if (event.pointerType === 'touch' || shown || hovering.current) return;
+    hovering.current = true;
     later(HINT_HOVER_DELAY_MS, () => show('pointer'));
   };
   const onPointerLeave = (event: PointerEvent) => {
-    if (event.pointerType !== 'touch') hide();
+    if (event.pointerType === 'touch') return;
+    hovering.current = false;
+    hide();
   };
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType === 'touch') later(HINT_PRESS_DELAY_MS, () => show('touch'));
@@ -110,7 +116,7 @@ export function Hint({ title, children, style }: HintProps) {
       ref={wrapperRef}
       className={classes.wrapper}
       style={style}
-      onPointerEnter={onPointerEnter}
+      onPointerOver={onPointerOver}
       onPointerLeave={onPointerLeave}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerEnd}
