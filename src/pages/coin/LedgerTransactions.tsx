@@ -45,6 +45,8 @@ export function _RightPanel(props: RightPanelProps) {
       <div className={classes.list} style={{ height: props.listHeight }}>
         <StagedVirtuoso
           standIn={<_EmptyList />}
+          // the screen's first layout is a long frame of its own: the list's set-up waits for the next
+          afterFrames={2}
           style={{ height: '100%' }}
           data={props.transactions}
           increaseViewportBy={300}
