@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 
 // A page that draws no frames (hidden at start) must not wait for one.
 const NO_FRAME_FALLBACK_MS = 250;
@@ -54,3 +54,11 @@ export function useFramesPainted(frames: number): boolean {
 
 /** False until the frame with the component's first render has been painted. */
 export const useAfterFirstPaint = (): boolean => useFramesPainted(1);
+
+/**
+ * Shows its children once the frame it first rendered in has been painted: a costly part of a screen
+ * (sanitised backend markup, say) joins in a task of its own instead of lengthening the screen's first.
+ */
+export function AfterFirstPaint({ children }: { children: ReactNode }): ReactNode {
+  return useAfterFirstPaint() ? children : null;
+}

@@ -15,7 +15,7 @@ import SpeedIcon from '@mui/icons-material/Speed';
 import StarIcon from '@mui/icons-material/Star';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AfterFirstPaint } from '../../../ui/AfterFirstPaint';
+import { AfterFirstPaint } from '../../../ui/afterFirstPaint';
 import { SafeHtml } from '../../../ui/SafeHtml';
 import {
   _formatDuration,
