@@ -32,6 +32,8 @@ export function createAppTheme(): Theme {
         },
       },
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      // the ripple is drawn by ./ripple instead
+      MuiButtonBase: { defaultProps: { disableRipple: true } },
     },
   });
 }

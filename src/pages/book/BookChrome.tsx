@@ -41,8 +41,7 @@ export function BookTopBar({ title, actions }: { title: string; actions?: ReactN
   return (
     <header className={frame.topBar}>
       <ButtonBase
-        centerRipple
-        focusRipple
+        data-ripple="center"
         aria-label="返回"
         className={frame.back}
         onClick={() => navigator.pop()}
@@ -69,7 +68,6 @@ export function BookTopBarButton({
 }) {
   return (
     <ButtonBase
-      focusRipple
       className={frame.textButton}
       style={{ '--button-colour': colour } as CSSProperties}
       onClick={onClick}

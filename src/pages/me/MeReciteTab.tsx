@@ -168,7 +168,7 @@ function _BookProgressCard({ book, onTap }: { book: JsonObject; onTap: (() => vo
     <ButtonBase
       data-testid="book-progress-card"
       onClick={onTap}
-      disableRipple={onTap === undefined}
+      data-no-ripple={onTap === undefined ? '' : undefined}
       sx={{
         p: 1.5,
         gap: 1.5,
