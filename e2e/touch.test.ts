@@ -234,6 +234,31 @@ describe('touch gestures on the tablet', () => {
     }
   });
 
+  it('a second tap while a screen is opening opens nothing more, on a slow tablet too', async () => {
+    const login = await signInThroughApi(session.backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login, TABLET);
+    const screens = () => page.locator('[data-screen-top]').count();
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // the desktop's icon, and a button of a screen, each tapped twice as fast as a child can
+      await doubleTap(page, await pointIn(page.getByRole('button', { name: '过书' })), 0);
+      await topScreen(page).getByTestId('book-card').first().waitFor();
+      await doubleTap(page, await pointIn(topScreen(page).getByRole('button', { name: '背诵记录' })), 0);
+      await topScreen(page).getByRole('heading', { name: '背诵记录' }).waitFor();
+      await page.waitForTimeout(1000);
+      expect(await screens()).toBe(3);
+      // one back leads to the catalogue, the next to the desktop
+      await topScreen(page).getByRole('button', { name: '返回' }).tap();
+      await expect.poll(screens).toBe(2);
+      await topScreen(page).getByTestId('book-card').first().waitFor();
+      await topScreen(page).getByRole('button', { name: '返回' }).tap();
+      await expect.poll(screens).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('the catalogue pages by swiping, and a tap on a card once it rests opens that book', async () => {
     const added = session.backend.withDatabase((db) =>
       Array.from({ length: 60 }, (_, i) =>

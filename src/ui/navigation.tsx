@@ -3,6 +3,7 @@
 // resolves the promise of whoever pushed it.
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -31,6 +32,8 @@ interface Entry {
 }
 
 type BackHandlers = Map<number, () => void>;
+/** Each screen's frame element, by its entry's key. */
+type Frames = Map<number, HTMLElement>;
 
 interface ScreenScope {
   isShown: () => boolean;
@@ -59,6 +62,7 @@ export function NavigatorHost({ root, home }: { root: ReactNode; home?: () => Re
   const [initial] = useState<Entry[]>(() => [makeEntry(root)]);
   const stackRef = useRef<Entry[]>(initial);
   const [backHandlers] = useState<BackHandlers>(() => new Map());
+  const [frames] = useState<Frames>(() => new Map());
   const [stack, setStack] = useState<Entry[]>(initial);
 
   const commit = useCallback((next: Entry[]) => {
@@ -72,7 +76,13 @@ export function NavigatorHost({ root, home }: { root: ReactNode; home?: () => Re
       push<T>(screen: ReactNode) {
         return new Promise<T | undefined>((resolve) => {
           const entry = makeEntry(screen, (result) => resolve(result as T | undefined));
-          commit([...current(), entry]);
+          const below = current().at(-1);
+          const next = [...current(), entry];
+          stackRef.current = next;
+          // The new screen is drawn as a transition, so that the tap that opened it is not one long
+          // task with its drawing; meanwhile the screen it covers takes no second tap.
+          if (below) frames.get(below.key)?.setAttribute('inert', '');
+          startTransition(() => setStack(next));
         });
       },
       replaceTop(screen) {
@@ -95,7 +105,7 @@ export function NavigatorHost({ root, home }: { root: ReactNode; home?: () => Re
       },
       canPop: () => current().length > 1,
     };
-  }, [commit]);
+  }, [commit, frames]);
 
   const backToDesktop = useCallback(
     (failed: Entry) => {
@@ -134,6 +144,7 @@ export function NavigatorHost({ root, home }: { root: ReactNode; home?: () => Re
           entry={entry}
           isTop={index === stack.length - 1}
           backHandlers={backHandlers}
+          frames={frames}
           onHome={backToDesktop}
         />
       ))}
@@ -145,11 +156,13 @@ function ScreenFrame({
   entry,
   isTop,
   backHandlers,
+  frames,
   onHome,
 }: {
   entry: Entry;
   isTop: boolean;
   backHandlers: BackHandlers;
+  frames: Frames;
   onHome: (entry: Entry) => void;
 }) {
   const scope = useMemo<ScreenScope>(
@@ -162,9 +175,18 @@ function ScreenFrame({
     }),
     [entry, backHandlers],
   );
+  const register = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element) return;
+      frames.set(entry.key, element);
+      return () => void frames.delete(entry.key);
+    },
+    [frames, entry.key],
+  );
   return (
     <ScreenContext.Provider value={scope}>
       <div
+        ref={register}
         className="screen"
         data-screen-top={isTop ? 'true' : 'false'}
         inert={!isTop}
