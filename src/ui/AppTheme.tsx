@@ -7,10 +7,15 @@ import { createAppTheme } from './theme';
 
 let theme: ReturnType<typeof createAppTheme> | null = null;
 
-export function AppThemeProvider({ children }: { children: ReactNode }) {
+// made with the first screen, which also starts the buttons' ripples
+function appTheme() {
   if (!theme) {
     theme = createAppTheme();
     installRipples();
   }
-  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+  return theme;
+}
+
+export function AppThemeProvider({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={appTheme()}>{children}</ThemeProvider>;
 }
