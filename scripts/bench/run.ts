@@ -34,7 +34,7 @@ const CPU_SLOWDOWN = 4; // a modest tablet, roughly
 const BUDGET_PAINT_RATIO = 1.15;
 // the host's speed moves between two states from one run to the next: a median of three could be three
 // slow runs of one screen
-const SCREEN_RUNS = 5;
+const SCREEN_RUNS = 7;
 const EARLY_TRIPS = 10;
 const LATE_TRIPS = 90;
 
@@ -133,7 +133,6 @@ async function main() {
   let terminalJs: Awaited<ReturnType<typeof measureStartupScript>>;
   let bareJs: Awaited<ReturnType<typeof measureStartupScript>>;
   let screens: Awaited<ReturnType<typeof measureScreens>>;
-  let bareStartTbt: number;
   let sessionDesktopTbt: number;
   let sessionBareStartTbt: number;
   let heap: Awaited<ReturnType<typeof measureRoundTrips>>;
@@ -147,8 +146,7 @@ async function main() {
     }
     terminalJs = await measureStartupScript(browser, `${backend.server.url}/`, terminalDir);
     bareJs = await measureStartupScript(browser, bare.url, bareDir, false);
-    screens = await measureScreens(timingBrowser, backend, SCREEN_RUNS);
-    bareStartTbt = await measureStartBlocking(timingBrowser, bare.url, SCREEN_RUNS);
+    screens = await measureScreens(timingBrowser, backend, SCREEN_RUNS, bare.url);
     sessionDesktopTbt = await measureDesktopStart(browser, backend, SCREEN_RUNS);
     sessionBareStartTbt = await measureStartBlocking(browser, bare.url, SCREEN_RUNS);
     heap = await measureRoundTrips(browser, backend, EARLY_TRIPS, LATE_TRIPS);
@@ -212,11 +210,21 @@ async function main() {
     ['speed-up over pure JS', (jsqrMs / zxingMs).toFixed(1), '1.0', `>= ${QR_MIN_SPEEDUP}`],
   ];
   const screenRows = [
-    [`first open (median of ${SCREEN_RUNS}, CPU x${CPU_SLOWDOWN})`, 'total blocking time (ms)', 'budget'],
-    ...screens.map((screen) => [screen.name, screen.tbtMs.toFixed(0), `<= ${BUDGET_TBT_MS}`]),
-    ['  bare React page, its start (peer of the desktop)', bareStartTbt.toFixed(0), ''],
-    ['  desktop, V8 as the DevTools session leaves it (printed)', sessionDesktopTbt.toFixed(0), ''],
-    ['  bare React page, its start, the same', sessionBareStartTbt.toFixed(0), ''],
+    [
+      `first open (median of ${SCREEN_RUNS}, CPU x${CPU_SLOWDOWN})`,
+      'total blocking time (ms)',
+      // the bare page starts once after each run: the same build's figures move with the host's load
+      "bare React page's start, between its runs (ms)",
+      'budget',
+    ],
+    ...screens.map((screen) => [
+      screen.name,
+      screen.tbtMs.toFixed(0),
+      screen.peerMs.toFixed(0),
+      `<= ${BUDGET_TBT_MS}`,
+    ]),
+    ['  desktop, V8 as the DevTools session leaves it (printed)', sessionDesktopTbt.toFixed(0), '', ''],
+    ['  bare React page, its start, the same', sessionBareStartTbt.toFixed(0), '', ''],
   ];
   // V8 keeps compiling the code that runs most as the trips go on, until it levels off; what the
   // terminal itself keeps is the heap without that code

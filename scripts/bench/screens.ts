@@ -347,6 +347,11 @@ export const SCREENS: readonly ScreenWalk[] = [
 export interface ScreenCost {
   name: string;
   tbtMs: number;
+  /**
+   * The bare React page's start, measured once after each of the screen's runs: how fast the host was
+   * while that screen was measured. The same build's figures move with the machine's load.
+   */
+  peerMs: number;
 }
 
 /**
@@ -362,48 +367,73 @@ export async function measureStartBlocking(
   ready: (page: Page) => Promise<void> = async () => {},
 ): Promise<number> {
   const samples: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const { context, page } = await tabletPage(browser, url, login);
-    await ready(page);
-    await networkQuiet(page);
-    samples.push(await blockingSince(page, 0));
-    await context.close();
-  }
+  for (let run = 0; run < runs; run++) samples.push(await startBlocking(browser, url, login, ready));
   return median(samples);
 }
 
-/** The signed-in desktop's start, until its icons are there and the network is quiet. */
-export function measureDesktopStart(browser: Browser, backend: BenchBackend, runs: number): Promise<number> {
-  return measureStartBlocking(browser, `${backend.server.url}/`, runs, backend.login, (page) =>
-    icon(page, '过书').waitFor(),
-  );
+async function startBlocking(
+  browser: Browser,
+  url: string,
+  login?: StoredLogin,
+  ready: (page: Page) => Promise<void> = async () => {},
+): Promise<number> {
+  const { context, page } = await tabletPage(browser, url, login);
+  await ready(page);
+  await networkQuiet(page);
+  const blocking = await blockingSince(page, 0);
+  await context.close();
+  return blocking;
 }
 
-/** The desktop's start and every main screen's first open, each in a fresh page, TBT as the median of `runs`. */
+const desktopReady = (page: Page) => icon(page, '过书').waitFor();
+
+/** The signed-in desktop's start, until its icons are there and the network is quiet. */
+export function measureDesktopStart(browser: Browser, backend: BenchBackend, runs: number): Promise<number> {
+  return measureStartBlocking(browser, `${backend.server.url}/`, runs, backend.login, desktopReady);
+}
+
+async function screenBlocking(browser: Browser, backend: BenchBackend, screen: ScreenWalk): Promise<number> {
+  const { context, page } = await tabletPage(browser, `${backend.server.url}/`, backend.login);
+  await desktopReady(page);
+  await networkQuiet(page);
+  await screen.before?.(page);
+  await networkQuiet(page);
+  const since = await now(page);
+  const quiet = screen.open(page).then(() => networkQuiet(page));
+  await screen.shown(page).waitFor({ timeout: 30_000 });
+  await quiet;
+  const blocking = await blockingSince(page, since);
+  await context.close();
+  return blocking;
+}
+
+/**
+ * The desktop's start and every main screen's first open, each in a fresh page, TBT as the median of
+ * `runs`; after each run the bare page at `peerUrl` starts once, for the host's speed meanwhile.
+ */
 export async function measureScreens(
   browser: Browser,
   backend: BenchBackend,
   runs: number,
+  peerUrl: string,
   screens: readonly ScreenWalk[] = SCREENS,
-) {
-  const costs: ScreenCost[] = [{ name: 'desktop', tbtMs: await measureDesktopStart(browser, backend, runs) }];
-  for (const screen of screens) {
+): Promise<ScreenCost[]> {
+  const measure = async (name: string, once: () => Promise<number>): Promise<ScreenCost> => {
     const samples: number[] = [];
+    const peers: number[] = [];
     for (let run = 0; run < runs; run++) {
-      const { context, page } = await tabletPage(browser, `${backend.server.url}/`, backend.login);
-      await icon(page, '过书').waitFor();
-      await networkQuiet(page);
-      await screen.before?.(page);
-      await networkQuiet(page);
-      const since = await now(page);
-      const quiet = screen.open(page).then(() => networkQuiet(page));
-      await screen.shown(page).waitFor({ timeout: 30_000 });
-      await quiet;
-      samples.push(await blockingSince(page, since));
-      await context.close();
+      samples.push(await once());
+      peers.push(await startBlocking(browser, peerUrl));
     }
-    costs.push({ name: screen.name, tbtMs: median(samples) });
-  }
+    return { name, tbtMs: median(samples), peerMs: median(peers) };
+  };
+  const costs = [
+    await measure('desktop', () =>
+      startBlocking(browser, `${backend.server.url}/`, backend.login, desktopReady),
+    ),
+  ];
+  for (const screen of screens)
+    costs.push(await measure(screen.name, () => screenBlocking(browser, backend, screen)));
   return costs;
 }
 

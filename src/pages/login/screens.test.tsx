@@ -64,7 +64,8 @@ describe('AuthGuard.checkLogin with the sign-in offer', () => {
         result = AuthGuard.checkLogin(nav(), signInOffer);
       });
       await userEvent.click(await screen.findByRole('button', { name: '去登录' }));
-      await within(topScreen()).findByRole('heading', { name: '登录' });
+      // the screen it opens is drawn as a transition: the caller is hidden from then on
+      await screen.findByRole('heading', { name: '登录' });
       if (signs) localStorage.setItem('CapacitorStorage.auth_token', 'tok');
       await userEvent.click(within(topScreen()).getByRole('button', { name: '返回' }));
       await expect(result).resolves.toBe(expected);
