@@ -58,6 +58,30 @@ describe('navigation stack', () => {
     expect(shownTests.get('root')?.()).toBe(true);
   });
 
+  it('a screen popped or replaced before it was drawn leaves the one below it answering taps', () => {
+    renderStack();
+    const frame = (name: string) => screen.getByText(`screen ${name}`).closest('.screen');
+    // a system back, or a replacement, in the moment between the tap and the new screen's drawing
+    act(() => {
+      void nav().push(<Screen name="a" />);
+      nav().pop();
+    });
+    expect(topScreen()).toBe('screen root');
+    expect(frame('root')).not.toHaveAttribute('inert');
+    act(() => {
+      void nav().push(<Screen name="b" />);
+    });
+    act(() => {
+      void nav().push(<Screen name="c" />);
+      nav().replaceTop(<Screen name="d" />);
+    });
+    expect(topScreen()).toBe('screen d');
+    expect(frame('b')).toHaveAttribute('inert');
+    expect(frame('d')).not.toHaveAttribute('inert');
+    act(() => nav().pop());
+    expect(frame('b')).not.toHaveAttribute('inert');
+  });
+
   it('a replaced screen counts as closed for its pusher; replaceAll leaves one screen', async () => {
     renderStack();
     let first: Promise<unknown> = Promise.resolve();

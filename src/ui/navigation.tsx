@@ -65,10 +65,16 @@ export function NavigatorHost({ root, home }: { root: ReactNode; home?: () => Re
   const [frames] = useState<Frames>(() => new Map());
   const [stack, setStack] = useState<Entry[]>(initial);
 
-  const commit = useCallback((next: Entry[]) => {
-    stackRef.current = next;
-    setStack(next);
-  }, []);
+  const commit = useCallback(
+    (next: Entry[]) => {
+      stackRef.current = next;
+      // a push not drawn yet has already made the screen below it inert (see push)
+      const top = next.at(-1);
+      if (top) frames.get(top.key)?.removeAttribute('inert');
+      setStack(next);
+    },
+    [frames],
+  );
 
   const navigator = useMemo<Navigator>(() => {
     const current = () => stackRef.current;
