@@ -146,7 +146,10 @@ async function main() {
     }
     terminalJs = await measureStartupScript(browser, `${backend.server.url}/`, terminalDir);
     bareJs = await measureStartupScript(browser, bare.url, bareDir, false);
-    screens = await measureScreens(timingBrowser, backend, SCREEN_RUNS, bare.url);
+    // the bare page's start shows no long task in the timing browser: its peer runs in the other one
+    screens = await measureScreens(timingBrowser, backend, SCREEN_RUNS, () =>
+      measureStartBlocking(browser, bare.url, 1),
+    );
     sessionDesktopTbt = await measureDesktopStart(browser, backend, SCREEN_RUNS);
     sessionBareStartTbt = await measureStartBlocking(browser, bare.url, SCREEN_RUNS);
     heap = await measureRoundTrips(browser, backend, EARLY_TRIPS, LATE_TRIPS);
@@ -213,8 +216,9 @@ async function main() {
     [
       `first open (median of ${SCREEN_RUNS}, CPU x${CPU_SLOWDOWN})`,
       'total blocking time (ms)',
-      // the bare page starts once after each run: the same build's figures move with the host's load
-      "bare React page's start, between its runs (ms)",
+      // the bare page starts once after each run, as the DevTools session leaves V8: the same build's
+      // figures move with the host's load
+      "bare React page's start between its runs, V8 as the session leaves it (ms)",
       'budget',
     ],
     ...screens.map((screen) => [

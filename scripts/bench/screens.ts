@@ -348,8 +348,8 @@ export interface ScreenCost {
   name: string;
   tbtMs: number;
   /**
-   * The bare React page's start, measured once after each of the screen's runs: how fast the host was
-   * while that screen was measured. The same build's figures move with the machine's load.
+   * The host's speed while the screen was measured: `peer` taken once after each of its runs. The same
+   * build's figures move with the machine's load.
    */
   peerMs: number;
 }
@@ -409,13 +409,13 @@ async function screenBlocking(browser: Browser, backend: BenchBackend, screen: S
 
 /**
  * The desktop's start and every main screen's first open, each in a fresh page, TBT as the median of
- * `runs`; after each run the bare page at `peerUrl` starts once, for the host's speed meanwhile.
+ * `runs`; `peer` runs once after each run, for the host's speed meanwhile.
  */
 export async function measureScreens(
   browser: Browser,
   backend: BenchBackend,
   runs: number,
-  peerUrl: string,
+  peer: () => Promise<number>,
   screens: readonly ScreenWalk[] = SCREENS,
 ): Promise<ScreenCost[]> {
   const measure = async (name: string, once: () => Promise<number>): Promise<ScreenCost> => {
@@ -423,7 +423,7 @@ export async function measureScreens(
     const peers: number[] = [];
     for (let run = 0; run < runs; run++) {
       samples.push(await once());
-      peers.push(await startBlocking(browser, peerUrl));
+      peers.push(await peer());
     }
     return { name, tbtMs: median(samples), peerMs: median(peers) };
   };
