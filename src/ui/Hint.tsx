@@ -40,10 +40,10 @@ export function Hint({ title, children, style }: HintProps) {
   const labelRef = useRef<HTMLSpanElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const clearTimer = () => {
+  const clearTimer = useCallback(() => {
     clearTimeout(timer.current);
     timer.current = undefined;
-  };
+  }, []);
   const later = (ms: number, run: () => void) => {
     clearTimer();
     timer.current = setTimeout(run, ms);
@@ -53,12 +53,11 @@ export function Hint({ title, children, style }: HintProps) {
     setShown(how);
   };
   const hide = useCallback(() => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
+    clearTimer();
     setShown(null);
-  }, []);
+  }, [clearTimer]);
 
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(() => clearTimer, [clearTimer]);
 
   useEffect(() => {
     if (!shown) return;

@@ -65,13 +65,16 @@ export function NavigatorHost({ root, home }: { root: ReactNode; home?: () => Re
   const [frames] = useState<Frames>(() => new Map());
   const [stack, setStack] = useState<Entry[]>(initial);
 
+  // `soon` draws the new stack as a transition, after the task that asked for it. Which screens take
+  // taps follows at once, through the DOM, so a screen covered by a push not drawn yet takes no second tap.
   const commit = useCallback(
-    (next: Entry[]) => {
+    (next: Entry[], drawn: 'now' | 'soon' = 'now') => {
       stackRef.current = next;
-      // a push not drawn yet has already made the screen below it inert (see push)
-      const top = next.at(-1);
-      if (top) frames.get(top.key)?.removeAttribute('inert');
-      setStack(next);
+      next.forEach((entry, index) =>
+        frames.get(entry.key)?.toggleAttribute('inert', index < next.length - 1),
+      );
+      if (drawn === 'soon') startTransition(() => setStack(next));
+      else setStack(next);
     },
     [frames],
   );
@@ -82,13 +85,8 @@ export function NavigatorHost({ root, home }: { root: ReactNode; home?: () => Re
       push<T>(screen: ReactNode) {
         return new Promise<T | undefined>((resolve) => {
           const entry = makeEntry(screen, (result) => resolve(result as T | undefined));
-          const below = current().at(-1);
-          const next = [...current(), entry];
-          stackRef.current = next;
-          // The new screen is drawn as a transition, so that the tap that opened it is not one long
-          // task with its drawing; meanwhile the screen it covers takes no second tap.
-          if (below) frames.get(below.key)?.setAttribute('inert', '');
-          startTransition(() => setStack(next));
+          // not drawn in the task of the tap that opened it, so that the tap is not one long task
+          commit([...current(), entry], 'soon');
         });
       },
       replaceTop(screen) {
@@ -111,7 +109,7 @@ export function NavigatorHost({ root, home }: { root: ReactNode; home?: () => Re
       },
       canPop: () => current().length > 1,
     };
-  }, [commit, frames]);
+  }, [commit]);
 
   const backToDesktop = useCallback(
     (failed: Entry) => {

@@ -69,8 +69,8 @@ function rippleTarget(event: PointerEvent): HTMLElement | null {
   return button;
 }
 
-/** Starts drawing ripples in `doc`; returns the function that stops it. */
-export function installRipples(doc: Document = document): () => void {
+/** Starts drawing ripples in the page's buttons; called once, when the theme is made. */
+export function installRipples(): void {
   const presses = new Map<number, Press>();
 
   const start = (press: Press) => {
@@ -113,17 +113,9 @@ export function installRipples(doc: Document = document): () => void {
   };
 
   const options = { capture: true, passive: true } as const;
-  doc.addEventListener('pointerdown', onDown, options);
-  doc.addEventListener('pointerup', onUp, options);
-  doc.addEventListener('pointercancel', onCancel, options);
-  doc.addEventListener('pointerout', onOut, options);
-  doc.addEventListener('contextmenu', onContextMenu, options);
-  return () => {
-    doc.removeEventListener('pointerdown', onDown, options);
-    doc.removeEventListener('pointerup', onUp, options);
-    doc.removeEventListener('pointercancel', onCancel, options);
-    doc.removeEventListener('pointerout', onOut, options);
-    doc.removeEventListener('contextmenu', onContextMenu, options);
-    for (const id of [...presses.keys()]) release(id, true);
-  };
+  document.addEventListener('pointerdown', onDown, options);
+  document.addEventListener('pointerup', onUp, options);
+  document.addEventListener('pointercancel', onCancel, options);
+  document.addEventListener('pointerout', onOut, options);
+  document.addEventListener('contextmenu', onContextMenu, options);
 }
