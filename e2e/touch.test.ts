@@ -95,8 +95,22 @@ describe('touch gestures on the tablet', () => {
       await dialog.waitFor({ state: 'detached' });
       // a second tap that comes once the dialog is drawn lands on its backdrop
       const at = await pointIn(recording);
+      // the wait ends in the page the moment the dialog is there: a polling wait can take longer on a
+      // loaded machine than the double tap's window
+      const drawn = page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const found = () => document.querySelector('[data-testid="audio-player-dialog"]') !== null;
+            const observer = new MutationObserver(() => {
+              if (!found()) return;
+              observer.disconnect();
+              resolve();
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+          }),
+      );
       await page.touchscreen.tap(at.x, at.y);
-      await dialog.waitFor();
+      await drawn;
       await page.touchscreen.tap(at.x, at.y);
       await page.waitForTimeout(600);
       expect(await dialog.count()).toBe(1);
