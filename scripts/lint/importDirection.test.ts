@@ -6,7 +6,7 @@ import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
-const DIRECTION_RULES = new Set(['@typescript-eslint/no-restricted-imports', 'no-restricted-syntax']);
+const DIRECTION_RULES = new Set(['imports/layers', 'imports/test-helpers-stay-out']);
 
 let eslint: ESLint;
 beforeAll(() => {
@@ -47,13 +47,13 @@ describe('import direction', () => {
     ],
     // the layers below the views, type imports included
     ['src/utils/probe.ts', "import type { Navigator } from '../ui/navigation';", 'below ui'],
-    ['src/utils/probe.ts', "import { loginScreen } from '../pages/login/screens';", 'below ui'],
-    ['src/config/probe.ts', "import { ApiService } from '../services/apiService';", 'below ui'],
+    ['src/utils/probe.ts', "import { loginScreen } from '../pages/login/screens';", 'below pages'],
+    ['src/config/probe.ts', "import { ApiService } from '../services/apiService';", 'below services'],
     ['src/platform/android/probe.ts', "import { showNotice } from '../../ui/notices';", 'below ui'],
     ['src/platform/probe.ts', "export const later = () => import('../ui/notices');", 'below ui'],
-    ['src/ui/probe.ts', "import { ApiService } from '../services/apiService';", 'ui sits below'],
+    ['src/ui/probe.ts', "import { ApiService } from '../services/apiService';", 'side by side'],
     ['src/ui/html/probe.ts', "import { HomePage } from '../../pages/home/screens';", 'ui sits below'],
-    ['src/services/api/probe.ts', "import { showNotice } from '../../ui/notices';", 'services sits below'],
+    ['src/services/api/probe.ts', "import { showNotice } from '../../ui/notices';", 'side by side'],
     // the declared exception covers ui only
     [
       'src/services/appUpgradeGate.tsx',
@@ -75,6 +75,55 @@ describe('import direction', () => {
     ['src/probe.ts', "export const later = () => import('@capacitor/app');", 'only inside src/platform'],
     // tests may wire layers together, but native plugins stay in the platform for them too
     ['src/ui/probe.test.tsx', "import { Capacitor } from '@capacitor/core';", 'only inside src/platform'],
+    // dialogs sit above ui and services, below pages
+    ['src/dialogs/Probe.tsx', "import { MeIndexPage } from '../pages/me/MeIndexPage';", 'dialogs sits below'],
+    [
+      'src/platform/probe.ts',
+      "import { showAudioPlayerDialog } from '../dialogs/AudioPlayerDialog';",
+      'platform sits below dialogs',
+    ],
+    [
+      'src/services/probe.ts',
+      "export { showAudioPlayerDialog } from '../dialogs/AudioPlayerDialog';",
+      'services sits below dialogs',
+    ],
+    // a folder the layers do not place, as the importer or as the target
+    ['src/state/probe.ts', "import { HomeScreen } from '../pages/home/screens';", 'in no layer'],
+    ['src/state/probe.ts', 'export const count = 1;', 'in no layer'],
+    ['src/state/probe.test.ts', "import { showNotice } from '../ui/notices';", 'in no layer'],
+    ['src/pages/me/Probe.tsx', "import { store } from '../../state/store';", 'in no layer'],
+    // a path is judged where it lands, detours included
+    ['src/services/probe.ts', "import { showNotice } from '../services/../ui/notices';", 'side by side'],
+    ['src/utils/probe.ts', "import type { HomePage } from './../pages/home/HomePage';", 'below pages'],
+    ['src/pages/me/Probe.tsx', "import '../me/../book/BookRecordPage';", 'its screens.ts'],
+    ['src/ui/probe.ts', "export type Page = typeof import('../pages/me/MeIndexPage');", 'below pages'],
+    ['src/pages/me/Probe.tsx', "import './../../pages/book/recite/ReciteV2Page';", 'its screens.ts'],
+    // an import() that lint cannot read
+    [
+      'src/pages/me/Probe.tsx',
+      'export const load = (page: string) => import(`../book/${page}`);',
+      'string literal',
+    ],
+    [
+      'src/pages/me/Probe.tsx',
+      'export const load = () => import(`../book/BookRecordPage`);',
+      'string literal',
+    ],
+    ['src/ui/probe.ts', 'export const load = (path: string) => import(path);', 'string literal'],
+    ['src/ui/probe.test.ts', 'export const load = (path: string) => import(path);', 'string literal'],
+    // test helpers and lazy handles stay where they belong in every folder
+    ['src/services/probe.ts', "import { deferred } from '../test/deferred';", 'tests only'],
+    ['src/probe.ts', "export const later = () => import('./test/deferred');", 'tests only'],
+    ['src/ui/probe.ts', "import { lazyScreen } from './lazyScreen';", 'declared once'],
+    [
+      'src/pages/me/screens/probe.ts',
+      "import { lazyScreen } from '../../../ui/lazyScreen';",
+      'declared once',
+    ],
+    // the dev backend never runs its test helpers
+    ['devserver/routes/probe.ts', "import { testWorld } from '../testing/testWorld';", 'dev backend never'],
+    ['devserver/probe.ts', "import { testWorld } from './routes/../testing/testWorld';", 'dev backend never'],
+    ['devserver/probe.ts', 'export const load = (path: string) => import(path);', 'string literal'],
   ])('%s: %s is refused', async (path, code, reason) => {
     const messages = await directionMessages(path, code);
     expect(messages).toHaveLength(1);
@@ -101,6 +150,22 @@ describe('import direction', () => {
     ['src/ui/probe.test.tsx', "export { ApiService } from '../services/apiService';"],
     ['src/utils/probe.test.ts', "export { showNotice } from '../ui/notices';"],
     ['src/platform/android/probe.test.ts', "export const load = () => import('../../services/apiService');"],
+    // each layer reaches the ones below it, a detour that lands there too
+    ['src/pages/book/Probe.tsx', "export { showAudioPlayerDialog } from '../../dialogs/AudioPlayerDialog';"],
+    ['src/dialogs/Probe.tsx', "export { showDialog } from '../ui/dialogs';"],
+    ['src/dialogs/Probe.tsx', "export { ApiService } from '../services/apiService';"],
+    ['src/dialogs/Probe.tsx', "export type { FileStore } from '../platform/files';"],
+    ['src/services/probe.ts', "export { files } from '../utils/../platform/files';"],
+    ['src/config/probe.ts', "export { errorText } from '../utils/errors';"],
+    ['src/utils/probe.ts', "export { ApiEndpoints } from '../config/apiEndpoints';"],
+    ['src/main.tsx', "export const load = () => import('./boot');"],
+    // tests reach test helpers, lazy handles and other features' files
+    ['src/services/probe.test.ts', "export { deferred } from '../test/deferred';"],
+    ['src/ui/probe.test.tsx', "export { lazyScreen } from './lazyScreen';"],
+    ['src/pages/me/probe.test.tsx', "export { BookRecordPage } from '../book/BookRecordPage';"],
+    ['src/test/probe.ts', "export { HomePage } from '../pages/home/HomePage';"],
+    ['devserver/probe.test.ts', "export { testWorld } from './testing/testWorld';"],
+    ['devserver/testing/probe.ts', "export { testWorld } from './testWorld';"],
   ])('%s: %s is allowed', async (path, code) => {
     expect(await directionMessages(path, code)).toEqual([]);
   });
