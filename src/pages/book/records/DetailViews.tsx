@@ -26,7 +26,7 @@ import {
 } from './detailModel';
 import { oneDecimal } from '../../../utils/scoreDimensions';
 import { ACCENT_COLOR } from '../../../ui/colors';
-import { RadarChart } from '../../../ui/RadarChart';
+import { ScoreRadarChart } from '../../../ui/ScoreRadarChart';
 import { Hint } from '../../../ui/Hint';
 import { resolveLessonImage } from '../lessonModel';
 
@@ -123,7 +123,7 @@ export function _buildScoreRadar(evaluation: Evaluation) {
       </Box>
       {axes.length >= MIN_RADAR_AXES ? (
         <Box data-testid="score-radar" sx={{ height: 200, mt: 1 }}>
-          <RadarChart
+          <ScoreRadarChart
             axes={axes}
             grid="polygon"
             outerRadius={0.7}

@@ -13,7 +13,7 @@ import { memo, type ReactNode } from 'react';
 import { ACCENT_COLOR } from '../../../ui/colors';
 import { DropDown } from '../../../ui/DropDown';
 import { Hint } from '../../../ui/Hint';
-import { RadarChart } from '../../../ui/RadarChart';
+import { ScoreRadarChart } from '../../../ui/ScoreRadarChart';
 import classes from './records.module.css';
 import type { GradeIcon, RecordCard, Statistics } from './recordModel';
 import { oneDecimal } from '../../../utils/scoreDimensions';
@@ -52,7 +52,7 @@ export const _StatsPanel = memo(function _StatsPanel({
           </div>
           <h3 className={text(classes.subtitle)}>能力维度分析</h3>
           <div data-testid="stats-radar" className={classes.radar}>
-            <RadarChart
+            <ScoreRadarChart
               axes={stats.radar}
               grid="circle"
               outerRadius={0.72}

@@ -1,6 +1,7 @@
-// A radar of a few values, drawn as one SVG of our own: the chart library's radar cost the tablet about
-// half a second of blocked main thread when a screen showing one first opened. The first axis points up
-// and the others follow clockwise; the scale ends at a round number at or above the largest value.
+// The score radar of a result and its records: a few values drawn as one SVG of our own, since the chart
+// library's radar cost the tablet about half a second of blocked main thread when a screen showing one
+// first opened. The first axis points up and the others follow clockwise; the scale ends at a round
+// number at or above the largest value.
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { ElementSize } from './useElementSize';
 
@@ -9,7 +10,7 @@ export interface RadarAxis {
   value: number;
 }
 
-export interface RadarChartProps {
+export interface ScoreRadarChartProps {
   axes: readonly RadarAxis[];
   color: string;
   /** The four rings: circles, or polygons through the axes. */
@@ -84,7 +85,14 @@ function useBoxSize(): [RefObject<HTMLDivElement | null>, ElementSize | null] {
 const pointsOf = (list: readonly { x: number; y: number }[]) =>
   list.map((p) => `${p.x.toFixed(2)},${p.y.toFixed(2)}`).join(' ');
 
-export function RadarChart({ axes, color, grid, outerRadius, labelSize, labelColor }: RadarChartProps) {
+export function ScoreRadarChart({
+  axes,
+  color,
+  grid,
+  outerRadius,
+  labelSize,
+  labelColor,
+}: ScoreRadarChartProps) {
   const [box, size] = useBoxSize();
   if (size === null) return <div ref={box} style={{ width: '100%', height: '100%' }} />;
   const { width, height } = size;

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { RadarChart, radarScaleMax } from './RadarChart';
+import { ScoreRadarChart, radarScaleMax } from './ScoreRadarChart';
 
-describe('radar chart', () => {
+describe('score radar chart', () => {
   it.each([
     [[84.5, 90, 70], 100],
     [[100, 20], 100],
@@ -24,7 +24,7 @@ describe('radar chart', () => {
       { label: '完整度', value: 25 },
     ];
     const { container } = render(
-      <RadarChart
+      <ScoreRadarChart
         axes={axes}
         grid="circle"
         outerRadius={0.5}
