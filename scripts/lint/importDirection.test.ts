@@ -1,6 +1,6 @@
 // @vitest-environment node
-// The lint configuration's import direction, run on snippets placed at made-up paths: a typo in a
-// pattern or a glob would otherwise switch a rule off without anyone noticing.
+// The lint configuration's import direction, run on snippets placed at made-up paths: a slip in the layer
+// list, a glob or the rule would otherwise let imports through without anyone noticing.
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
