@@ -1,7 +1,8 @@
 // Digest benchmark: SHA-256 of a 100 MB package file in Chromium, computed the terminal's way (read and
 // hashed in chunks, memory flat) and side by side with Web Crypto over the whole file in one buffer, in the
 // same run. The terminal's digest is also timed on a blob already in memory, and each hasher alone on bytes
-// already read (hash-wasm, fed as the digest feeds it, and Web Crypto), which shows what bounds it. Peak memory is sampled through the DevTools protocol while each runs.
+// already read (hash-wasm fed as the digest feeds it, and Web Crypto), which shows what bounds it. Peak
+// memory is sampled through the DevTools protocol while each runs.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
