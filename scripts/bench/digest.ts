@@ -1,8 +1,9 @@
 // Digest benchmark: SHA-256 of a 100 MB package file in Chromium, computed the terminal's way (read and
 // hashed in chunks, memory flat) and side by side with Web Crypto over the whole file in one buffer, in the
-// same run. Ours is also timed on a blob already in memory, and each hasher alone on bytes already read,
-// which shows what bounds ours. Peak memory is sampled through the DevTools protocol while each runs.
-import { rmSync } from 'node:fs';
+// same run. The terminal's digest is also timed on a blob already in memory, and each hasher alone on bytes
+// already read (hash-wasm fed as the digest feeds it, and Web Crypto), which shows what bounds it. Peak
+// memory is sampled through the DevTools protocol while each runs.
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
@@ -19,7 +20,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>digest</title>
 <script type="module">
   import { sha256OfBlob, sha256OfFile, DIGEST_CHUNK_BYTES } from './digest.js';
   import { createOpfsFiles } from './files.js';
-  import { createSha256 } from './sha256.js';
+  import { createSHA256 } from './hashWasm.js';
   const PATH = '/tmp/bench-package.apk';
   const files = createOpfsFiles();
   const hex = (buffer) => [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -51,12 +52,12 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>digest</title>
       // the hasher alone, over bytes already in memory, fed as the digest feeds it
       const whole = new Uint8Array(await (await files.openBlob(PATH)).arrayBuffer());
       const started = performance.now();
-      const hasher = await createSha256();
+      const hasher = (await createSHA256()).init();
       for (let offset = 0; offset < whole.length; offset += DIGEST_CHUNK_BYTES) {
         hasher.update(whole.subarray(offset, offset + DIGEST_CHUNK_BYTES));
       }
-      const digest = hasher.digest();
-      return { ms: performance.now() - started, digest, engine: hasher.engine };
+      const digest = hasher.digest('hex');
+      return { ms: performance.now() - started, digest };
     },
     async webCrypto() {
       const started = performance.now();
@@ -68,6 +69,13 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>digest</title>
     },
   };
 </script>`;
+
+/** The file the build takes for the digest's import of hash-wasm, as an entry: both then time one module. */
+function hashWasmModule(): string {
+  const dir = join(ROOT, 'node_modules', 'hash-wasm');
+  const { module } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { module: string };
+  return join(dir, module);
+}
 
 async function buildModules(): Promise<void> {
   await build({
@@ -83,7 +91,7 @@ async function buildModules(): Promise<void> {
         entry: {
           digest: join(ROOT, 'src/platform/digest.ts'),
           files: join(ROOT, 'src/platform/files.ts'),
-          sha256: join(ROOT, 'src/platform/sha256.ts'),
+          hashWasm: hashWasmModule(),
         },
         formats: ['es'],
         fileName: (_format, name) => `${name}.js`,
@@ -117,7 +125,6 @@ async function peakBytes(cdp: CDPSession, work: () => Promise<unknown>): Promise
 interface Timed {
   ms: number;
   digestMs?: number;
-  engine?: string;
   digest: string;
 }
 
@@ -171,7 +178,6 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
     const hasherInMemory: number[] = [];
     const whole: number[] = [];
     const wholeDigestOnly: number[] = [];
-    let engine = '';
     for (let run = 0; run < RUNS; run++) {
       chunked.push((await timed(page, 'chunked')).ms);
       const inMemory = await timed(page, 'chunkedInMemory');
@@ -180,7 +186,6 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
       const hasher = await timed(page, 'hasherInMemory');
       if (hasher.digest !== reference.digest) throw new Error(`digests differ: ${hasher.digest}`);
       hasherInMemory.push(hasher.ms);
-      engine = hasher.engine ?? '';
       const result = await timed(page, 'webCrypto');
       whole.push(result.ms);
       wholeDigestOnly.push(result.digestMs ?? NaN);
@@ -200,7 +205,7 @@ export async function benchDigest(executablePath: string): Promise<boolean> {
     const rows = [
       [
         `SHA-256 of a ${FILE_MB} MB file (median of ${RUNS})`,
-        `chunked (ours, ${engine})`,
+        'chunked (hash-wasm)',
         'Web Crypto, whole buffer',
         'budget',
       ],

@@ -306,6 +306,10 @@ async function main() {
   process.exitCode = withinBudget ? 0 : 1;
 }
 
-await main();
-if (!(await benchDigest(process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium'))) process.exitCode = 1;
-if (!(await benchRecorder(process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium'))) process.exitCode = 1;
+// the parts named on the command line (startup, digest, recorder), or all of them
+const asked = process.argv.slice(2);
+const runs = (part: string) => asked.length === 0 || asked.includes(part);
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium';
+if (runs('startup')) await main();
+if (runs('digest') && !(await benchDigest(chromiumPath))) process.exitCode = 1;
+if (runs('recorder') && !(await benchRecorder(chromiumPath))) process.exitCode = 1;

@@ -1,24 +1,23 @@
 // SHA-256 of a file of any size. Where the file store digests natively (Android), the bytes never reach
-// JavaScript; elsewhere the file is read and hashed one chunk at a time so that memory stays flat: one
-// reusable buffer of `chunkBytes` (where the platform reads into a buffer of ours) and the hasher's
-// 128 KiB. The browser goes on filling the byte stream while a chunk is hashed, so reading takes only a
-// small part of the time and the hasher sets the pace.
+// JavaScript; elsewhere the file is read and hashed one chunk at a time by hash-wasm's incremental
+// hasher, so that memory stays flat: one reusable buffer of `chunkBytes` (where the platform reads into
+// a buffer of ours) and the hasher's small WebAssembly memory.
+import type { IHasher } from 'hash-wasm';
 import type { FileStore } from './files';
-import type { Sha256 } from './sha256';
 
 export const DIGEST_CHUNK_BYTES = 1024 * 1024;
 
 // one hasher kept between digests, so that each does not instantiate the module and its memory anew;
 // a digest that starts while another runs makes its own
-let idleHasher: Sha256 | null = null;
+let idleHasher: IHasher | null = null;
 
-async function takeHasher(): Promise<Sha256> {
+async function takeHasher(): Promise<IHasher> {
   const kept = idleHasher;
   idleHasher = null;
   if (kept) return kept;
-  // loaded only where there is no native digest
-  const { createSha256 } = await import('./sha256');
-  return createSha256();
+  // loaded only where there is no native digest, so the start-up script does not carry it
+  const { createSHA256 } = await import('hash-wasm');
+  return createSHA256();
 }
 
 /** Lower-case hexadecimal SHA-256 of the blob. */
@@ -31,7 +30,7 @@ export async function sha256OfBlob(blob: Blob, chunkBytes = DIGEST_CHUNK_BYTES):
         hasher.update(new Uint8Array(await blob.slice(offset, offset + chunkBytes).arrayBuffer()));
       }
     }
-    return hasher.digest();
+    return hasher.digest('hex');
   } finally {
     // init() starts it afresh, whatever a failed read left in it
     idleHasher = hasher;
@@ -51,7 +50,7 @@ export async function sha256OfFile(
  * Reads the blob's byte stream into one buffer that is handed back and forth, hashing each time it is
  * full. False when the platform offers no such stream (the caller then reads slices).
  */
-async function hashByteStream(blob: Blob, chunkBytes: number, hasher: Sha256): Promise<boolean> {
+async function hashByteStream(blob: Blob, chunkBytes: number, hasher: IHasher): Promise<boolean> {
   let reader: ReadableStreamBYOBReader;
   try {
     reader = blob.stream().getReader({ mode: 'byob' });
