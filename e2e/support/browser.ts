@@ -133,9 +133,13 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   return path;
 }
 
-/** The screen on top of the navigation stack. */
+/**
+ * The screen on top of the navigation stack. A push turns the covered screen inert at once and draws the
+ * new one a moment later: in between, nothing is on top, so a locator waits for the new screen instead of
+ * taking the covered one's element of the same name (and then waiting on it while it hides).
+ */
 export function topScreen(page: Page) {
-  return page.locator('[data-screen-top="true"]');
+  return page.locator('[data-screen-top="true"]:not([inert])');
 }
 
 /** The files in the outbox's folders of the page's private file system, as "entry/name". */
