@@ -34,6 +34,10 @@ export interface CameraDriver {
   /** Paths the next stills are stored under instead of the camera's own ('' for a blank one). */
   forcedPaths: string[];
   failStills: boolean;
+  /** While set, a still waits for it, as from a camera that answers late. */
+  holdStills: Promise<void> | null;
+  /** The paths the stills were stored under, in the order they came back. */
+  readonly taken: readonly string[];
 }
 
 export interface Rig {
@@ -79,7 +83,9 @@ export interface RigOptions {
 }
 
 function cameraDriver(store: FileStore): { driver: CameraDriver; open: () => Promise<PhotoCamera> } {
+  const taken: string[] = [];
   const fake = fakeCameraSession(async () => {
+    if (driver.holdStills) await driver.holdStills;
     if (driver.failStills) throw new AppError('no frame');
     return new NodeBlob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], {
       type: 'image/jpeg',
@@ -93,6 +99,8 @@ function cameraDriver(store: FileStore): { driver: CameraDriver; open: () => Pro
     },
     forcedPaths: [],
     failStills: false,
+    holdStills: null,
+    taken,
   };
   const open = async () => {
     const real = createPhotoCamera(session, store, () => Date.now());
@@ -106,6 +114,7 @@ function cameraDriver(store: FileStore): { driver: CameraDriver; open: () => Pro
       },
       async takePicture() {
         const path = await real.takePicture();
+        taken.push(path);
         const forced = driver.forcedPaths.shift();
         return forced ?? path;
       },

@@ -77,20 +77,37 @@ describe('radar geometry', () => {
       [1, 0, 1, 0, 0],
       [1, 0.18, 1, 0.18, 0.18],
     ],
+    // a negative balance sits where 0 does, on its own axis
     [
       [-4, 8, 0, 0, 0],
       [0.18, 1, 0.18, 0.18, 0.18],
     ],
-  ])('values %j sit at %j of the radius', (values, fractions) => {
+    // unclamped, this one would lie 0.18 of the radius out on the far side of the centre
+    [
+      [-44, 100, 0, 0, 0],
+      [0.18, 1, 0.18, 0.18, 0.18],
+    ],
+    [
+      [-1000, 2, 1, 0, -1],
+      [0.18, 1, 0.59, 0.18, 0.18],
+    ],
+    [
+      [-3, -1, -7, -2, -5],
+      [0.18, 0.18, 0.18, 0.18, 0.18],
+    ],
+  ])('values %j sit at %j of the radius, each on its own axis', (values, fractions) => {
     const g = radarGeometry(
       values.map((v) => item(v)),
       300,
       240,
     );
     if (!g) throw new Error('no geometry');
-    g.vertices.forEach((vertex, i) =>
-      expect(distance(vertex, g.center) / g.radius).toBeCloseTo(fractions[i] ?? -1),
-    );
+    g.vertices.forEach((vertex, i) => {
+      const end = g.axisEnds[i] ?? g.center;
+      const fraction = fractions[i] ?? -1;
+      expect(vertex.x, `x of ${i}`).toBeCloseTo(g.center.x + fraction * (end.x - g.center.x));
+      expect(vertex.y, `y of ${i}`).toBeCloseTo(g.center.y + fraction * (end.y - g.center.y));
+    });
     g.rings.forEach((ring, k) =>
       expect(distance(ring[0] ?? g.center, g.center)).toBeCloseTo((g.radius * (k + 1)) / 4),
     );

@@ -1,85 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { makeApiEndpoints } from '../../config/apiEndpoints';
 import { createMemoryFiles, type FileStore } from '../../platform/files';
-import { createMemoryPreferences, type PreferenceStore } from '../../platform/preferences';
-import type { ApiContext } from '../apiService';
-import {
-  json,
-  scriptedServerForFile,
-  type RecordedRequest,
-  type ScriptedReply,
-} from '../../test/scriptedServer';
+import { json, type RecordedRequest, type ScriptedReply } from '../../test/scriptedServer';
+import { SAVED, UPLOADED, isLogout, isSave, isUpload, outboxBench } from '../../test/outboxTestBench';
 import { outboxApi } from './appOutbox';
 import { classifyFailure, type FailureKind } from './outboxFailures';
-import { ReciteOutbox, retryDelayMs, type OutboxSchedule, type SignedIn } from './reciteOutbox';
+import { ReciteOutbox, retryDelayMs } from './reciteOutbox';
 
-const server = scriptedServerForFile();
-
-function context(files: FileStore, timeoutMs = 2000): ApiContext {
-  const apiBaseUrl = `${server.url}/japi`;
-  return {
-    endpoints: makeApiEndpoints({ apiBaseUrl }),
-    settings: {
-      apiBaseUrl,
-      defaultApiBaseUrl: apiBaseUrl,
-      assetsUrl: server.url,
-      requestTimeoutMs: timeoutMs,
-      uploadTimeoutMs: timeoutMs,
-    },
-    storage: {
-      getToken: async () => {
-        throw new Error('the outbox never reads the signed-in token through the client');
-      },
-      getStudentId: async () => null,
-    },
-    files,
-    log: () => {},
-    sessionExpired: () => {
-      throw new Error('the outbox never signs anybody out');
-    },
-  };
-}
-
-const UPLOADED = json({ code: 1, dat: { path: '/files/uploads/1.wav' }, msg: 'ok' });
-const SAVED = json({ code: 200, data: { id: 57 }, message: '保存成功' });
-const isUpload = (request: RecordedRequest) => request.target.startsWith('/api/Seo/uploadSnapshot');
-const isSave = (request: RecordedRequest) => request.target === '/japi/seo/log/save';
-const isLogout = (request: RecordedRequest) => request.target === '/japi/student/logout';
-
-/** Answers uploads and saves as given; the logout always succeeds. */
-function answering(upload: () => ScriptedReply, save: () => ScriptedReply) {
-  server.reply((request) =>
-    isUpload(request) ? upload() : isSave(request) ? save() : json({ code: 200, data: null }),
-  );
-}
-
-interface Setup {
-  outbox: ReciteOutbox;
-  files: FileStore;
-  preferences: PreferenceStore;
-  logs: string[];
-  signedIn: { value: SignedIn | null };
-  clock: { now: number };
-}
-
-function setup(schedule: Partial<OutboxSchedule> = {}): Setup {
-  const files = createMemoryFiles();
-  const preferences = createMemoryPreferences();
-  const logs: string[] = [];
-  const signedIn: { value: SignedIn | null } = { value: null };
-  const clock = { now: Date.now() };
-  const outbox = new ReciteOutbox({
-    files,
-    preferences,
-    apiFor: (token, studentId) => outboxApi(context(files), token, studentId),
-    signedIn: async () => signedIn.value,
-    now: () => clock.now,
-    log: (line) => logs.push(line),
-    schedule: { startDelayMs: 0, firstRetryMs: 40, maxDelayMs: 160, ...schedule },
-  });
-  return { outbox, files, preferences, logs, signedIn, clock };
-}
+const { server, context, answering, setup } = outboxBench();
 
 async function recording(files: FileStore, name = 'recite_1765000000000') {
   const wavPath = `/tmp/${name}.wav`;

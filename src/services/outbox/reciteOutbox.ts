@@ -15,6 +15,7 @@ import {
 } from './reciteSubmission';
 import { _randomKey64 } from './submissionKey';
 import { AppError, errorText } from '../../utils/errors';
+import { isJsonObject } from '../../utils/readers';
 import { classifyFailure } from './outboxFailures';
 
 export interface OutboxEntry extends RecordingFiles, SaveParams {
@@ -80,11 +81,27 @@ function entryId(randomFill: (bytes: Uint8Array) => Uint8Array): string {
   return [...randomFill(new Uint8Array(8))].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+const ENTRY_NUMBERS = ['createdAt', 'bookId', 'contentId', 'studentId', 'spendTime'] as const;
+
+/** Whether a stored item has all the outbox reads of an entry: a broken one would stop every round. */
+function isEntry(value: unknown): value is OutboxEntry {
+  return (
+    isJsonObject(value) &&
+    typeof value.id === 'string' &&
+    typeof value.key === 'string' &&
+    typeof value.wavPath === 'string' &&
+    ENTRY_NUMBERS.every((name) => typeof value[name] === 'number') &&
+    Array.isArray(value.photos) &&
+    value.photos.every((photo) => isJsonObject(photo) && typeof photo.localPath === 'string')
+  );
+}
+
+/** The entries of the stored index; one that cannot be read is passed over, an unreadable index is empty. */
 function readIndex(text: string | null): OutboxEntry[] {
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as OutboxEntry[]) : [];
+    return Array.isArray(value) ? value.filter(isEntry) : [];
   } catch {
     return [];
   }

@@ -113,6 +113,35 @@ describe('sanitising backend HTML', () => {
     }
   });
 
+  // allowed properties that take an image: their value, not their name, must keep the fetch out
+  it.each([
+    ['list-style-image', 'list-style-image: url(https://evil.test/a.png)'],
+    ['list-style with a url', 'list-style: square url("https://evil.test/a.png") inside'],
+    ['list-style with a protocol-relative url', 'list-style: url(//evil.test/a.png)'],
+    ['border-image-source', 'border-image-source: url(https://evil.test/a.png)'],
+    ['upper case', 'list-style-image: URL(https://evil.test/a.png)'],
+    ['mixed case and whitespace inside', 'list-style-image: Url(\t"https://evil.test/a.png"\n)'],
+    ['an escape in the address', 'border-image-source: url(https://evil\\2e test/a.png)'],
+    ['an image set', 'list-style-image: image-set("https://evil.test/a.png" 1x)'],
+    ['an image set in upper case', 'border-image-source: IMAGE-SET("https://evil.test/a.png" 1x)'],
+  ])('keeps a remote image out of a style: %s', (_label, declaration) => {
+    const style = `color: red; ${declaration}`.replaceAll('"', '&quot;');
+    const html = sanitizeHtml(`<ul style="${style}"><li>一</li></ul>`);
+    expect(parse(html).querySelector('ul')?.getAttribute('style')).toBe('color: red');
+    expect(html).not.toContain('evil');
+  });
+
+  it('keeps list and border-image styles that load nothing', () => {
+    const out = parse(
+      sanitizeHtml(
+        '<ul style="list-style: square inside; border-image-source: linear-gradient(red, blue)"><li>一</li></ul>',
+      ),
+    );
+    const list = out.querySelector('ul');
+    expect(list?.style.listStyle).toBe('square inside');
+    expect(list?.style.borderImageSource).toBe('linear-gradient(red, blue)');
+  });
+
   it('drops id and class, which could reach the page', () => {
     const out = parse(
       sanitizeHtml('<p id="root" class="MuiBackdrop-root" data-x="1" aria-hidden="true">字</p>'),

@@ -3,6 +3,7 @@ import { BusyRegistry } from '../../../utils/busyRegistry';
 import { fileNameOf } from '../../../platform/files';
 import { RefusalError } from '../../../services/api/failures';
 import { AppError } from '../../../utils/errors';
+import { deferred } from '../../../test/deferred';
 import type { ReciteSnapshot } from './reciteController';
 import {
   BOOK_ID,
@@ -642,6 +643,33 @@ describe('submitting', () => {
     await stopAndSubmit(rig);
     expect(rig.saved).toHaveLength(1);
     expect(rig.saved[0]?.spendTime).toBe(1);
+  });
+
+  it('a photo of the recording before that comes back after "重新录音" joins neither, and its file goes', async () => {
+    const rig = await opened();
+    const camera = deferred();
+    rig.camera.holdStills = camera.promise;
+    await rig.controller._startRecording();
+    // the photo asked for at 1 s is still in the camera when the recording ends
+    await rig.record(2);
+    await stopAndSubmit(rig);
+    expect(rig.saved[0]?.photos).toEqual([]);
+    await rig.controller._startRecording();
+    rig.camera.holdStills = null;
+    camera.resolve();
+    await rig.wait(100);
+    const [late] = rig.camera.taken;
+    if (late === undefined) throw new Error('the held photo never came back');
+    expect(snap(rig).photos).toEqual([]);
+    expect(await rig.store.exists(late)).toBe(false);
+    await rig.record(2);
+    // the new recording's own first photo, at its 1 s
+    expect(snap(rig).photos.map((photo) => photo.localPath)).toEqual(rig.camera.taken.slice(1));
+    expect(snap(rig).photos).toHaveLength(1);
+    await stopAndSubmit(rig);
+    expect(rig.saved).toHaveLength(2);
+    expect(rig.saved[1]?.photos).toHaveLength(1);
+    expect(rig.uploads.map(fileNameOf)).not.toContain(fileNameOf(late));
   });
 
   it('a screen closed during the submission shows nothing more', async () => {

@@ -1,0 +1,81 @@
+// The recitation outbox over in-memory files and preferences, sending through its own client to one
+// scripted server for the test file.
+import { makeApiEndpoints } from '../config/apiEndpoints';
+import { createMemoryFiles, type FileStore } from '../platform/files';
+import { createMemoryPreferences, type PreferenceStore } from '../platform/preferences';
+import type { ApiContext } from '../services/apiService';
+import { outboxApi } from '../services/outbox/appOutbox';
+import { ReciteOutbox, type OutboxSchedule, type SignedIn } from '../services/outbox/reciteOutbox';
+import { json, scriptedServerForFile, type RecordedRequest, type ScriptedReply } from './scriptedServer';
+
+export const UPLOADED = json({ code: 1, dat: { path: '/files/uploads/1.wav' }, msg: 'ok' });
+export const SAVED = json({ code: 200, data: { id: 57 }, message: '保存成功' });
+export const isUpload = (request: RecordedRequest) => request.target.startsWith('/api/Seo/uploadSnapshot');
+export const isSave = (request: RecordedRequest) => request.target === '/japi/seo/log/save';
+export const isLogout = (request: RecordedRequest) => request.target === '/japi/student/logout';
+
+export interface OutboxSetup {
+  outbox: ReciteOutbox;
+  files: FileStore;
+  preferences: PreferenceStore;
+  logs: string[];
+  signedIn: { value: SignedIn | null };
+  clock: { now: number };
+}
+
+/** Starts the file's scripted server; call at the top of a test file. */
+export function outboxBench() {
+  const server = scriptedServerForFile();
+
+  function context(files: FileStore, timeoutMs = 2000): ApiContext {
+    const apiBaseUrl = `${server.url}/japi`;
+    return {
+      endpoints: makeApiEndpoints({ apiBaseUrl }),
+      settings: {
+        apiBaseUrl,
+        defaultApiBaseUrl: apiBaseUrl,
+        assetsUrl: server.url,
+        requestTimeoutMs: timeoutMs,
+        uploadTimeoutMs: timeoutMs,
+      },
+      storage: {
+        getToken: async () => {
+          throw new Error('the outbox never reads the signed-in token through the client');
+        },
+        getStudentId: async () => null,
+      },
+      files,
+      log: () => {},
+      sessionExpired: () => {
+        throw new Error('the outbox never signs anybody out');
+      },
+    };
+  }
+
+  /** Answers uploads and saves as given; the logout always succeeds. */
+  function answering(upload: () => ScriptedReply, save: () => ScriptedReply) {
+    server.reply((request) =>
+      isUpload(request) ? upload() : isSave(request) ? save() : json({ code: 200, data: null }),
+    );
+  }
+
+  function setup(schedule: Partial<OutboxSchedule> = {}): OutboxSetup {
+    const files = createMemoryFiles();
+    const preferences = createMemoryPreferences();
+    const logs: string[] = [];
+    const signedIn: { value: SignedIn | null } = { value: null };
+    const clock = { now: Date.now() };
+    const outbox = new ReciteOutbox({
+      files,
+      preferences,
+      apiFor: (token, studentId) => outboxApi(context(files), token, studentId),
+      signedIn: async () => signedIn.value,
+      now: () => clock.now,
+      log: (line) => logs.push(line),
+      schedule: { startDelayMs: 0, firstRetryMs: 40, maxDelayMs: 160, ...schedule },
+    });
+    return { outbox, files, preferences, logs, signedIn, clock };
+  }
+
+  return { server, context, answering, setup };
+}
