@@ -28,6 +28,11 @@ export interface DevServerOptions {
   logger?: boolean;
   /** What the version check answers; default 'current' (no upgrade). */
   upgrade?: UpgradeScenario;
+  /**
+   * For tests: each download of the upgrade package stops halfway until the promise this returns settles,
+   * so that a download under way can be looked at for as long as a test needs.
+   */
+  holdUpgradePackage?: () => Promise<void>;
   /** How long a sign-in lasts; default 12 hours. */
   sessionHours?: number;
   /** Origins answered with CORS headers (a terminal served from elsewhere); none by default. */
@@ -81,7 +86,10 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
       });
     }
     app.setNotFoundHandler(notFound(staticDir));
-    await app.register(upgradeRoutes, { scenario: opts.upgrade ?? 'current' });
+    await app.register(upgradeRoutes, {
+      scenario: opts.upgrade ?? 'current',
+      holdHalfway: opts.holdUpgradePackage,
+    });
 
     await app.register(
       async (japi) => {

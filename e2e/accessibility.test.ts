@@ -15,6 +15,7 @@ import {
   type StoredLogin,
 } from './support/browser';
 import { startTerminalSession } from './support/session';
+import { animationsSettled } from './support/settle';
 
 const session = startTerminalSession();
 
@@ -156,14 +157,6 @@ async function findings(page: Page): Promise<Finding[]> {
 const describeFinding = (f: Finding) =>
   f.fg ? `${f.rule} ${f.fg} on ${f.bg} (${f.ratio}): ${f.text}` : `${f.rule} ${f.target}: ${f.text}`;
 
-/** Every finite animation and transition has ended, so no colour is read mid-fade. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-
 // the device the screens are reached on: a finger on the tablet (no hover is left behind), a mouse on the desktop
 let device: DeviceProfile = DESKTOP;
 const press = (target: Locator) => (device.touch ? target.tap() : target.click());
@@ -171,7 +164,12 @@ const press = (target: Locator) => (device.touch ? target.tap() : target.click()
 const tap = (page: Page, name: string) =>
   press(topScreen(page).getByRole('button', { name, exact: true }).first());
 
-const tab = (page: Page, name: string) => press(topScreen(page).getByRole('tab', { name, exact: true }));
+/** A tab of the profile, once it is the selected one: every panel stays laid out, so its content is no sign. */
+const tab = async (page: Page, name: string) => {
+  const target = topScreen(page).getByRole('tab', { name, exact: true });
+  await press(target);
+  await expect.poll(() => target.getAttribute('aria-selected')).toBe('true');
+};
 
 /** The book, lesson and recitation the screens are reached through, set up once. */
 interface World {
@@ -195,6 +193,8 @@ const openTree = async (page: Page) => {
 const openRecords = async (page: Page) => {
   await tap(page, '过书');
   await tap(page, '背诵记录');
+  // the catalogue below shows the book's name too: the records' own heading first
+  await topScreen(page).getByRole('heading', { name: '背诵统计' }).waitFor();
   await topScreen(page).getByText(world.bookName).first().waitFor();
 };
 const openProfile = async (page: Page) => {
@@ -208,7 +208,9 @@ const SCREENS: readonly { name: ScreenName; signedIn?: false; reach: (page: Page
     signedIn: false,
     reach: async (page) => {
       await press(page.getByRole('button', { name: '过书', exact: true }));
-      await topScreen(page).getByRole('button', { name: '登录', exact: true }).waitFor();
+      // the desktop has a "登录" button of its own: the sign-in screen's heading and field are its alone
+      await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();
+      await topScreen(page).getByLabel('学号').waitFor();
     },
   },
   {
@@ -326,7 +328,7 @@ describe.each([DESKTOP, TABLET])('accessibility (WCAG 2.1 AA, axe-core) on the $
       );
       try {
         await reach(page);
-        await settled(page);
+        await animationsSettled(page);
         await saveScreenshot(page, `accessibility-${profile.name}-${name.replace(/[: ]+/g, '-')}`);
         const found = await findings(page);
         const listed = KNOWN_EXCEPTIONS.filter((known) => known.screens.includes(name));

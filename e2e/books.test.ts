@@ -7,6 +7,7 @@ import { longBook, startBookWorld, type BookWorld } from '../devserver/testing/t
 import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { signInThroughApi, builtTerminal } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
+import { expectShown, shownSoFar } from './support/sightings';
 
 const FIRST_BOOK = '语文四年级上册';
 
@@ -227,9 +228,11 @@ describe('catalogue', () => {
       await page.route('**/japi/book/list*', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
       await page.getByRole('button', { name: '过书' }).click();
       await topScreen(page).getByText('暂无数据').waitFor();
-      await page
-        .getByText(/^加载失败: Exception: 获取图书列表失败: Exception: 网络请求失败 HTTP 502/)
-        .waitFor();
+      await expectShown(
+        page,
+        'notice',
+        /^加载失败: Exception: 获取图书列表失败: Exception: 网络请求失败 HTTP 502/,
+      );
     } finally {
       await context.close();
     }
@@ -281,8 +284,9 @@ describe('contents tree', () => {
 
       // 春晓 opens only once 静夜思 has been recited
       await lessonRow(page, '春晓').click();
-      const refusal = page.getByText('请先背诵《静夜思》，再学习本课', { exact: true });
-      await refusal.waitFor();
+      const refusal = await expectShown(page, 'notice', '请先背诵《静夜思》，再学习本课');
+      // the server's words alone, without the "Exception: " of the failure around them
+      expect(refusal.text).toBe('请先背诵《静夜思》，再学习本课');
       expect(await page.getByText(/Exception/).count()).toBe(0);
       expect(await screenCount(page)).toBe(3);
 
@@ -537,8 +541,9 @@ describe('lesson', () => {
       ).toEqual(['音频 1', '音频 2']);
 
       // reciting 春晓 needs 静夜思 first
+      const since = await shownSoFar(page);
       await topScreen(page).getByRole('button', { name: '开始背诵' }).click();
-      await page.getByText('请先背诵《静夜思》，再学习本课', { exact: true }).waitFor();
+      await expectShown(page, 'notice', '请先背诵《静夜思》，再学习本课', { since });
       expect(await screenCount(page)).toBe(depth);
 
       await topScreen(page).getByRole('button', { name: '上一篇：静夜思' }).click();

@@ -18,6 +18,7 @@ import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
 import { qrCardVideo, swappableCameraVideo, type SwappableCamera } from './support/fakeMedia';
+import { expectShown, shownSoFar } from './support/sightings';
 
 let backend: TestBackend;
 let browser: Browser;
@@ -95,10 +96,12 @@ async function openCoinBank(on: Browser = browser): Promise<CoinBank> {
 
 const dialogueText = (page: Page) => topScreen(page).getByTestId('coin-dialogue-message').textContent();
 
-/** "存积分", then waits for the scanner to read what the camera shows and close. */
+/** "存积分", then waits until the scanner has been shown and has closed again on what the camera shows. */
 async function scan(page: Page) {
+  const since = await shownSoFar(page);
   await topScreen(page).getByRole('button', { name: '存积分' }).click();
-  await page.getByRole('heading', { name: '扫描二维码' }).waitFor();
+  // a card in view is read at once: the scanner may have come and gone before the test first looks
+  await expectShown(page, 'heading', '扫描二维码', { since, timeout: 20_000 });
   await page.getByRole('heading', { name: '扫描二维码' }).waitFor({ state: 'detached', timeout: 20_000 });
 }
 
@@ -191,7 +194,7 @@ describe('coin bank', () => {
       await page.waitForTimeout(300);
       await saveScreenshot(page, 'coin-redeem-other');
       await screen.getByRole('button', { name: '确认使用' }).click();
-      await page.getByRole('status').filter({ hasText: '选择其它时必须输入文字' }).waitFor();
+      await expectShown(page, 'notice', '选择其它时必须输入文字');
       expect(await cameraOpens(page)).toBe(opensBefore);
       expect(sent).toEqual([]);
 
@@ -293,14 +296,12 @@ describe('coin bank', () => {
       await panel.waitFor();
       expect(await panel.textContent()).toContain('信达');
       expect(await panel.textContent()).toContain('+3');
-      await page
-        .getByRole('status')
-        .filter({ hasText: /^获取奖励原因失败：Exception: 获取积分奖励原因失败: / })
-        .waitFor();
+      await expectShown(page, 'notice', /^获取奖励原因失败：Exception: 获取积分奖励原因失败: /);
       await topScreen(page).getByText('暂无可选原因').waitFor();
       expect(await topScreen(page).getByRole('radio').count()).toBe(0);
+      const since = await shownSoFar(page);
       await topScreen(page).getByRole('button', { name: '确认使用' }).click();
-      await page.getByRole('status').filter({ hasText: '需要选择原因' }).waitFor();
+      await expectShown(page, 'notice', '需要选择原因', { since });
     } finally {
       await context.close();
     }
@@ -316,7 +317,7 @@ describe('coin bank', () => {
       await reason.click();
       await bookThroughApi(DEMO_CARD_ZHUOYUE);
       await screen.getByRole('button', { name: '确认使用' }).click();
-      await page.getByRole('status').filter({ hasText: '卡片已使用过' }).waitFor({ timeout: 15_000 });
+      await expectShown(page, 'notice', '卡片已使用过');
       // the photo was taken and uploaded before the booking was refused
       await expect
         .poll(() => sent.map((s) => new URL(s.url).pathname))
@@ -353,15 +354,13 @@ describe('coin bank', () => {
       await reason.click();
       for (let attempt = 1; attempt <= 2; attempt++) {
         const opens = await cameraOpens(page);
+        const since = await shownSoFar(page);
         await screen.getByRole('button', { name: '确认使用' }).click();
-        const notice = page
-          .getByRole('status')
-          .filter({ hasText: '操作失败：Exception: 需要相机权限才能使用积分卡' });
-        await notice.waitFor();
+        // each confirm says it again: only a notice shown after this confirm counts
+        await expectShown(page, 'notice', '操作失败：Exception: 需要相机权限才能使用积分卡', { since });
         expect(await cameraOpens(page)).toBe(opens + 1);
         await expect.poll(() => screen.getByRole('button', { name: '确认使用' }).isEnabled()).toBe(true);
         expect(await reason.getAttribute('aria-checked')).toBe('true');
-        await notice.waitFor({ state: 'detached', timeout: 10_000 });
       }
       await context.grantPermissions(['camera'], { origin });
       await screen.getByRole('button', { name: '确认使用' }).click();

@@ -16,6 +16,7 @@ import { signInThroughApi, startBackend, type TestBackend } from './support/back
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
 import { startProxy, type TestProxy } from './support/proxy';
 import { swappableCameraVideo, type SwappableCamera } from './support/fakeMedia';
+import { expectShown, noticesShown } from './support/sightings';
 
 type Drop = 'none' | 'answer' | 'request';
 
@@ -108,7 +109,7 @@ describe('a booking whose answer is lost', () => {
       expect(bookings.length).toBeGreaterThanOrEqual(1);
       expect(bookings.every((b) => b.forwarded && b.status === 200)).toBe(true);
       expect(transactionsOfCard(DEMO_CARD_ZHENZHI)).toEqual([{ amount: 5, reason: reasonText }]);
-      expect(await page.getByText(/操作失败/).count()).toBe(0);
+      expect((await noticesShown(page)).filter((text) => text.includes('操作失败'))).toEqual([]);
     } finally {
       drop = 'none';
       await context.close();
@@ -120,7 +121,7 @@ describe('a booking whose answer is lost', () => {
     bookings.length = 0;
     const { context, page } = await bookThroughTerminal(DEMO_CARD_XINDA);
     try {
-      await page.getByText(/^操作失败：/).waitFor({ timeout: 20_000 });
+      await expectShown(page, 'notice', /^操作失败：/, { timeout: 20_000 });
       expect(await topScreen(page).getByTestId('coin-success').count()).toBe(0);
       expect(bookings.length).toBeGreaterThanOrEqual(1);
       expect(bookings.every((b) => !b.forwarded)).toBe(true);

@@ -27,7 +27,9 @@ import type { UpgradeScenario } from '../devserver/routes/upgrade';
 import { demoUpgradePackage } from '../devserver/seeds/upgrade';
 import { createServer, type DevServer } from '../devserver/server';
 import { signInThroughApi } from './support/backend';
+import { deferred } from '../src/test/deferred';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
+import { expectShown, noticesShown } from './support/sightings';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const MEDIA_DIR = join(ROOT, 'test-results', 'fixtures');
@@ -77,6 +79,7 @@ async function startBackendOnPort(
   port: number,
   corsOrigins: string[],
   upgrade: UpgradeScenario = 'current',
+  holdUpgradePackage?: () => Promise<void>,
 ): Promise<DevServer> {
   const dir = mkdtempSync(join(dataDir, 'backend-'));
   return createServer({
@@ -85,6 +88,7 @@ async function startBackendOnPort(
     port,
     corsOrigins,
     upgrade,
+    holdUpgradePackage,
   });
 }
 
@@ -150,7 +154,6 @@ async function openWatched(stored?: StoredLogin) {
   return { context, page, watched };
 }
 
-const notices = (page: Page) => page.getByRole('status');
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
 
 async function signIn(page: Page, studentNo: string, password: string) {
@@ -167,7 +170,8 @@ describe('a terminal served from another origin, with the backend allowing it', 
     try {
       expect(new URL(page.url()).origin).not.toBe(backend.url);
       await signIn(page, DEMO_STUDENT_WANG.studentNo, '123456');
-      await page.locator('[role="dialog"]').getByText('登录成功').waitFor();
+      // the success card closes after 2 s
+      await expectShown(page, 'dialog', '登录成功');
       await expect
         .poll(() => page.getByTestId('user-bar').textContent(), { timeout: 15_000 })
         .toContain('王小明');
@@ -176,7 +180,7 @@ describe('a terminal served from another origin, with the backend allowing it', 
       await expect
         .poll(() => background.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(0);
-      expect(await page.getByText('桌面背景加载失败').count()).toBe(0);
+      expect((await noticesShown(page)).filter((text) => text.includes('桌面背景加载失败'))).toEqual([]);
       expect(watched.backendPaths).toEqual(
         expect.arrayContaining([
           '/api/AppVersion/check',
@@ -254,26 +258,35 @@ describe('a terminal served from another origin, with the backend allowing it', 
 });
 
 describe('a required upgrade from another origin, with the backend allowing it', () => {
+  // the download stops halfway until the test lets the rest come
+  const halfway = deferred();
+  const rest = deferred();
   beforeAll(async () => {
     await backend.close();
-    backend = await startBackendOnPort(backendPort, [site.origin], 'required');
+    backend = await startBackendOnPort(backendPort, [site.origin], 'required', () => {
+      halfway.resolve();
+      return rest.promise;
+    });
   });
 
   it('downloads the package with its progress, checks its digest and hands it over', async () => {
     const { context, page } = await openTerminal(browser, site.origin);
     try {
+      // held halfway, the package cannot have been handed over before this wait begins
       const download = page.waitForEvent('download', { timeout: 30_000 });
-      await page.reload();
       const panel = page.getByTestId('upgrade-panel');
       await panel.getByText('必须升级：', { exact: false }).waitFor({ timeout: 15_000 });
-      await expect.poll(() => page.getByTestId('upgrade-percent').textContent()).not.toBe('0.0 %');
+      await halfway.promise;
+      await expect.poll(() => page.getByTestId('upgrade-percent').textContent()).toBe('50.0 %');
       await saveScreenshot(page, 'xorigin-upgrade-downloading');
+      rest.resolve();
       const saved = await download;
       const bytes = readFileSync(await saved.path());
       expect(createHash('sha256').update(bytes).digest('hex')).toBe(demoUpgradePackage().sha256);
       await panel.waitFor({ state: 'hidden', timeout: 15_000 });
-      await page.getByText('请在系统安装界面完成更新；安装结束后请重新打开本应用。').waitFor();
+      await expectShown(page, 'notice', '请在系统安装界面完成更新；安装结束后请重新打开本应用。');
     } finally {
+      rest.resolve();
       await context.close();
     }
   });
@@ -290,16 +303,16 @@ describe('a terminal served from another origin, with the backend not allowing i
     const { context, page, watched } = await openWatched();
     try {
       await page.getByRole('button', { name: '登录', exact: true }).waitFor({ timeout: 15_000 });
-      await notices(page).filter({ hasText: '桌面背景加载失败' }).waitFor({ timeout: 15_000 });
+      await expectShown(page, 'notice', '桌面背景加载失败');
       expect(await page.getByText(/更新|升级/).count()).toBe(0);
+      expect((await noticesShown(page)).filter((text) => /更新|升级/.test(text))).toEqual([]);
       expect(watched.backendPaths).toEqual(
         expect.arrayContaining(['/api/AppVersion/check', '/japi/desktop/backgrounds']),
       );
       await saveScreenshot(page, 'xorigin-blocked-desktop');
 
       await signIn(page, DEMO_STUDENT_WANG.studentNo, '123456');
-      const refused = notices(page).filter({ hasText: '密码登录失败' });
-      await refused.waitFor({ timeout: 15_000 });
+      await expectShown(page, 'notice', '密码登录失败');
       await saveScreenshot(page, 'xorigin-blocked-login');
       // the form is usable again, its text kept
       await expect
@@ -317,7 +330,7 @@ describe('a terminal served from another origin, with the backend not allowing i
     try {
       await page.clock.setFixedTime(new Date(SCHOOL_DAY));
       await page.getByRole('button', { name: '过书' }).click();
-      await notices(page).filter({ hasText: '获取图书列表失败' }).waitFor({ timeout: 15_000 });
+      await expectShown(page, 'notice', '获取图书列表失败');
       await expect.poll(() => topScreen(page).getByRole('progressbar').count()).toBe(0);
       await saveScreenshot(page, 'xorigin-blocked-books');
       await button(page, '返回').click();

@@ -17,7 +17,8 @@ describe('desktop', () => {
         // alternate the screen's back arrow and the system back action
         if (index % 2 === 0) await topScreen(page).getByRole('button', { name: '返回' }).click();
         else await page.goBack();
-        await topScreen(page).getByRole('button', { name: '登录', exact: true }).waitFor();
+        // the sign-in screen has a "登录" button too: the icon is the desktop's own
+        await topScreen(page).getByRole('button', { name: label, exact: true }).waitFor();
         expect(await page.locator('[data-screen-top]').count()).toBe(1);
       }
       // the system back action on the desktop does nothing

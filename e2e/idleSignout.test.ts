@@ -60,7 +60,8 @@ describe('idle sign-out', () => {
       await page.clock.runFor(6500);
       await page.clock.runFor(500);
 
-      await topScreen(page).getByRole('button', { name: '登录' }).waitFor();
+      // exact: the signed-in desktop's "退出登录" is no sign of the signed-out one
+      await topScreen(page).getByRole('button', { name: '登录', exact: true }).waitFor();
       await countdown(page).waitFor({ state: 'hidden' });
       expect(await screens(page)).toBe(1);
       expect(await storedToken(page)).toBeNull();

@@ -6,6 +6,8 @@ import { DEMO_PAD_PASSWORD } from '../devserver/demoData';
 import { deferred } from '../src/test/deferred';
 import { openTerminal, reloadWithCodeHeld, saveScreenshot } from './support/browser';
 import { startTerminalSession } from './support/session';
+import { expectShown } from './support/sightings';
+import { PREFETCH_LIST_ID } from '../src/platform/modulePrefetch';
 
 // what a development build carries (vite.config.ts)
 const MAINTENANCE_PASSWORD = '8888';
@@ -23,6 +25,18 @@ afterEach(() => {
 
 const settingsButton = (page: Page) => page.getByRole('button', { name: '系统设置' });
 const standInCalls = (page: Page) => page.evaluate(() => [...(window.lumoraStandIns?.calls ?? [])]);
+
+/** Every file the page lists to fetch ahead (the password dialog's and its layer's) has been fetched. */
+const dialogFilesFetched = (page: Page) =>
+  page.waitForFunction((listId) => {
+    const list = document.getElementById(listId)?.textContent;
+    if (!list) return false;
+    const parts = Object.values(JSON.parse(list) as Record<string, { js: string[]; css: string[] }>);
+    const fetched = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+    return parts
+      .flatMap((part) => [...part.js, ...part.css])
+      .every((href) => fetched.has(new URL(href, document.baseURI).href));
+  }, PREFETCH_LIST_ID);
 
 async function openTerminalPage() {
   const opened = await openTerminal(session.browser, session.backend.url);
@@ -107,7 +121,7 @@ describe('protected actions', () => {
     const { context, page } = await openTerminalPage();
     try {
       await submitPassword(page, '1357', '打开设置');
-      await page.getByText('密码错误').waitFor();
+      await expectShown(page, 'notice', '密码错误');
       await saveScreenshot(page, 'kiosk-wrong-password');
       expect(await standInCalls(page)).toEqual([]);
       await expect.poll(() => settingsButton(page).isEnabled()).toBe(true);
@@ -133,10 +147,10 @@ describe('protected actions', () => {
     const { context, page } = await openTerminalPage();
     try {
       // the desktop fetches what the dialog needs once it is idle; after that the network may go
-      await page.waitForLoadState('networkidle');
+      await dialogFilesFetched(page);
       await context.setOffline(true);
       await submitPassword(page, DEMO_PAD_PASSWORD, '打开设置');
-      await page.getByText('密码错误').waitFor();
+      await expectShown(page, 'notice', '密码错误');
       await expect.poll(() => settingsButton(page).isEnabled()).toBe(true);
       await submitPassword(page, MAINTENANCE_PASSWORD, '退出应用');
       await expect.poll(() => standInCalls(page)).toEqual(['stopKiosk', 'closeApplication']);
@@ -169,14 +183,13 @@ describe('protected actions', () => {
         await expect.poll(() => settingsButton(page).isEnabled()).toBe(true);
       }
       await submitPassword(page, '1397', '打开设置');
-      await page.getByText('尝试次数过多，请 60 秒后再试').waitFor();
+      await expectShown(page, 'notice', '尝试次数过多，请 60 秒后再试');
       await expect.poll(() => settingsButton(page).isEnabled()).toBe(true);
 
       await page.reload();
       await expect.poll(() => settingsButton(page).isEnabled()).toBe(true);
       await settingsButton(page).click();
-      const notice = page.getByText(/^尝试次数过多，请 (5\d|60) 秒后再试$/);
-      await notice.waitFor();
+      await expectShown(page, 'notice', /^尝试次数过多，请 (5\d|60) 秒后再试$/);
       await saveScreenshot(page, 'kiosk-exit-locked');
       expect(await page.getByRole('dialog', { name: '打开系统设置' }).count()).toBe(0);
       expect(await standInCalls(page)).toEqual([]);

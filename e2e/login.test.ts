@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openTerminal, saveScreenshot, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
+import { expectShown } from './support/sightings';
 
 const session = startTerminalSession();
 
@@ -9,8 +10,6 @@ async function openSignIn(page: Page) {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();
 }
-
-const notice = (page: Page) => page.getByRole('status');
 
 describe('password sign-in', () => {
   it('signs in, shows 登录成功, and a fresh desktop greets the student by the trimmed name', async () => {
@@ -23,9 +22,10 @@ describe('password sign-in', () => {
       await page.getByLabel('学号').fill('  20230003 ');
       await page.getByLabel('密码').fill('123456');
       await page.getByRole('button', { name: '登录', exact: true }).last().click();
-      await page.locator('[role="dialog"]').getByText('登录成功').waitFor();
-      // the green notice sits under the dialog (which hides it from the accessibility tree meanwhile)
-      await expect.poll(() => page.locator('[role="status"]', { hasText: '登录成功' }).count()).toBe(1);
+      // the success card closes after 2 s, the green notice under it after 4 s
+      await expectShown(page, 'dialog', '登录成功');
+      const notice = await expectShown(page, 'notice', '登录成功');
+      expect(notice.background).toBe('rgb(46, 125, 50)');
       await saveScreenshot(page, 'login-success');
       const bar = page.getByTestId('user-bar');
       await bar.waitFor({ timeout: 10_000 });
@@ -49,8 +49,8 @@ describe('password sign-in', () => {
       await page.getByLabel('学号').fill('20210001');
       await page.getByLabel('密码').fill('123456 ');
       await page.getByRole('button', { name: '登录', exact: true }).last().click();
-      await notice(page).filter({ hasText: '学号或密码错误' }).waitFor();
-      const background = await notice(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+      // the notice goes after 4 s: its colour is the one recorded as it appeared
+      const { background = '' } = await expectShown(page, 'notice', '学号或密码错误');
       const [r = 0, g = 0, b = 0] = (background.match(/\d+/g) ?? []).map(Number);
       expect(r).toBeGreaterThan(150);
       expect(g).toBeLessThan(100);

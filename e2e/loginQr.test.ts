@@ -4,6 +4,7 @@ import { startBackend, type TestBackend } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen } from './support/browser';
 import { DEMO_STUDENT_LI } from '../devserver/demoData';
 import { studentCardVideo, swappableCameraVideo, type SwappableCamera } from './support/fakeMedia';
+import { expectShown, noticesShown } from './support/sightings';
 
 let backend: TestBackend;
 let browser: Browser;
@@ -39,7 +40,7 @@ describe('QR card sign-in', () => {
       await topScreen(page).getByRole('button', { name: '返回' }).click();
       await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();
       await page.waitForTimeout(300);
-      expect(await page.locator('[role="status"]').count()).toBe(0);
+      expect(await noticesShown(page)).toEqual([]);
       // the camera was released with the scanner screen
       const liveTracks = await page.evaluate(
         () => [...document.querySelectorAll('video')].filter((v) => v.srcObject !== null).length,
@@ -80,7 +81,7 @@ describe('QR card sign-in', () => {
     try {
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await topScreen(page).getByRole('button', { name: '扫码登录' }).click();
-      await page.locator('[role="dialog"]').getByText('登录成功').waitFor({ timeout: 15_000 });
+      await expectShown(page, 'dialog', '登录成功');
       const bar = page.getByTestId('user-bar');
       await bar.waitFor({ timeout: 10_000 });
       await expect.poll(() => bar.textContent()).toContain('李华');
@@ -103,7 +104,7 @@ describe('QR card sign-in', () => {
     try {
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await topScreen(page).getByRole('button', { name: '扫码登录' }).click();
-      await page.getByRole('status').filter({ hasText: '二维码无效或已停用' }).waitFor({ timeout: 15_000 });
+      await expectShown(page, 'notice', '二维码无效或已停用');
       await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'))).toBeNull();
     } finally {

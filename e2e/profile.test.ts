@@ -19,7 +19,10 @@ async function openProfile(page: Page) {
 
 async function refresh(page: Page) {
   const button = topScreen(page).getByRole('button', { name: '刷新' });
+  // the button is enabled before the tap too: the new summary's answer first, then the end of loading
+  const answered = page.waitForResponse((response) => response.url().includes('/japi/student/me/summary'));
   await button.click();
+  await answered;
   await expect.poll(() => button.isEnabled()).toBe(true);
   await topScreen(page).getByTestId('panel-我的信息').waitFor({ state: 'attached' });
 }

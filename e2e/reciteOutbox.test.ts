@@ -22,6 +22,7 @@ import {
   type StoredLogin,
 } from './support/browser';
 import { startProxy, type ProxyFate, type TestProxy } from './support/proxy';
+import { expectShown } from './support/sightings';
 
 const DIST = join(import.meta.dirname, '..', 'dist');
 const MEDIA_DIR = join(import.meta.dirname, '..', 'test-results', 'fixtures');
@@ -173,7 +174,7 @@ describe('the outbox of recitations', () => {
         return 'pass';
       };
       await reciteAndStop(page);
-      await page.getByText(/^提交失败: /).waitFor({ timeout: 20_000 });
+      await expectShown(page, 'notice', /^提交失败: /, { timeout: 20_000 });
       await saveScreenshot(page, 'outbox-failed-submission');
       // the student leaves the screen; the recitation waits
       const desktop = page.getByRole('button', { name: '过书' });
@@ -201,7 +202,7 @@ describe('the outbox of recitations', () => {
         }
       });
       await reciteAndStop(page);
-      await page.getByText(/^提交失败: /).waitFor({ timeout: 20_000 });
+      await expectShown(page, 'notice', /^提交失败: /, { timeout: 20_000 });
       // the server has it already
       expect(savedLogs()).toHaveLength(1);
       await button(page, '确认提交').click();

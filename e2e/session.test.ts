@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { signInThroughApi } from './support/backend';
 import { openTerminal, saveScreenshot, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
+import { expectShown } from './support/sightings';
 
 const session = startTerminalSession();
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -31,7 +32,7 @@ describe('the end of a session', () => {
       );
       await topScreen(page).getByRole('button', { name: '个人信息' }).click();
       await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();
-      await page.getByRole('status').filter({ hasText: '登录已过期，请重新登录' }).waitFor();
+      await expectShown(page, 'notice', '登录已过期，请重新登录');
       await saveScreenshot(page, 'session-expired');
       expect(await page.locator('[data-screen-top]').count()).toBe(1);
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'))).toBeNull();
@@ -43,7 +44,8 @@ describe('the end of a session', () => {
       await page.getByRole('button', { name: '登录', exact: true }).last().click();
       await page.getByTestId('user-bar').waitFor({ timeout: 10_000 });
       await topScreen(page).getByRole('button', { name: '个人信息' }).click();
-      await topScreen(page).getByText('王小明').first().waitFor();
+      // the desktop's user bar below greets 王小明 too: the profile's own name field
+      await expect.poll(() => topScreen(page).getByTestId('profile-name').textContent()).toBe('王小明');
     } finally {
       await context.close();
     }

@@ -12,6 +12,8 @@ import { writeCardVideo } from '../scripts/fixtures/studentCards';
 import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, TABLET, topScreen } from './support/browser';
 import { swappableCameraVideo, type SwappableCamera } from './support/fakeMedia';
+import { animationsSettled } from './support/settle';
+import { expectShown } from './support/sightings';
 import { inputCapabilities, pointIn, touchPullDown } from './support/touch';
 
 const MEDIA_DIR = join(import.meta.dirname, '..', 'test-results', 'fixtures');
@@ -48,7 +50,7 @@ async function openTablet(studentNo?: string) {
 
 /** A screenshot once the dialogs and screens have stopped moving. */
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await saveScreenshot(page, `tablet-${name}`);
 }
 
@@ -67,7 +69,8 @@ describe('the main flows on the tablet', () => {
       await page.getByLabel('密码').fill('123456');
       await shoot(page, 'login');
       await page.getByRole('button', { name: '登录', exact: true }).last().tap();
-      await page.locator('[role="dialog"]').getByText('登录成功').waitFor();
+      // the success card closes after 2 s
+      await expectShown(page, 'dialog', '登录成功');
       await userBar(page).waitFor({ timeout: 10_000 });
       await expect.poll(() => userBar(page).textContent()).toContain('陈小雨');
       await shoot(page, 'desktop');
@@ -83,7 +86,7 @@ describe('the main flows on the tablet', () => {
     try {
       await page.getByRole('button', { name: '登录', exact: true }).tap();
       await topScreen(page).getByRole('button', { name: '扫码登录' }).tap();
-      await page.locator('[role="dialog"]').getByText('登录成功').waitFor({ timeout: 15_000 });
+      await expectShown(page, 'dialog', '登录成功');
       await userBar(page).waitFor({ timeout: 10_000 });
       await expect.poll(() => userBar(page).textContent()).toContain('李华');
       await shoot(page, 'login-qr');

@@ -10,11 +10,17 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UpgradeScenario } from '../devserver/routes/upgrade';
 import { demoUpgradePackage } from '../devserver/seeds/upgrade';
-import { createServer, type DevServer } from '../devserver/server';
+import { createServer, type DevServer, type DevServerOptions } from '../devserver/server';
+import { deferred } from '../src/test/deferred';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen } from './support/browser';
 import { builtTerminal } from './support/backend';
+import { expectShown, recordSightings } from './support/sightings';
 
-async function withBackend(scenario: UpgradeScenario, test: (url: string) => Promise<void>): Promise<void> {
+async function withBackend(
+  scenario: UpgradeScenario,
+  test: (url: string) => Promise<void>,
+  options: Pick<DevServerOptions, 'holdUpgradePackage'> = {},
+): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-e2e-upgrade-'));
   const server: DevServer = await createServer({
     dbPath: join(dir, 'dev.sqlite'),
@@ -22,6 +28,7 @@ async function withBackend(scenario: UpgradeScenario, test: (url: string) => Pro
     port: 0,
     staticDir: builtTerminal(),
     upgrade: scenario,
+    ...options,
   });
   try {
     await test(server.url);
@@ -76,44 +83,60 @@ afterAll(async () => {
 
 describe('upgrade gate', () => {
   it('a required upgrade covers the desktop, shows its progress, verifies, stops the kiosk and hands over', async () => {
-    await withBackend('required', async (url) => {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-      await context.addInitScript(recordPercentages);
-      const page = await context.newPage();
-      try {
-        const download = page.waitForEvent('download', { timeout: 20_000 });
-        await page.goto(`${url}/`);
-        await panel(page).getByText('必须升级：新增桌面背景轮播，修复若干问题').waitFor();
-        await expect.poll(() => page.getByTestId('upgrade-percent').textContent()).not.toBe('0.0 %');
-        await saveScreenshot(page, 'upgrade-downloading');
-        // the desktop underneath takes no input
-        await page.mouse.click(79, 60);
-        expect(await page.locator('[data-screen-top]').count()).toBe(1);
-        expect(await page.getByRole('button', { name: '过书' }).count()).toBe(0);
+    // the package stops halfway until the test has looked at the download under way
+    const halfway = deferred();
+    const rest = deferred();
+    const holdUpgradePackage = () => {
+      halfway.resolve();
+      return rest.promise;
+    };
+    await withBackend(
+      'required',
+      async (url) => {
+        const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+        await context.addInitScript(recordPercentages);
+        await recordSightings(context);
+        const page = await context.newPage();
+        try {
+          const download = page.waitForEvent('download', { timeout: 20_000 });
+          await page.goto(`${url}/`);
+          await panel(page).getByText('必须升级：新增桌面背景轮播，修复若干问题').waitFor();
+          await halfway.promise;
+          await expect.poll(() => page.getByTestId('upgrade-percent').textContent()).toBe('50.0 %');
+          await saveScreenshot(page, 'upgrade-downloading');
+          // the desktop underneath takes no input
+          await page.mouse.click(79, 60);
+          expect(await page.locator('[data-screen-top]').count()).toBe(1);
+          expect(await page.getByRole('button', { name: '过书' }).count()).toBe(0);
+          rest.resolve();
 
-        const saved = await download;
-        expect(saved.suggestedFilename()).toBe('quill_nest_upgrade.apk');
-        const bytes = readFileSync(await saved.path());
-        expect(createHash('sha256').update(bytes).digest('hex')).toBe(demoUpgradePackage().sha256);
+          const saved = await download;
+          expect(saved.suggestedFilename()).toBe('quill_nest_upgrade.apk');
+          const bytes = readFileSync(await saved.path());
+          expect(createHash('sha256').update(bytes).digest('hex')).toBe(demoUpgradePackage().sha256);
 
-        await panel(page).waitFor({ state: 'hidden' });
-        await page.getByText('请在系统安装界面完成更新；安装结束后请重新打开本应用。').waitFor();
-        expect(await standInCalls(page)).toEqual(['stopKiosk', 'openPackageInstaller']);
-        expect(await packageFileExists(page)).toBe(true);
+          await panel(page).waitFor({ state: 'hidden' });
+          // a notice for 10 s
+          await expectShown(page, 'notice', '请在系统安装界面完成更新；安装结束后请重新打开本应用。');
+          expect(await standInCalls(page)).toEqual(['stopKiosk', 'openPackageInstaller']);
+          expect(await packageFileExists(page)).toBe(true);
 
-        const percentages = await page.evaluate(() => window.percentTexts ?? []);
-        expect(percentages[0]).toBe('0.0 %');
-        expect(percentages[percentages.length - 1]).toBe('100.0 %');
-        expect(percentages.length).toBeGreaterThan(5);
-        const values = percentages.map((text) => Number.parseFloat(text));
-        expect(values.every((value, i) => i === 0 || value > (values[i - 1] ?? 0))).toBe(true);
-        expect(percentages.every((text) => /^\d{1,3}\.\d %$/.test(text))).toBe(true);
+          const percentages = await page.evaluate(() => window.percentTexts ?? []);
+          expect(percentages[0]).toBe('0.0 %');
+          expect(percentages[percentages.length - 1]).toBe('100.0 %');
+          expect(percentages.length).toBeGreaterThan(5);
+          const values = percentages.map((text) => Number.parseFloat(text));
+          expect(values.every((value, i) => i === 0 || value > (values[i - 1] ?? 0))).toBe(true);
+          expect(percentages.every((text) => /^\d{1,3}\.\d %$/.test(text))).toBe(true);
 
-        await expectDesktopUsable(page);
-      } finally {
-        await context.close();
-      }
-    });
+          await expectDesktopUsable(page);
+        } finally {
+          rest.resolve();
+          await context.close();
+        }
+      },
+      { holdUpgradePackage },
+    );
   }, 40_000);
 
   it.each([
@@ -137,9 +160,17 @@ describe('upgrade gate', () => {
           expect(await standInCalls(page)).toEqual([]);
           await saveScreenshot(page, shot);
 
+          // the new check is held, so the failure shown next is the retry's, not the first one still drawn
+          const checked = deferred();
+          await page.route('**/api/AppVersion/check*', async (route) => {
+            await checked.promise;
+            await route.continue();
+          });
           const before = checks.length;
           await retry.click();
           await expect.poll(() => checks.length).toBe(before + 1);
+          await expect.poll(() => page.getByTestId('upgrade-error').count()).toBe(0);
+          checked.resolve();
           await panel(page).getByText('升级失败').waitFor({ timeout: 20_000 });
           expect(await page.getByTestId('upgrade-error').textContent()).toBe(error);
           expect(await page.getByRole('button', { name: '过书' }).count()).toBe(0);

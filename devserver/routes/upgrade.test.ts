@@ -7,6 +7,7 @@ import {
   UPGRADE_CHANGELOG,
   demoUpgradePackage,
 } from '../seeds/upgrade';
+import { deferred } from '../../src/test/deferred';
 import { startTestServer, type TestServer } from '../testing/testSupport';
 import type { UpgradeScenario } from './upgrade';
 
@@ -101,6 +102,36 @@ describe('package download', () => {
     expect(bytes.length).toBe(PACKAGE_SIZE);
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(PACKAGE.sha256);
     expect(bytes.subarray(0, 40).toString()).toContain(APP_PACKAGE_ID);
+  });
+
+  it('held, stops after half its bytes until it is let go, then ends whole', async () => {
+    const reached = deferred();
+    const release = deferred();
+    t = await startTestServer({
+      upgrade: 'required',
+      holdUpgradePackage: () => {
+        reached.resolve();
+        return release.promise;
+      },
+    });
+    const response = await fetch(`${t.url}${PACKAGE_PATH}`);
+    let released = false;
+    let beforeRelease = 0;
+    const chunks: Uint8Array[] = [];
+    const read = (async () => {
+      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+        chunks.push(chunk);
+        if (!released) beforeRelease += chunk.length;
+      }
+    })();
+    await reached.promise;
+    released = true;
+    release.resolve();
+    await read;
+    expect(beforeRelease).toBeGreaterThan(0);
+    expect(beforeRelease).toBeLessThanOrEqual(PACKAGE_SIZE / 2);
+    const bytes = Buffer.concat(chunks);
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(PACKAGE.sha256);
   });
 
   it.each([

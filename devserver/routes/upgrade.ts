@@ -34,6 +34,8 @@ const isBuildNumber = (value: unknown): value is string =>
 
 export interface UpgradeRouteOptions {
   scenario: UpgradeScenario;
+  /** Each download of the package waits halfway for this to settle (a test looking at the progress). */
+  holdHalfway?: () => Promise<void>;
 }
 
 const PACKAGE_ROUTE = '/api/AppVersion/package/';
@@ -48,15 +50,20 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function* paced(bytes: Buffer): AsyncGenerator<Buffer> {
+async function* paced(bytes: Buffer, holdHalfway?: () => Promise<void>): AsyncGenerator<Buffer> {
+  const half = Math.ceil(bytes.length / PACE_CHUNK_BYTES / 2) * PACE_CHUNK_BYTES;
   for (let offset = 0; offset < bytes.length; offset += PACE_CHUNK_BYTES) {
     // the pause comes before a piece, so the response ends with its last byte
     if (offset > 0) await sleep(PACE_INTERVAL_MS);
+    if (offset === half) await holdHalfway?.();
     yield bytes.subarray(offset, offset + PACE_CHUNK_BYTES);
   }
 }
 
-export const upgradeRoutes: FastifyPluginAsync<UpgradeRouteOptions> = async (app, { scenario }) => {
+export const upgradeRoutes: FastifyPluginAsync<UpgradeRouteOptions> = async (
+  app,
+  { scenario, holdHalfway },
+) => {
   const offered = demoUpgradePackage();
 
   app.get('/api/AppVersion/check', async (request, reply) => {
@@ -106,6 +113,6 @@ export const upgradeRoutes: FastifyPluginAsync<UpgradeRouteOptions> = async (app
     return reply
       .type('application/vnd.android.package-archive')
       .header('content-length', String(offered.bytes.length))
-      .send(Readable.from(paced(offered.bytes)));
+      .send(Readable.from(paced(offered.bytes, holdHalfway)));
   });
 };

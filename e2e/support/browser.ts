@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { recordSightings } from './sightings';
 
 export const VIEWPORT = { width: 1280, height: 800 };
 const SCREENSHOT_DIR = join(import.meta.dirname, '..', '..', 'test-results', 'screenshots');
@@ -73,7 +74,10 @@ export interface StoredLogin {
   enrollYear?: number;
 }
 
-/** A fresh kiosk page; with a stored login, the preference store holds it before the terminal starts. */
+/**
+ * A fresh kiosk page; with a stored login, the preference store holds it before the terminal starts. The
+ * page records the notices, headings and dialogs it shows (see sightings.ts).
+ */
 export async function openTerminal(
   browser: Browser,
   baseUrl: string,
@@ -88,6 +92,7 @@ export async function openTerminal(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  await recordSightings(context);
   if (login) {
     await context.addInitScript((stored) => {
       if (sessionStorage.getItem('e2e-login-seeded')) return;

@@ -3,6 +3,7 @@
 // part as it does on the tablet. Needs a page opened with the tablet profile.
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { scrollSettled, stillBox } from './settle';
 
 export interface Point {
   x: number;
@@ -26,15 +27,7 @@ function devtools(page: Page): Promise<CDPSession> {
  */
 export async function pointIn(locator: Locator, fx = 0.5, fy = 0.5): Promise<Point> {
   await locator.waitFor();
-  let box = await locator.boundingBox();
-  for (let i = 0; i < 50; i++) {
-    await locator.page().waitForTimeout(80);
-    const next = await locator.boundingBox();
-    const still = box && next && next.x === box.x && next.y === box.y && next.width === box.width;
-    box = next;
-    if (still) break;
-  }
-  if (!box) throw new Error('element not laid out');
+  const box = await stillBox(locator);
   return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }
 
@@ -120,13 +113,4 @@ export async function swipeUntil(page: Page, list: Locator, done: () => Promise<
 }
 
 /** Waits until a list has stopped scrolling (a fling coasts on after the finger lifts). */
-export async function settled(list: Locator) {
-  const top = () => list.evaluate((el) => el.scrollTop);
-  let last = await top();
-  for (let i = 0; i < 40; i++) {
-    await list.page().waitForTimeout(100);
-    const now = await top();
-    if (now === last) return;
-    last = now;
-  }
-}
+export const settled = (list: Locator) => scrollSettled(list);
