@@ -20,9 +20,44 @@ afterAll(async () => {
   await world?.stop();
 });
 
+interface MediaEvent {
+  type: string;
+  /** The element's own position when the event came. */
+  time: number;
+}
+
+declare global {
+  interface Window {
+    mediaEvents?: MediaEvent[];
+  }
+}
+
+/** Notes what every audio element of the page reports, with its position at that moment. */
+function recordMediaEvents() {
+  window.mediaEvents = [];
+  for (const type of ['emptied', 'loadstart', 'play', 'playing', 'pause', 'seeking', 'ended'])
+    document.addEventListener(
+      type,
+      (event) => {
+        if (event.target instanceof HTMLAudioElement)
+          window.mediaEvents?.push({ type, time: event.target.currentTime });
+      },
+      true,
+    );
+}
+
+const mediaEvents = (page: Page) => page.evaluate(() => window.mediaEvents ?? []);
+
+/** What the element reported from the `from`-th event on, up to its first "playing". */
+async function untilPlaying(page: Page, from: number): Promise<MediaEvent[]> {
+  const events = (await mediaEvents(page)).slice(from);
+  return events.slice(0, events.findIndex((event) => event.type === 'playing') + 1);
+}
+
 /** Opens 静夜思 and the player of one of its recordings. */
 async function openRecording(title: string) {
   const { context, page } = await openTerminal(browser, world.url, login);
+  await page.evaluate(recordMediaEvents);
   // a day of the 2024 school year, when the student is in 四年级
   await page.clock.setFixedTime(new Date('2024-10-15T10:00:00+08:00'));
   await page.getByRole('button', { name: '过书' }).click();
@@ -70,17 +105,22 @@ describe('audio player dialog', () => {
       await dialog.getByRole('button', { name: '暂停' }).click();
       await expect.poll(() => status.textContent()).toBe('已暂停');
       const pausedAt = (await media(page)).time;
-      const pausedValue = await sliderValue(page);
+      // the bar catches up with where the element stopped (its last position report comes after the
+      // status), and stays there
+      const pausedValue = Math.round(pausedAt * 1000);
+      await expect.poll(() => sliderValue(page)).toBe(pausedValue);
       await page.waitForTimeout(700);
       expect((await media(page)).time).toBe(pausedAt);
       expect(await sliderValue(page)).toBe(pausedValue);
 
+      const beforeResume = (await mediaEvents(page)).length;
       await dialog.getByRole('button', { name: '播放', exact: true }).click();
       await expect.poll(() => status.textContent()).toBe('播放中');
       await expect.poll(() => sliderValue(page)).toBeGreaterThan(pausedValue);
-      const resumed = await media(page);
-      expect(resumed.time).toBeGreaterThanOrEqual(pausedAt);
-      expect(resumed.time).toBeLessThan(pausedAt + 1.5);
+      // by the element's own reports: it went on from where it stood, neither loaded again nor moved
+      const resumed = await untilPlaying(page, beforeResume);
+      expect(resumed.map((event) => event.type)).toEqual(['play', 'playing']);
+      expect(resumed[0]?.time).toBeGreaterThanOrEqual(pausedAt);
 
       // a tap near the end of the bar seeks there
       const bar = await dialog.locator('.MuiSlider-root').boundingBox();
@@ -109,9 +149,13 @@ describe('audio player dialog', () => {
       expect(await dialog.getByTestId('player-position').textContent()).toBe('00:00');
       expect(await media(page)).toMatchObject({ time: 0, paused: true });
 
+      const beforeReplay = (await mediaEvents(page)).length;
       await dialog.getByRole('button', { name: '播放', exact: true }).click();
       await expect.poll(() => status.textContent()).toBe('播放中');
-      expect((await media(page)).time).toBeLessThan(1);
+      // the source starts again: the element reports its start at 0 and no move elsewhere
+      const replayed = await untilPlaying(page, beforeReplay);
+      expect(replayed.find((event) => event.type === 'play')?.time).toBe(0);
+      expect(replayed.filter((event) => event.type === 'seeking' && event.time !== 0)).toEqual([]);
 
       // "从头播放" rewinds without playing: first let playback move off the start
       await expect.poll(async () => (await media(page)).time).toBeGreaterThan(0.5);

@@ -1,9 +1,11 @@
 // The desktop background schedule in Chromium against the dev backend: the seeded pictures and video
 // rotate, each for its showing time; a video that cannot be reached gives way to the gradient; every
-// player that is replaced is fully released.
+// player that is replaced is fully released. The page's clock moves only as the test says, so a showing
+// time is checked to the millisecond however slow the machine; media load and play in real time.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { replaceDesktopSchedule, type BackgroundEntry } from '../devserver/seeds/desktop';
+import { deferred } from '../src/test/deferred';
 import { openTerminal, saveScreenshot } from './support/browser';
 import { startTerminalSession } from './support/session';
 
@@ -15,11 +17,9 @@ const schedule = (entries: readonly BackgroundEntry[]) =>
 interface Frame {
   index: string | null;
   layer: string | null;
-  at: number;
 }
 
 interface VideoRecord {
-  created: number;
   ops: string[];
 }
 
@@ -27,27 +27,22 @@ declare global {
   interface Window {
     backgroundFrames?: Frame[];
     videoRecords?: VideoRecord[];
-    /** When the notice of a video that cannot play first came on. */
-    videoNoticeAt?: number;
   }
 }
 
 /**
- * Before the terminal starts: notes every change of the drawn background with its time, and what is
- * done to every video element (observation only; the elements behave as they always do).
+ * Before the terminal starts: notes every change of the drawn background, and what is done to every
+ * video element (observation only; the elements behave as they always do).
  */
 function observeBackgrounds() {
   const frames: Frame[] = [];
   window.backgroundFrames = frames;
   const note = () => {
-    if (window.videoNoticeAt === undefined && document.body?.textContent?.includes('视频背景无法播放'))
-      window.videoNoticeAt = performance.now();
     const layer = document.querySelector('[data-testid="desktop-background"]');
     if (!layer) return;
     const frame = { index: layer.getAttribute('data-index'), layer: layer.getAttribute('data-layer') };
     const last = frames[frames.length - 1];
-    if (!last || last.index !== frame.index || last.layer !== frame.layer)
-      frames.push({ ...frame, at: performance.now() });
+    if (!last || last.index !== frame.index || last.layer !== frame.layer) frames.push(frame);
   };
   new MutationObserver(note).observe(document, {
     subtree: true,
@@ -63,7 +58,7 @@ function observeBackgrounds() {
   const recordOf = (element: HTMLMediaElement) => {
     let record = byElement.get(element);
     if (!record) {
-      record = { created: performance.now(), ops: [] };
+      record = { ops: [] };
       byElement.set(element, record);
       records.push(record);
     }
@@ -89,66 +84,101 @@ async function frames(page: Page): Promise<Frame[]> {
   return page.evaluate(() => window.backgroundFrames ?? []);
 }
 
-/** The moment the background first reached this index and layer. */
-function firstAt(list: Frame[], index: string, layer: string, after = 0): number {
-  const frame = list.find((f) => f.index === index && f.layer === layer && f.at >= after);
-  if (!frame) throw new Error(`never drew ${layer} for entry ${index}: ${JSON.stringify(list)}`);
-  return frame.at;
-}
-
+/**
+ * A terminal whose clock the test drives: the schedule is held back until the clock is paused, so every
+ * showing time counts from an instant the test knows.
+ */
 async function openObserved(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   await context.addInitScript(observeBackgrounds);
+  await context.clock.install();
   const page = await context.newPage();
+  const asked = deferred();
+  const released = deferred();
+  await page.route('**/japi/desktop/backgrounds*', async (route) => {
+    asked.resolve();
+    await released.promise;
+    await route.continue();
+  });
   await page.goto(`${url}/`);
+  await asked.promise;
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  released.resolve();
   return { context, page };
 }
+
+/** Holds back the requests for one media file until the returned function lets them go. */
+async function holdMedia(page: Page, file: string): Promise<() => void> {
+  const held = deferred();
+  await page.route(`**/files/desktop/${file}`, async (route) => {
+    await held.promise;
+    await route.continue();
+  });
+  return () => held.resolve();
+}
+
+const background = (page: Page) => page.getByTestId('desktop-background');
+const shownIndex = (page: Page) => background(page).getAttribute('data-index');
+
+/** The entry on show stays until 1 ms before `ms` from now by the page's clock, and gives way at `ms`. */
+async function showsFor(page: Page, ms: number, index: string, next: string) {
+  await page.clock.runFor(ms - 1);
+  expect(await shownIndex(page)).toBe(index);
+  await page.clock.runFor(1);
+  await expect.poll(() => shownIndex(page)).toBe(next);
+}
+
+const videoState = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.querySelector('video');
+    if (!element) return null;
+    return {
+      playing: !element.paused && element.currentTime > 0,
+      muted: element.muted,
+      volume: element.volume,
+      loop: element.loop,
+      width: element.getBoundingClientRect().width,
+    };
+  });
 
 describe('desktop backgrounds', () => {
   it('the seeded schedule rotates picture, video, picture and back, each for its showing time', async () => {
     const { context, page } = await openObserved(session.browser, session.backend.url);
+    const releaseVideo = await holdMedia(page, 'paper-planes.webm');
     try {
-      const background = page.getByTestId('desktop-background');
-      // the first picture waits for the schedule and its download: slow on a loaded machine
+      // the first picture waits for its download: slow on a loaded machine
       await expect
-        .poll(() => background.locator('img[data-state="shown"]').count(), { timeout: 15_000 })
+        .poll(() => background(page).locator('img[data-state="shown"]').count(), { timeout: 15_000 })
         .toBe(1);
       await saveScreenshot(page, 'desktop-background-picture');
+      await showsFor(page, 8000, '0', '1');
 
-      await expect.poll(() => background.getAttribute('data-layer'), { timeout: 15_000 }).toBe('video');
-      // its clock may start moving a moment after the layer switches
+      // the video's showing time counts from when it plays, not from when its entry came up
+      await page.clock.runFor(2000);
+      expect(await background(page).getAttribute('data-layer')).toBe('gradient');
+      releaseVideo();
+      await expect.poll(() => background(page).getAttribute('data-layer'), { timeout: 15_000 }).toBe('video');
+      // its own clock may start moving a moment after the layer switches
       await expect
-        .poll(() =>
-          page.evaluate(() => {
-            const element = document.querySelector('video');
-            if (!element) return null;
-            return {
-              playing: !element.paused && element.currentTime > 0,
-              muted: element.muted,
-              volume: element.volume,
-              loop: element.loop,
-              width: element.getBoundingClientRect().width,
-            };
-          }),
-        )
+        .poll(() => videoState(page), { timeout: 15_000 })
         .toEqual({ playing: true, muted: true, volume: 0, loop: true, width: 1280 });
       await saveScreenshot(page, 'desktop-background-video');
-
-      await expect.poll(() => background.getAttribute('data-index'), { timeout: 15_000 }).toBe('2');
-      await expect.poll(() => background.getAttribute('data-index'), { timeout: 15_000 }).toBe('0');
-      const seen = await frames(page);
-      const picture = firstAt(seen, '0', 'image');
-      const videoChosen = firstAt(seen, '1', 'gradient', picture);
-      const videoPlays = firstAt(seen, '1', 'video', videoChosen);
-      const secondPicture = firstAt(seen, '2', 'image', videoPlays);
-      const again = firstAt(seen, '0', 'image', secondPicture);
-      // showing times 8, "6" and 8 seconds; the video's counts from when it plays
-      expect((videoChosen - picture) / 1000).toBeCloseTo(8, 0);
-      expect((secondPicture - videoPlays) / 1000).toBeCloseTo(6, 0);
-      expect((again - secondPicture) / 1000).toBeCloseTo(8, 0);
+      // showing times 8, "6" and 8 seconds
+      await showsFor(page, 6000, '1', '2');
+      await expect.poll(() => background(page).locator('img[data-state="shown"]').count()).toBe(1);
+      await showsFor(page, 8000, '2', '0');
+      expect(await frames(page)).toEqual([
+        { index: null, layer: 'gradient' },
+        { index: '0', layer: 'image' },
+        { index: '1', layer: 'gradient' },
+        { index: '1', layer: 'video' },
+        { index: '2', layer: 'image' },
+        { index: '0', layer: 'image' },
+      ]);
 
       // the video's player left with its entry, decoder and all
-      expect(await page.locator('video').count()).toBe(0);
+      await expect.poll(() => page.locator('video').count()).toBe(0);
       const records = await page.evaluate(() => window.videoRecords ?? []);
       expect(records).toHaveLength(1);
       expect(records[0]?.ops.slice(-3)).toEqual(['pause', 'remove-src', 'load-empty']);
@@ -164,32 +194,29 @@ describe('desktop backgrounds', () => {
       { image: '/files/desktop/morning-campus.png', showtime: 30 },
     ]);
     const { context, page } = await openObserved(session.browser, session.backend.url);
+    const releaseVideo = await holdMedia(page, 'no-such-clip.webm');
     try {
-      const background = page.getByTestId('desktop-background');
       const notice = page.getByText(
         '视频背景无法播放（已用渐变替代）: Exception: 视频无法加载或格式不受支持 (code 4)',
       );
+      await expect.poll(() => shownIndex(page), { timeout: 10_000 }).toBe('0');
+      await showsFor(page, 2000, '0', '1');
+      // the entry's showing time counts from its video's failure, not from when the entry came up
+      await page.clock.runFor(1000);
+      releaseVideo();
       await notice.waitFor({ timeout: 10_000 });
-      const shownAt = await page.evaluate(() => performance.now());
-      expect(await background.getAttribute('data-index')).toBe('1');
-      expect(await background.getAttribute('data-layer')).toBe('gradient');
+      expect(await shownIndex(page)).toBe('1');
+      expect(await background(page).getAttribute('data-layer')).toBe('gradient');
       await saveScreenshot(page, 'desktop-background-video-failed');
 
-      await notice.waitFor({ state: 'hidden', timeout: 8000 });
-      const hiddenAt = await page.evaluate(() => performance.now());
-      expect((hiddenAt - shownAt) / 1000).toBeGreaterThan(4);
-      expect((hiddenAt - shownAt) / 1000).toBeLessThan(6.5);
+      await showsFor(page, 4000, '1', '2');
+      // the notice came with the failure and stays its 5 seconds
+      await page.clock.runFor(999);
+      expect(await notice.count()).toBe(1);
+      await page.clock.runFor(1);
+      await notice.waitFor({ state: 'hidden' });
 
-      await expect.poll(() => background.getAttribute('data-index'), { timeout: 8000 }).toBe('2');
-      const seen = await frames(page);
-      const chosen = firstAt(seen, '1', 'gradient');
-      const rotatedAt = firstAt(seen, '2', 'image', chosen);
-      // the entry's showing time counts from its video's failure (the notice), which takes a moment
-      // longer to come on a loaded machine, not from the gradient drawn when the entry came up
-      const failedAt = await page.evaluate(() => window.videoNoticeAt ?? Number.NaN);
-      expect((rotatedAt - chosen) / 1000).toBeGreaterThanOrEqual(4);
-      expect((rotatedAt - failedAt) / 1000).toBeCloseTo(4, 0);
-      expect(seen.some((f) => f.index === '1' && f.layer === 'video')).toBe(false);
+      expect((await frames(page)).some((f) => f.index === '1' && f.layer === 'video')).toBe(false);
       // the player is released by its entry's clean-up, which may run just after the switch is drawn
       await expect
         .poll(() => page.evaluate(() => window.videoRecords?.[0]?.ops.slice(-3)))
@@ -241,23 +268,22 @@ describe('desktop backgrounds', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, state);
     try {
-      const background = page.getByTestId('desktop-background');
-      await expect.poll(() => background.getAttribute('data-layer'), { timeout: 15_000 }).toBe('video');
-      await page.waitForTimeout(3000);
+      await expect.poll(() => background(page).getAttribute('data-layer'), { timeout: 15_000 }).toBe('video');
+      // playing: its five seconds run
+      await expect.poll(async () => (await videoState(page))?.playing, { timeout: 15_000 }).toBe(true);
+      // three of them, then away and back
+      await page.clock.runFor(3000);
       await setVisibility('hidden');
       await expect.poll(() => page.evaluate(() => document.querySelector('video')?.paused)).toBe(true);
       await setVisibility('visible');
-      const backAt = await page.evaluate(() => performance.now());
       await expect.poll(() => page.evaluate(() => (window.videoRecords ?? []).length)).toBe(2);
       await expect.poll(() => page.evaluate(() => document.querySelector('video')?.paused)).toBe(false);
       await expect
         .poll(() => page.evaluate(() => window.videoRecords?.[0]?.ops.slice(-3)))
         .toEqual(['pause', 'remove-src', 'load-empty']);
       await expect.poll(() => page.locator('video').count()).toBe(1);
-
-      await expect.poll(() => background.getAttribute('data-index'), { timeout: 10_000 }).toBe('1');
-      const seen = await frames(page);
-      expect((firstAt(seen, '1', 'image') - backAt) / 1000).toBeCloseTo(5, 0);
+      // the full five seconds again, from coming back
+      await showsFor(page, 5000, '0', '1');
     } finally {
       await context.close();
     }

@@ -124,19 +124,19 @@ describe('QR scanning on the fake camera', () => {
     }
   });
 
+  // the decoder's speed is the bench's to judge (npm run bench): here, what it reads
   it.each([
     ['a card', CARD],
     ['no card', null],
-  ])('decodes a 640x480 frame showing %s within 10 ms (median)', async (label, text) => {
+  ])('one decoder reads every 640x480 frame of a camera showing %s alike', async (_label, text) => {
     await camera.show(text);
     const page = await openHarness();
     try {
-      const timings = await harness(page, (h) => h.timeDecoding(60));
-      console.log(
-        `zxing-wasm, 640x480 frame with ${label}: median ${timings.medianMs.toFixed(2)} ms over ${timings.frames} ` +
-          `frames; first call ${timings.firstCallMs.toFixed(0)} ms; frame grab median ${timings.grabMedianMs.toFixed(2)} ms`,
+      const frames = await harness(page, (h) => h.decodeFrames(30));
+      expect(frames).toEqual(
+        Array.from({ length: 30 }, () => ({ width: 640, height: 480, codes: text === null ? [] : [text] })),
       );
-      expect(timings.medianMs).toBeLessThanOrEqual(10);
+      expect(await allCamerasReleased(page)).toEqual({ opened: 1, released: true });
     } finally {
       await closeHarness(page);
     }

@@ -73,6 +73,54 @@ function watch(page: Page): Traffic {
   return traffic;
 }
 
+interface CaptureSeen {
+  /** Samples the recorder has received from the microphone's worklet. */
+  samples: number;
+  context: BaseAudioContext | null;
+}
+
+declare global {
+  interface Window {
+    captureSeen?: CaptureSeen;
+  }
+}
+
+/**
+ * Counts the samples the microphone's worklet hands to the recorder, and keeps its audio context, whose
+ * clock is the audio's own (observation only: the node works as it always does).
+ */
+function observeCapture() {
+  const seen: CaptureSeen = { samples: 0, context: null };
+  window.captureSeen = seen;
+  const Native = AudioWorkletNode;
+  window.AudioWorkletNode = class extends Native {
+    constructor(context: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
+      super(context, name, options);
+      seen.samples = 0;
+      seen.context = context;
+      // registered before the recorder's handler, so it runs first: a message the recorder no longer
+      // listens for is not counted
+      this.port.addEventListener('message', (event: MessageEvent<{ type: string; samples?: Int16Array }>) => {
+        if (this.port.onmessage && event.data.type === 'pcm') seen.samples += event.data.samples?.length ?? 0;
+      });
+    }
+  };
+}
+
+/** The samples received so far, and the audio clock's time. */
+const captureNow = (page: Page) =>
+  page.evaluate(() => ({
+    samples: window.captureSeen?.samples ?? 0,
+    audioTime: window.captureSeen?.context?.currentTime ?? 0,
+  }));
+
+/** Waits until the audio clock has run `seconds` past `from`. */
+async function untilAudioTime(page: Page, from: number, seconds: number) {
+  await expect
+    .poll(async () => (await captureNow(page)).audioTime, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(from + seconds);
+}
+
 /** From the desktop to the recitation of a lesson of the first book, as a student taps through. */
 async function openRecitation(page: Page, lesson = '静夜思') {
   await page.clock.setFixedTime(new Date(SCHOOL_DAY));
@@ -137,6 +185,7 @@ describe('reciting a lesson', () => {
         for (const name of ['recite_1000000000000.wav', 'recite_photo_1000000000000.jpg', 'keep.txt'])
           await (await (await dir.getFileHandle(name, { create: true })).createWritable()).close();
       });
+      await page.evaluate(observeCapture);
       await openRecitation(page);
       await expect.poll(() => topScreen(page).getByLabel('摄像头画面').isVisible()).toBe(true);
       await expect.poll(() => tempFiles(page)).toEqual(['keep.txt']);
@@ -151,8 +200,12 @@ describe('reciting a lesson', () => {
       await button(page, '暂停').click();
       await button(page, '继续').waitFor();
       const pausedAt = await timer(page).textContent();
-      await page.waitForTimeout(2500);
-      // no time passes while paused
+      // by the audio's own clock: once what was on its way has come, two seconds bring no sample and
+      // no time on the timer
+      await untilAudioTime(page, (await captureNow(page)).audioTime, 0.5);
+      const paused = await captureNow(page);
+      await untilAudioTime(page, paused.audioTime, 2);
+      expect((await captureNow(page)).samples).toBe(paused.samples);
       expect(await timer(page).textContent()).toBe(pausedAt);
       expect(await state(page)).toBe('paused');
       await saveScreenshot(page, 'recite-paused');
@@ -183,9 +236,6 @@ describe('reciting a lesson', () => {
       await expect.poll(() => traffic.saves.length).toBe(1);
       const save = traffic.saves[0] ?? {};
       const spendtime = Number(save.spendtime);
-      expect(spendtime).toBeGreaterThanOrEqual(11);
-      expect(spendtime).toBeLessThanOrEqual(13);
-      expect(await dialog.getByText(`录音时长：00:${String(spendtime).padStart(2, '0')}`).count()).toBe(1);
       expect(save).toMatchObject({
         bookid: 1,
         contentid: world.contentId(FIRST_BOOK, '静夜思'),
@@ -196,8 +246,12 @@ describe('reciting a lesson', () => {
       // kept for a look with a standard tool (sox --i test-results/recordings/recite-upload.wav)
       mkdirSync(RECORDINGS_DIR, { recursive: true });
       writeFileSync(join(RECORDINGS_DIR, 'recite-upload.wav'), wav);
-      // 44 + 32000 bytes a second, within one second of the duration shown
-      expect(Math.abs(wav.length - 44 - 32000 * spendtime)).toBeLessThanOrEqual(32000);
+      // the file holds every sample the microphone gave while recording, at 44 + 32000 bytes a second;
+      // the active time sent and shown is the file's own length in whole seconds
+      expect(wav.length).toBe(44 + 2 * (await captureNow(page)).samples);
+      expect(spendtime).toBe(Math.round((wav.length - 44) / 32000));
+      expect(spendtime).toBeGreaterThan(0);
+      expect(await dialog.getByText(`录音时长：00:${String(spendtime).padStart(2, '0')}`).count()).toBe(1);
       const audio = parseWav(wav);
       expect(audio).toMatchObject({ sampleRate: 16000, channels: 1 });
       expect((audio?.samples.length ?? 0) * 2 + 44).toBe(wav.length);

@@ -1,7 +1,7 @@
 // The recitation records and result screens end to end in Chromium against the dev backend: a saved
 // recitation waits for and then gets its evaluation, the filters reload page 1, a result shows its
 // radar, bars and coloured words and plays the recording, another student's log is refused, and a long
-// history keeps paging at an even pace.
+// history pages through with a bounded list.
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -504,7 +504,8 @@ describe('recitation records', () => {
     }
   });
 
-  it('keeps paging a history of several hundred recitations at an even pace', async () => {
+  // how fast the pages come is the bench's to judge (npm run bench): here, that they all come
+  it('pages through a history of several hundred recitations, with a bounded list in the page', async () => {
     const now = Date.now();
     const insertMany = db.transaction(() => {
       for (let i = 0; i < 400; i++)
@@ -520,32 +521,22 @@ describe('recitation records', () => {
     });
     try {
       await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
-      const appendTimes: number[] = [];
       for (let pageNo = 2; pageNo <= 20; pageNo++) {
         // the first card of the new page being rendered is the append; a taller scroller alone is not,
         // since the list also grows when it re-measures cards it has just drawn
-        const firstNewIndex = (pageNo - 1) * DEFAULT_PAGE_SIZE;
-        const ms = await page.evaluate(async (firstNew) => {
-          const scroller = document.querySelector<HTMLElement>(
-            '[data-screen-top="true"] [data-virtuoso-scroller]',
-          );
-          if (!scroller) throw new Error('no scroller');
-          const start = performance.now();
-          await new Promise<void>((resolve, reject) => {
-            const limit = start + 10_000;
-            const tick = () => {
-              if (scroller.querySelector(`[data-index="${String(firstNew)}"]`)) resolve();
-              else if (performance.now() > limit) reject(new Error('no page appended'));
-              else {
-                scroller.scrollTop = scroller.scrollHeight;
-                requestAnimationFrame(tick);
-              }
-            };
-            tick();
-          });
-          return performance.now() - start;
-        }, firstNewIndex);
-        appendTimes.push(ms);
+        await page.waitForFunction(
+          (firstNew) => {
+            const scroller = document.querySelector<HTMLElement>(
+              '[data-screen-top="true"] [data-virtuoso-scroller]',
+            );
+            if (!scroller) throw new Error('no scroller');
+            if (scroller.querySelector(`[data-index="${String(firstNew)}"]`)) return true;
+            scroller.scrollTop = scroller.scrollHeight;
+            return false;
+          },
+          (pageNo - 1) * DEFAULT_PAGE_SIZE,
+          { polling: 'raf' },
+        );
       }
       // request events reach the test after the page has drawn the answer, so they are waited for
       await expect
@@ -554,10 +545,6 @@ describe('recitation records', () => {
       await topScreen(page).getByTestId('more-spinner').waitFor({ state: 'detached' });
       // the list is virtualised: the DOM holds a window of cards, not all 400
       expect(await cards(page).count()).toBeLessThan(60);
-      const first = appendTimes[0] ?? 0;
-      const last = appendTimes.at(-1) ?? 0;
-      console.info(`records paging: first append ${first.toFixed(1)} ms, last append ${last.toFixed(1)} ms`);
-      expect(last).toBeLessThan(Math.max(first * 3, first + 150));
       expect(errors).toEqual([]);
     } finally {
       await context.close();

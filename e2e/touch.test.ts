@@ -16,6 +16,22 @@ import {
 } from './support/touch';
 
 const session = startTerminalSession();
+const SCHOOL_DAY = new Date('2024-10-15T10:00:00+08:00');
+
+declare global {
+  interface Window {
+    e2eTaps?: number;
+  }
+}
+
+/** Counts the taps (clicks) the page receives from now on. */
+async function tapCounter(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    window.e2eTaps = 0;
+    window.addEventListener('click', () => (window.e2eTaps = (window.e2eTaps ?? 0) + 1), true);
+  });
+  return () => page.evaluate(() => window.e2eTaps ?? 0);
+}
 
 /** Every request to a JSON endpoint, as its query. */
 function requestsTo(page: Page, path: string): URLSearchParams[] {
@@ -81,39 +97,45 @@ describe('touch gestures on the tablet', () => {
     const { context, page } = await openTerminal(session.browser, session.backend.url, login, TABLET);
     try {
       // a day of the 2024 school year, when the student is in 四年级
-      await page.clock.setFixedTime(new Date('2024-10-15T10:00:00+08:00'));
+      await page.clock.setFixedTime(SCHOOL_DAY);
       await page.getByRole('button', { name: '过书' }).tap();
       await topScreen(page).getByRole('button', { name: '语文四年级上册', exact: true }).tap();
       await topScreen(page).locator('[data-node="lesson"]').filter({ hasText: '静夜思' }).tap();
-      const recording = topScreen(page).getByRole('button', { name: '示范朗读', exact: true });
-      await doubleTap(page, await pointIn(recording));
+      const at = await pointIn(topScreen(page).getByRole('button', { name: '示范朗读', exact: true }));
       const dialog = page.getByTestId('audio-player-dialog');
-      await dialog.waitFor();
-      await page.waitForTimeout(600);
+      const taps = await tapCounter(page);
+      // From here the page's clock moves only as the test says: the two taps of a double tap come at one
+      // instant by the input's clock, however long the machine takes between them.
+      await page.clock.pauseAt(SCHOOL_DAY);
+
+      // the first open: the second tap lands before the dialog is drawn, or on its backdrop
+      await doubleTap(page, at);
+      await expect.poll(taps).toBe(2);
+      // a dialog whose code has just come is revealed after React's own delay, a timer of the page
+      await expect
+        .poll(
+          async () => {
+            await page.clock.runFor(100);
+            return dialog.count();
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(1);
+      await page.clock.runFor(600);
       expect(await dialog.count()).toBe(1);
       await dialog.getByRole('button', { name: '关闭' }).tap();
       await dialog.waitFor({ state: 'detached' });
-      // a second tap that comes once the dialog is drawn lands on its backdrop
-      const at = await pointIn(recording);
-      // the wait ends in the page the moment the dialog is there: a polling wait can take longer on a
-      // loaded machine than the double tap's window
-      const drawn = page.evaluate(
-        () =>
-          new Promise<void>((resolve) => {
-            const found = () => document.querySelector('[data-testid="audio-player-dialog"]') !== null;
-            const observer = new MutationObserver(() => {
-              if (!found()) return;
-              observer.disconnect();
-              resolve();
-            });
-            observer.observe(document.body, { childList: true, subtree: true });
-          }),
-      );
+
+      // A second tap that comes once the dialog is drawn lands on its backdrop. The open above loaded the
+      // dialog's code on purpose: a dialog still loading is drawn only after React's delay, which alone
+      // outlasts the double tap's window, and the second tap then closes it as any later tap does.
       await page.touchscreen.tap(at.x, at.y);
-      await drawn;
+      await dialog.waitFor();
       await page.touchscreen.tap(at.x, at.y);
-      await page.waitForTimeout(600);
+      await expect.poll(taps).toBe(5);
+      await page.clock.runFor(600);
       expect(await dialog.count()).toBe(1);
+      await page.clock.resume();
 
       const status = dialog.getByTestId('player-status');
       await dialog.getByRole('button', { name: '播放', exact: true }).tap();

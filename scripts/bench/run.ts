@@ -1,7 +1,7 @@
 // Start-up benchmark: builds the terminal and a bare React page in the same run, then reports the
 // desktop's gzipped JavaScript and its first paint in Chromium as a ratio to the bare page, and, against
-// the dev backend in the tablet's profile, every screen's first-open blocking time and the heap over
-// many screen round trips.
+// the dev backend in the tablet's profile, every screen's first-open blocking time, the heap over many
+// screen round trips and the pace of a long list's paging.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { launchBenchChromium, median, printTable, serveDirectory } from './benchSupport';
 import { benchDigest } from './digest';
 import { LIGHTHOUSE_MIN_PERFORMANCE, runLighthouse } from './lighthouse';
+import { measureRecordsPaging, PAGING_PAGES, pagingWithinBudget } from './paging';
 import { buildQrBench, measureQrDecoding, QR_BUDGET_MS, QR_MIN_SPEEDUP } from './qr';
 import { benchRecorder } from './recorder';
 import {
@@ -37,6 +38,7 @@ const BUDGET_PAINT_RATIO = 1.15;
 const SCREEN_RUNS = 7;
 const EARLY_TRIPS = 10;
 const LATE_TRIPS = 90;
+const PAGING_RUNS = 3;
 
 async function buildTerminal(outDir: string) {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -136,6 +138,7 @@ async function main() {
   let sessionDesktopTbt: number;
   let sessionBareStartTbt: number;
   let heap: Awaited<ReturnType<typeof measureRoundTrips>>;
+  let paging: Awaited<ReturnType<typeof measureRecordsPaging>>;
   let rotating: Awaited<ReturnType<typeof runLighthouse>>;
   let judged: Awaited<ReturnType<typeof runLighthouse>>;
   try {
@@ -153,6 +156,7 @@ async function main() {
     sessionDesktopTbt = await measureDesktopStart(browser, backend, SCREEN_RUNS);
     sessionBareStartTbt = await measureStartBlocking(browser, bare.url, SCREEN_RUNS);
     heap = await measureRoundTrips(browser, backend, EARLY_TRIPS, LATE_TRIPS);
+    paging = await measureRecordsPaging(browser, backend, PAGING_RUNS);
     rotating = await runLighthouse(executablePath, `${backend.server.url}/`);
     // Lighthouse records until its quiet windows have passed (about 11 s with devtools throttling), and
     // the demo's rotation replaces the whole picture after 8 s, which its speed index counts as the page
@@ -265,6 +269,20 @@ async function main() {
       `<= ${mb(BUDGET_HEAP_GROWTH_BYTES)}`,
     ],
   ];
+  const pagingRows = [
+    [
+      `records of 400 recitations, paged to the end (median of ${PAGING_RUNS}, CPU x${CPU_SLOWDOWN})`,
+      'page 2 (ms)',
+      `page ${PAGING_PAGES} (ms)`,
+      'budget',
+    ],
+    [
+      'scroll to the frame with the new page',
+      paging.firstMs.toFixed(0),
+      paging.lastMs.toFixed(0),
+      `< max(3 x page 2, page 2 + 150)`,
+    ],
+  ];
   console.log(
     'tablet profile: 1280x800 CSS px at device pixel ratio 1.5, touch; software raster (--disable-gpu: ' +
       'these machines have no GPU, the tablet rasterises on its own)',
@@ -276,6 +294,8 @@ async function main() {
   printTable(screenRows);
   console.log('');
   printTable(heapRows);
+  console.log('');
+  printTable(pagingRows);
   console.log('');
   printTable([
     [
@@ -298,6 +318,7 @@ async function main() {
     terminalJs.idleKb <= BUDGET_IDLE_KB &&
     screens.every((screen) => screen.tbtMs <= BUDGET_TBT_MS) &&
     heapGrowth <= BUDGET_HEAP_GROWTH_BYTES &&
+    pagingWithinBudget(paging) &&
     judged.performance >= LIGHTHOUSE_MIN_PERFORMANCE &&
     paintRatio <= BUDGET_PAINT_RATIO &&
     zxingMs <= QR_BUDGET_MS &&

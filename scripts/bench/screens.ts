@@ -36,30 +36,42 @@ export interface BenchBackend {
   login: StoredLogin;
   /** Keeps only the first desktop background, so the desktop's picture stays still. */
   keepOneBackground(): void;
+  /** Another demo student, signed in, with `count` evaluated recitations a minute apart. */
+  studentWithHistory(studentNo: string, count: number): Promise<StoredLogin>;
   close(): Promise<void>;
 }
 
-interface StoredLogin {
+export interface StoredLogin {
   token: string;
   studentId: number;
   studentNo: string;
   studentName: string;
 }
 
-/** A dev backend with a fresh database serving `staticDir`, and a signed-in demo student with results. */
-export async function startBenchBackend(staticDir: string): Promise<BenchBackend> {
-  const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-  const dbPath = join(dir, 'dev.sqlite');
-  const server = await createServer({ dbPath, mediaDir: join(dir, 'media'), port: 0, staticDir });
-  const response = await fetch(`${server.url}/japi/student/login/password`, {
+async function signIn(url: string, studentNo: string): Promise<StoredLogin> {
+  const response = await fetch(`${url}/japi/student/login/password`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(STUDENT),
+    body: JSON.stringify({ studentNo, password: STUDENT.password }),
   });
   const envelope = (await response.json()) as {
     data: { token: string; student: { id: number; studentNo: string; name: string } };
   };
   const { token, student } = envelope.data;
+  return { token, studentId: student.id, studentNo: student.studentNo, studentName: student.name };
+}
+
+const INSERT_EVALUATED = `INSERT INTO recite_logs (student_id, book_id, content_id, audio, spendtime, created_at,
+    eval_status, accuracy_score, standard_score, fluency_score, integrity_score, phone_score, tone_score,
+    total_score)
+  VALUES (?, ?, ?, '', 45, ?, 1, 90, 85, 80, 88, 76, 82, 84.5)`;
+
+/** A dev backend with a fresh database serving `staticDir`, and a signed-in demo student with results. */
+export async function startBenchBackend(staticDir: string): Promise<BenchBackend> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+  const dbPath = join(dir, 'dev.sqlite');
+  const server = await createServer({ dbPath, mediaDir: join(dir, 'media'), port: 0, staticDir });
+  const login = await signIn(server.url, STUDENT.studentNo);
   const withDatabase = (work: (db: BetterSqlite3.Database) => void) => {
     const db = new BetterSqlite3(dbPath);
     try {
@@ -74,18 +86,30 @@ export async function startBenchBackend(staticDir: string): Promise<BenchBackend
       id: number;
       book_id: number;
     }[];
-    const insert = db.prepare(
-      `INSERT INTO recite_logs (student_id, book_id, content_id, audio, spendtime, created_at, eval_status,
-         accuracy_score, standard_score, fluency_score, integrity_score, phone_score, tone_score, total_score)
-       VALUES (?, ?, ?, '', 45, ?, 1, 90, 85, 80, 88, 76, 82, 84.5)`,
-    );
+    const insert = db.prepare(INSERT_EVALUATED);
     lessons.forEach((lesson, i) =>
-      insert.run(student.id, lesson.book_id, lesson.id, Date.now() - (i + 1) * 86_400_000),
+      insert.run(login.studentId, lesson.book_id, lesson.id, Date.now() - (i + 1) * 86_400_000),
     );
   });
   return {
     server,
-    login: { token, studentId: student.id, studentNo: student.studentNo, studentName: student.name },
+    login,
+    async studentWithHistory(studentNo, count) {
+      const student = await signIn(server.url, studentNo);
+      withDatabase((db) => {
+        const lesson = db.prepare('SELECT id, book_id FROM book_contents ORDER BY id LIMIT 1').get() as {
+          id: number;
+          book_id: number;
+        };
+        const insert = db.prepare(INSERT_EVALUATED);
+        const now = Date.now();
+        db.transaction(() => {
+          for (let i = 0; i < count; i++)
+            insert.run(student.studentId, lesson.book_id, lesson.id, now - (i + 1) * 60_000);
+        })();
+      });
+      return student;
+    },
     keepOneBackground() {
       withDatabase((db) =>
         db.exec(
@@ -115,7 +139,7 @@ function recordLongTasks() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-async function tabletPage(
+export async function tabletPage(
   browser: Browser,
   url: string,
   login?: StoredLogin,
@@ -254,9 +278,9 @@ async function blockingSince(page: Page, since: number): Promise<number> {
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
-const top = (page: Page) => page.locator('[data-screen-top="true"]');
+export const top = (page: Page) => page.locator('[data-screen-top="true"]');
 // a finger, as on the tablet: a mouse would leave a hover (and a tooltip) behind on what it clicked
-const tap = (locator: Locator) => locator.tap();
+export const tap = (locator: Locator) => locator.tap();
 
 export interface ScreenWalk {
   name: string;
@@ -271,8 +295,8 @@ export interface ScreenWalk {
 // walks the whole document and, at 4x, is itself a long task of 50–130 ms that the page would be
 // charged with. Buttons are found by plain selectors instead: the desktop's icons by their label, the
 // others by their label or their text.
-const icon = (page: Page, name: string) => page.locator(`button[aria-label="${name}"]`);
-const button = (page: Page, name: string) =>
+export const icon = (page: Page, name: string) => page.locator(`button[aria-label="${name}"]`);
+export const button = (page: Page, name: string) =>
   top(page)
     .locator(`button[aria-label="${name}"], [role="button"][aria-label="${name}"]`)
     .or(

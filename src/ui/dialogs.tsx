@@ -34,13 +34,24 @@ if (typeof window !== 'undefined') {
   );
 }
 
+/** A tap by the input's clock, with the count of taps on the page once it came. */
+export interface Tap {
+  at: number;
+  clicks: number;
+}
+
 /**
- * Whether a tap outside (its event) is the second tap of the double tap that opened the dialog: the
- * very next tap, and soon after.
+ * Whether a tap is the second tap of the double tap that opened a dialog: the very next tap, less than
+ * DOUBLE_TAP_MS after the opening one.
  */
+export function isSecondTapOfOpening(opening: Tap, tap: Tap): boolean {
+  return tap.clicks === opening.clicks + 1 && tap.at - opening.at < DOUBLE_TAP_MS;
+}
+
+/** Whether a tap outside (its event) is the second tap of the double tap that opened the dialog. */
 export function isOpeningDoubleTap(dialog: OpenDialog, event: unknown): boolean {
   const at = (event as { timeStamp?: number } | null)?.timeStamp ?? inputClock();
-  return clicks === dialog.clicksAtOpen + 1 && at - dialog.openedAt < DOUBLE_TAP_MS;
+  return isSecondTapOfOpening({ at: dialog.openedAt, clicks: dialog.clicksAtOpen }, { at, clicks });
 }
 
 export interface OpenDialog {

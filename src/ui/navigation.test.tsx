@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOUBLE_TAP_MS, DialogHost, showChoiceDialog } from './dialogs';
 import { NavigatorHost, useMounted, useNavigator, useSystemBack, type Navigator } from './navigation';
 
@@ -40,6 +40,32 @@ function nav(): Navigator {
 }
 
 const topScreen = () => document.querySelector('[data-screen-top="true"]')?.textContent;
+
+/** Opens a two-button dialog from a tap on a button beside the stack, as a screen's button would. */
+async function openByTap(options: { dismissible: boolean }): Promise<{ result: Promise<unknown> }> {
+  let dialog: Promise<unknown> = Promise.resolve();
+  const open = () => {
+    dialog = showChoiceDialog({
+      title: '需要登录',
+      message: 'm',
+      choices: [
+        { label: '取消', value: false },
+        { label: '去登录', value: true },
+      ],
+      ...options,
+    });
+  };
+  render(<button onClick={open}>打开</button>);
+  await userEvent.click(screen.getByRole('button', { name: '打开' }));
+  await screen.findByRole('dialog');
+  return { result: dialog };
+}
+
+const backdrop = () => {
+  const element = document.querySelector('.MuiBackdrop-root');
+  if (!element) throw new Error('no backdrop');
+  return element;
+};
 
 describe('navigation stack', () => {
   it('push resolves with the popped result; screens below stay mounted but hidden', async () => {
@@ -119,46 +145,42 @@ describe('navigation stack', () => {
     systemBack();
     await expect(result).resolves.toBe('a-by-back');
   });
+});
+
+// Taps are timed by their events' timeStamps, which jsdom takes from Date: it stands still but for the
+// test's own steps, so the dialog layer's loading (a first open, or one an earlier test already made)
+// takes no time by the input's clock.
+describe('a tap outside a dialog', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('a dialog that a tap outside may not close stays until a button closes it', async () => {
     renderStack();
-    let dialog: Promise<unknown> = Promise.resolve();
-    act(() => {
-      dialog = showChoiceDialog({
-        title: '需要登录',
-        message: 'm',
-        choices: [
-          { label: '取消', value: false },
-          { label: '去登录', value: true },
-        ],
-        dismissible: false,
-      });
-    });
-    await screen.findByRole('dialog');
-    const backdrop = document.querySelector('.MuiBackdrop-root');
-    expect(backdrop).not.toBeNull();
+    const { result } = await openByTap({ dismissible: false });
     // past the guard against a double tap, where a dismissible dialog would close
-    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS + 50));
-    await userEvent.click(backdrop as Element);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    await userEvent.click(backdrop());
     expect(screen.getByText('需要登录')).toBeInTheDocument();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '去登录']);
     await userEvent.click(screen.getByRole('button', { name: '去登录' }));
-    await expect(dialog).resolves.toBe(true);
+    await expect(result).resolves.toBe(true);
   });
 
-  it('a tap outside right after a dismissible dialog is drawn keeps it; a later one closes it', async () => {
+  it.each([
+    ['just inside the double tap after the opening tap keeps it', 299, true],
+    ['once the double tap is over closes it', 300, false],
+  ])('a tap outside %s', async (_case, afterMs, kept) => {
     renderStack();
-    let dialog: Promise<unknown> = Promise.resolve();
-    act(() => {
-      dialog = showChoiceDialog({ title: '提示', message: 'm', choices: [{ label: '好', value: true }] });
-    });
-    await screen.findByRole('dialog');
-    const backdrop = document.querySelector('.MuiBackdrop-root') as Element;
-    // the second tap of the double tap that opened it (the tap opened it here at once)
-    await userEvent.click(backdrop);
-    expect(screen.getByText('提示')).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS + 50));
-    await userEvent.click(backdrop);
-    await expect(dialog).resolves.toBeUndefined();
+    const { result } = await openByTap({ dismissible: true });
+    vi.advanceTimersByTime(afterMs);
+    await userEvent.click(backdrop());
+    expect(screen.queryByText('需要登录') !== null).toBe(kept);
+    // only the very next tap passes unheeded
+    if (kept) await userEvent.click(backdrop());
+    await expect(result).resolves.toBeUndefined();
   });
 });

@@ -20,12 +20,12 @@ const PARAMS = { bookId: 4, contentId: 101, studentId: 7, spendTime: 12 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await sleep(10);
-  }
+/**
+ * Waits for the outbox to reach a state over real HTTP, however slow the machine: the test's own timeout
+ * ends a wait that never comes.
+ */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await sleep(10);
 }
 
 const saveKey = (request: RecordedRequest) =>
