@@ -2,6 +2,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureBrowser } from './lib/browser.mjs';
+import { ensureJdk } from './lib/jdk.mjs';
 import { ensureDependencies, ROOT, run, runOrExit } from './lib/setup.mjs';
 
 const reports = join(ROOT, 'reports');
@@ -9,6 +10,8 @@ rmSync(reports, { recursive: true, force: true });
 
 ensureDependencies();
 const chromium = ensureBrowser();
+// the native tests compile and run our plain Java classes
+ensureJdk();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 // the end-to-end tests read the debug lines to check that no secret is ever written to them
 const buildEnv = { ...env, VITE_DEBUG_LOG: '1' };

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import { cleartextHosts, networkSecurityConfig } from './networkSecurityConfig.mjs';
 import { SYNC_COMMAND, builtPath } from '../testing/builtFiles';
+import { jdk } from './javaTools';
 
 const ANDROID = join(import.meta.dirname, '..', '..', 'android');
 const read = (path: string) => readFileSync(join(ANDROID, path), 'utf8');
@@ -39,8 +40,6 @@ function resourceExists(type: string, name: string): boolean {
     read(`${RES}/values/${file}`).includes(`<color name="${name}">`),
   );
 }
-
-const javac = spawnSync('javac', ['-version']).status === 0;
 
 describe('the Android package', () => {
   it('is the school terminal, landscape only, with exactly the permissions it needs', () => {
@@ -147,35 +146,31 @@ describe('the local plugins', () => {
   });
 
   // javac without the Android and Capacitor classes can only fail to find them; anything else it reports,
-  // a syntax error above all, would fail the real build too
-  it.skipIf(!javac)(
-    'parse as Java',
-    () => {
-      const out = mkdtempSync(join(tmpdir(), 'lumora-javac-'));
-      try {
-        const files = javaFiles.map((file) => join(ANDROID, JAVA, file));
-        const result = spawnSync(
-          'javac',
-          ['-XDrawDiagnostics', '-proc:none', '-implicit:none', '-Xmaxerrs', '100000', '-d', out, ...files],
-          { encoding: 'utf8' },
-        );
-        const errors = [...result.stderr.matchAll(/: compiler\.err\.([\w.]+)/g)].map((m) => m[1] ?? '');
-        const missing = new Set([
-          'doesnt.exist',
-          'cant.resolve',
-          'cant.resolve.location',
-          'cant.resolve.location.args',
-          'method.does.not.override.superclass',
-        ]);
-        expect(errors.filter((key) => !missing.has(key))).toEqual([]);
-        expect(result.stderr).not.toMatch(/error: /);
-      } finally {
-        rmSync(out, { recursive: true, force: true });
-      }
-      // a JVM starting on a busy machine
-    },
-    60_000,
-  );
+  // a syntax error above all, would fail the real build too; a machine without a JDK fails here, it never skips
+  it('parse as Java', () => {
+    const out = mkdtempSync(join(tmpdir(), 'lumora-javac-'));
+    try {
+      const files = javaFiles.map((file) => join(ANDROID, JAVA, file));
+      const result = spawnSync(
+        jdk().javac,
+        ['-XDrawDiagnostics', '-proc:none', '-implicit:none', '-Xmaxerrs', '100000', '-d', out, ...files],
+        { encoding: 'utf8' },
+      );
+      const errors = [...result.stderr.matchAll(/: compiler\.err\.([\w.]+)/g)].map((m) => m[1] ?? '');
+      const missing = new Set([
+        'doesnt.exist',
+        'cant.resolve',
+        'cant.resolve.location',
+        'cant.resolve.location.args',
+        'method.does.not.override.superclass',
+      ]);
+      expect(errors.filter((key) => !missing.has(key))).toEqual([]);
+      expect(result.stderr).not.toMatch(/error: /);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+    // a JVM starting on a busy machine
+  }, 60_000);
 });
 
 describe('recovery from a lost or hanging WebView renderer', () => {
@@ -203,16 +198,14 @@ describe('recovery from a lost or hanging WebView renderer', () => {
     );
   });
 
-  it.skipIf(!javac)(
-    'gives a renderer up after 15 s without an answer, and not when it answers in between',
-    () => {
-      const out = mkdtempSync(join(tmpdir(), 'lumora-watchdog-'));
-      try {
-        const harness = join(out, 'WatchdogCheck.java');
-        // the WebView's reports: the first about 5 s into a hang, then every 5 s
-        writeFileSync(
-          harness,
-          `import com.orchardlea.quillnest.RendererWatchdog;
+  it('gives a renderer up after 15 s without an answer, and not when it answers in between', () => {
+    const out = mkdtempSync(join(tmpdir(), 'lumora-watchdog-'));
+    try {
+      const harness = join(out, 'WatchdogCheck.java');
+      // the WebView's reports: the first about 5 s into a hang, then every 5 s
+      writeFileSync(
+        harness,
+        `import com.orchardlea.quillnest.RendererWatchdog;
 public class WatchdogCheck {
   public static void main(String[] args) {
     RendererWatchdog w = new RendererWatchdog();
@@ -227,21 +220,19 @@ public class WatchdogCheck {
   }
 }
 `,
-        );
-        const compiled = spawnSync(
-          'javac',
-          ['-d', out, join(ANDROID, JAVA, 'RendererWatchdog.java'), harness],
-          { encoding: 'utf8' },
-        );
-        expect(compiled.stderr).toBe('');
-        const run = spawnSync('java', ['-cp', out, 'WatchdogCheck'], { encoding: 'utf8' });
-        expect(run.stdout).toBe('false,false,true;false,false,false,false,true');
-      } finally {
-        rmSync(out, { recursive: true, force: true });
-      }
-    },
-    60_000,
-  );
+      );
+      const compiled = spawnSync(
+        jdk().javac,
+        ['-d', out, join(ANDROID, JAVA, 'RendererWatchdog.java'), harness],
+        { encoding: 'utf8' },
+      );
+      expect(compiled.stderr).toBe('');
+      const run = spawnSync(jdk().java, ['-cp', out, 'WatchdogCheck'], { encoding: 'utf8' });
+      expect(run.stdout).toBe('false,false,true;false,false,false,false,true');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('the package build', () => {

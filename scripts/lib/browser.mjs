@@ -2,7 +2,7 @@
 // running as root. Nothing is ever downloaded by a test tool.
 import { spawnSync } from 'node:child_process';
 import { existsSync, realpathSync } from 'node:fs';
-import { isRoot, runOrExit, which } from './setup.mjs';
+import { aptInstall, isRoot, which } from './setup.mjs';
 
 // /usr/bin/chromium is Debian's wrapper script; Playwright wants the binary behind it.
 function toBinary(path) {
@@ -31,13 +31,6 @@ function findChromium() {
 function hasChineseFont() {
   const result = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
   return result.status === 0 && result.stdout.trim() !== '';
-}
-
-function aptInstall(packages) {
-  console.log(`Installing ${packages.join(', ')} with apt-get…`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  runOrExit('apt-get', ['update', '-qq'], { env });
-  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env });
 }
 
 /** Returns the Chromium binary to drive; exits with a clear message when it cannot be had. */

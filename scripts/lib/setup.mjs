@@ -47,3 +47,11 @@ export function which(name) {
   const path = result.stdout.trim();
   return result.status === 0 && path !== '' ? path : null;
 }
+
+/** Installs Debian packages; only as root. */
+export function aptInstall(packages) {
+  console.log(`Installing ${packages.join(', ')} with apt-get…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  runOrExit('apt-get', ['update', '-qq'], { env });
+  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env });
+}

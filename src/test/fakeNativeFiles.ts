@@ -1,5 +1,6 @@
 // Recording fakes of the native file plugins over a real directory on disk, and the WebView's file server
-// over the same directory, so the Android file store is tested against real files.
+// over the same directory, so the Android file store is tested against real files. Our LumoraFiles fake
+// answers the plugin's table of cases (android/nativeCases.json) as the Java classes do.
 import { createHash } from 'node:crypto';
 import {
   appendFileSync,
@@ -14,13 +15,13 @@ import {
   writeFileSync,
   writeSync,
   createReadStream,
-  realpathSync,
 } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isAbsolute, join, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { NativeError, type FakePlugins } from './fakeAndroidBridge';
+import { relativeFile } from './fakeConfinement';
 
 const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
 
@@ -47,16 +48,18 @@ function missing(method: string, path: string): NativeError {
   return new NativeError(`'${method}' failed because file at '${path}' does not exist.`, DOES_NOT_EXIST);
 }
 
-/** A file our plugin may read, resolved as the device resolves it: links followed, then confined. */
-function confinedFile(cacheDir: string, options: Record<string, unknown>): string {
-  const path = options.path;
-  if (typeof path !== 'string' || path === '') throw new NativeError('path must be a path', 'INVALID');
-  if (isAbsolute(path)) throw new NativeError('outside the cache directory', 'OUTSIDE');
-  const lexical = resolve(cacheDir, path);
-  const full = existsSync(lexical) ? realpathSync(lexical) : lexical;
-  if (!full.startsWith(cacheDir + sep)) throw new NativeError('outside the cache directory', 'OUTSIDE');
-  if (!existsSync(full) || !statSync(full).isFile()) throw new NativeError('no such file', 'NOT_FOUND');
-  return full;
+/** A whole number of bytes from the start, as the plugin takes it. */
+function offsetOf(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= Number.MAX_SAFE_INTEGER)
+    return value;
+  throw new NativeError('offset must be a non-negative integer', 'INVALID');
+}
+
+/** Base64 whole and padded: the plugin checks it before Android's lenient decoder sees it. */
+function bytesOf(value: unknown): Buffer {
+  if (typeof value !== 'string' || value.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(value))
+    throw new NativeError('data must be base64', 'INVALID');
+  return Buffer.from(value, 'base64');
 }
 
 /** The plugins over the cache directory and, when given, the app's data directory. */
@@ -111,19 +114,19 @@ export function fakeFilePlugins(cacheDir: string, dataDir?: string): FakePlugins
     },
     LumoraFiles: {
       writeAt: (o) => {
-        const full = resolve(cacheDir, String(o.path));
-        if (!full.startsWith(cacheDir + sep)) throw new NativeError('outside', 'OUTSIDE');
-        if (!existsSync(full)) throw new NativeError('no such file', 'NOT_FOUND');
+        const offset = offsetOf(o.offset);
+        const data = bytesOf(o.data);
+        const full = relativeFile(cacheDir, o.path);
         const fd = openSync(full, 'r+');
         try {
-          writeSync(fd, Buffer.from(String(o.data), 'base64'), 0, undefined, Number(o.offset));
+          writeSync(fd, data, 0, undefined, offset);
         } finally {
           closeSync(fd);
         }
       },
       sha256: async (o) => {
         const hash = createHash('sha256');
-        await pipeline(createReadStream(confinedFile(cacheDir, o)), hash);
+        await pipeline(createReadStream(relativeFile(cacheDir, o.path)), hash);
         return { sha256: hash.digest('hex') };
       },
     },

@@ -1,10 +1,13 @@
 // A recording fake of our native HTTP plugin that really sends: each call goes out over Node's HTTP client
-// to the real server the test runs, with the plugin's time-outs, error codes, confinement to the cache
-// directory and the multipart body it streams from the file.
-import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
+// to the real server the test runs, with the plugin's time-outs, error codes, header checks, confinement
+// to the cache directory and the outbox's folder, and the multipart body it streams from the file. Its
+// rules answer the plugin's table of cases (android/nativeCases.json) as the Java classes do.
+import { randomUUID } from 'node:crypto';
+import { createReadStream, statSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { basename, resolve, sep } from 'node:path';
+import { basename, join } from 'node:path';
 import { NativeError, type NativeMethod } from './fakeAndroidBridge';
+import { OUTBOX_FOLDER, absoluteFile, isHeaderText } from './fakeConfinement';
 
 interface Outgoing {
   url: URL;
@@ -62,19 +65,55 @@ function timeoutOf(options: Record<string, unknown>): number {
   return Math.max(Number(connect), Number(read));
 }
 
-const headersOf = (options: Record<string, unknown>) => ({ ...(options.headers as Record<string, string>) });
+function urlOf(options: Record<string, unknown>): URL {
+  if (typeof options.url !== 'string') throw new NativeError('url is required', 'INVALID');
+  let url: URL;
+  try {
+    url = new URL(options.url);
+  } catch {
+    throw new NativeError(`not a URL: ${options.url}`, 'INVALID');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new NativeError('only http and https are allowed', 'INVALID');
+  return url;
+}
 
-export function fakeHttpPlugin(cacheDir: string): Record<string, NativeMethod> {
+function headersOf(options: Record<string, unknown>): Record<string, string> {
+  const headers = { ...(options.headers as Record<string, string> | undefined) };
+  for (const [name, value] of Object.entries(headers)) {
+    if (name === '' || !isHeaderText(name) || !isHeaderText(String(value)))
+      throw new NativeError(`header ${name} is not a valid header`, 'INVALID');
+  }
+  return headers;
+}
+
+/** A quoted parameter of a part header: quotes and line breaks escaped as browsers send them. */
+const quoted = (text: string) =>
+  `"${text.replaceAll('"', '%22').replaceAll('\r', '%0D').replaceAll('\n', '%0A')}"`;
+
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+
+/** The plugin over the app's cache directory and, for uploads from the outbox, its files directory. */
+export function fakeHttpPlugin(
+  cacheDir: string,
+  filesDir = `${cacheDir}.files`,
+): Record<string, NativeMethod> {
+  const uploadRoots = [cacheDir, join(filesDir, OUTBOX_FOLDER)];
   return {
     request: (o) => {
+      const method = textOr(o.method, 'GET');
+      if (method !== 'GET' && method !== 'POST')
+        throw new NativeError('method must be GET or POST', 'INVALID');
       const body = typeof o.body === 'string' ? Buffer.from(o.body, 'utf8') : null;
+      const url = urlOf(o);
+      const timeoutMs = timeoutOf(o);
       const headers = headersOf(o);
       if (body) headers['Content-Length'] = String(body.length);
       return exchange({
-        url: new URL(String(o.url)),
-        method: String(o.method),
+        url,
+        method,
         headers,
-        timeoutMs: timeoutOf(o),
+        timeoutMs,
         send(write, end) {
           if (body) write(body);
           end();
@@ -82,26 +121,26 @@ export function fakeHttpPlugin(cacheDir: string): Record<string, NativeMethod> {
       });
     },
     upload: (o) => {
-      const path = String(o.path ?? '');
-      // as the plugin does: the canonical path must lie in the cache directory, then the file must exist
-      const full = existsSync(path) ? realpathSync(path) : resolve(path);
-      if (!full.startsWith(cacheDir + sep))
-        throw new NativeError('path is outside the cache directory', 'OUTSIDE');
-      if (!existsSync(full)) throw new NativeError(`no such file: ${path}`, 'NOT_FOUND');
-      const boundary = `----LumoraBoundary${Date.now()}`;
+      // as the plugin does: the canonical path must lie in one of its folders, then the file must exist
+      const full = absoluteFile(uploadRoots, o.path);
+      const contentType = textOr(o.contentType, 'application/octet-stream');
+      if (!isHeaderText(contentType)) throw new NativeError('contentType is not a media type', 'INVALID');
+      const boundary = `----LumoraBoundary${randomUUID().replaceAll('-', '')}`;
       const head = Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${String(o.field)}"; filename="${String(o.fileName ?? basename(full))}"\r\n` +
-          `Content-Type: ${String(o.contentType)}\r\n\r\n`,
+        `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(textOr(o.field, 'file'))}; filename=${quoted(textOr(o.fileName, basename(full)))}\r\n` +
+          `Content-Type: ${contentType}\r\n\r\n`,
       );
       const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+      const url = urlOf(o);
+      const timeoutMs = timeoutOf(o);
       const headers = headersOf(o);
       headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
       headers['Content-Length'] = String(head.length + statSync(full).size + tail.length);
       return exchange({
-        url: new URL(String(o.url)),
+        url,
         method: 'POST',
         headers,
-        timeoutMs: timeoutOf(o),
+        timeoutMs,
         send(write, end) {
           write(head);
           const file = createReadStream(full);

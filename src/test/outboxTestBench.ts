@@ -23,34 +23,37 @@ export interface OutboxSetup {
   clock: { now: number };
 }
 
+/** The client context the outbox sends with, to the server at that address. */
+export function outboxContext(serverUrl: string, files: FileStore, timeoutMs = 2000): ApiContext {
+  const apiBaseUrl = `${serverUrl}/japi`;
+  return {
+    endpoints: makeApiEndpoints({ apiBaseUrl }),
+    settings: {
+      apiBaseUrl,
+      defaultApiBaseUrl: apiBaseUrl,
+      assetsUrl: serverUrl,
+      requestTimeoutMs: timeoutMs,
+      uploadTimeoutMs: timeoutMs,
+    },
+    storage: {
+      getToken: async () => {
+        throw new Error('the outbox never reads the signed-in token through the client');
+      },
+      getStudentId: async () => null,
+    },
+    files,
+    log: () => {},
+    sessionExpired: () => {
+      throw new Error('the outbox never signs anybody out');
+    },
+  };
+}
+
 /** Starts the file's scripted server; call at the top of a test file. */
 export function outboxBench() {
   const server = scriptedServerForFile();
 
-  function context(files: FileStore, timeoutMs = 2000): ApiContext {
-    const apiBaseUrl = `${server.url}/japi`;
-    return {
-      endpoints: makeApiEndpoints({ apiBaseUrl }),
-      settings: {
-        apiBaseUrl,
-        defaultApiBaseUrl: apiBaseUrl,
-        assetsUrl: server.url,
-        requestTimeoutMs: timeoutMs,
-        uploadTimeoutMs: timeoutMs,
-      },
-      storage: {
-        getToken: async () => {
-          throw new Error('the outbox never reads the signed-in token through the client');
-        },
-        getStudentId: async () => null,
-      },
-      files,
-      log: () => {},
-      sessionExpired: () => {
-        throw new Error('the outbox never signs anybody out');
-      },
-    };
-  }
+  const context = (files: FileStore, timeoutMs = 2000) => outboxContext(server.url, files, timeoutMs);
 
   /** Answers uploads and saves as given; the logout always succeeds. */
   function answering(upload: () => ScriptedReply, save: () => ScriptedReply) {

@@ -10,7 +10,7 @@ import { createMemoryFiles, type FileStore } from '../platform/files';
 import { createPhotoCamera, type PhotoCamera } from '../platform/photos';
 import type { RecitePhoto } from '../services/apiService';
 import { createMemoryPreferences } from '../platform/preferences';
-import { ReciteOutbox } from '../services/outbox/reciteOutbox';
+import { ReciteOutbox, type OutboxDeps } from '../services/outbox/reciteOutbox';
 import { AppError } from '../utils/errors';
 import { ReciteController, type ReciteDeps, type SuccessAction } from '../pages/book/recite/reciteController';
 
@@ -80,6 +80,12 @@ export interface RigOptions {
   camera?: boolean;
   title?: Record<string, unknown> | Error;
   studentId?: number | null;
+  /** The platform's files instead of memory ones: the recorder, the camera and the outbox use them. */
+  files?: FileStore;
+  /** The outbox's client instead of the rig's scripted backend. */
+  outboxApi?: OutboxDeps['apiFor'];
+  /** The screen's own dialog instead of a recorded answer. */
+  showSuccessDialog?: ReciteDeps['showSuccessDialog'];
 }
 
 function cameraDriver(store: FileStore): { driver: CameraDriver; open: () => Promise<PhotoCamera> } {
@@ -126,7 +132,7 @@ function cameraDriver(store: FileStore): { driver: CameraDriver; open: () => Pro
 }
 
 export function createRig(options: RigOptions = {}): Rig {
-  const store = createMemoryFiles();
+  const store = options.files ?? createMemoryFiles();
   const mic = createCaptureDriver();
   const recorder = createAudioRecorder({
     openCapture: mic.open,
@@ -154,11 +160,13 @@ export function createRig(options: RigOptions = {}): Rig {
     files: store,
     preferences: createMemoryPreferences(),
     // through deps.api, which a test may replace
-    apiFor: () => ({
-      uploadReciteFile: (path) => deps.api.uploadReciteFile(path),
-      saveReciteLog: (...args) => deps.api.saveReciteLog(...args),
-      logout: async () => {},
-    }),
+    apiFor:
+      options.outboxApi ??
+      (() => ({
+        uploadReciteFile: (path) => deps.api.uploadReciteFile(path),
+        saveReciteLog: (...args) => deps.api.saveReciteLog(...args),
+        logout: async () => {},
+      })),
     signedIn: async () => ({ studentId: STUDENT_ID, token: 'rig-token' }),
     now: () => Date.now(),
     log: (line) => logs.push(line),
@@ -216,10 +224,12 @@ export function createRig(options: RigOptions = {}): Rig {
     },
     notice: (text) => notices.push(text),
     successAnimationMs: async () => 1500,
-    showSuccessDialog: async (seconds) => {
-      dialogs.push(seconds);
-      return backend.dialogAnswer;
-    },
+    showSuccessDialog:
+      options.showSuccessDialog ??
+      (async (seconds) => {
+        dialogs.push(seconds);
+        return backend.dialogAnswer;
+      }),
     openNextRecitation: (contentId) => opened.next.push(contentId),
     openRecords: () => {
       opened.records++;

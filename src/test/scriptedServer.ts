@@ -17,6 +17,8 @@ export interface ScriptedReply {
   /** Content-Type header; null sends none. Default "application/json". */
   contentType?: string | null;
   body?: string | Buffer;
+  /** More header lines, in order; a name may come more than once. */
+  headers?: [string, string][];
   /** 'hang': accept and never answer; 'cut': promise a body and close the connection halfway. */
   mode?: 'answer' | 'hang' | 'cut';
   /** Hold the answer back until this settles. */
@@ -67,7 +69,11 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         return;
       }
       headers['Content-Length'] = body.length;
-      const answer = () => response.writeHead(reply.status ?? 200, headers).end(body);
+      const lines = [...Object.entries(headers), ...(reply.headers ?? [])].flatMap(([name, value]) => [
+        name,
+        String(value),
+      ]);
+      const answer = () => response.writeHead(reply.status ?? 200, lines).end(body);
       if (reply.after) void reply.after.then(answer, answer);
       else answer();
     });

@@ -49,6 +49,13 @@ async function successAnimationMs(): Promise<number> {
   }
 }
 
+/** The dialog after a saved recitation; resolves with the student's choice. */
+export function showSubmitSuccessDialog(seconds: number): Promise<SuccessAction | undefined> {
+  return showDialog<SuccessAction>((close) => <SubmitSuccessDialog seconds={seconds} onChoose={close} />, {
+    dismissible: false,
+  });
+}
+
 function webDeps(
   { bookId, contentId }: ReciteV2PageProps,
   navigator: Navigator,
@@ -74,10 +81,7 @@ function webDeps(
       }),
     notice: (text) => showNotice(text, { durationMs: 4000 }),
     successAnimationMs,
-    showSuccessDialog: (seconds) =>
-      showDialog<SuccessAction>((close) => <SubmitSuccessDialog seconds={seconds} onChoose={close} />, {
-        dismissible: false,
-      }),
+    showSuccessDialog: showSubmitSuccessDialog,
     openNextRecitation: (next) => navigator.replaceTop(<ReciteV2Screen bookId={bookId} contentId={next} />),
     openRecords: () => void navigator.push(<BookRecordScreen bookId={bookId} />),
     close: () => navigator.pop(),
