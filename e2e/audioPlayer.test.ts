@@ -96,7 +96,8 @@ describe('audio player dialog', () => {
       await expect.poll(() => status.textContent()).toBe('播放中');
       await expect.poll(() => dialog.getByTestId('player-duration').textContent()).toBe('00:07');
       expect((await media(page)).src).toBe(`${world.url}/files/books/audio/jingyesi-1.wav`);
-      await expect.poll(() => position.textContent(), { timeout: 5000 }).toBe('00:01');
+      // by the element's own clock: it moves on while playing (a shown "00:01" lasts only a second)
+      await expect.poll(async () => (await media(page)).time).toBeGreaterThan(1);
       const playing = await media(page);
       expect(playing.paused).toBe(false);
       expect(playing.duration).toBeCloseTo(7.52, 1);
@@ -109,6 +110,10 @@ describe('audio player dialog', () => {
       // status), and stays there
       const pausedValue = Math.round(pausedAt * 1000);
       await expect.poll(() => sliderValue(page)).toBe(pausedValue);
+      expect(await position.textContent()).toBe(
+        `00:${String(Math.floor(pausedValue / 1000)).padStart(2, '0')}`,
+      );
+      // gives a resume or a late position report time to show
       await page.waitForTimeout(700);
       expect((await media(page)).time).toBe(pausedAt);
       expect(await sliderValue(page)).toBe(pausedValue);
@@ -125,10 +130,20 @@ describe('audio player dialog', () => {
       // a tap near the end of the bar seeks there
       const bar = await dialog.locator('.MuiSlider-root').boundingBox();
       if (!bar) throw new Error('progress bar not laid out');
+      const beforeSeek = (await mediaEvents(page)).length;
       await page.mouse.click(bar.x + bar.width * 0.85, bar.y + bar.height / 2);
-      await expect.poll(async () => (await media(page)).time).toBeGreaterThan(6);
+      // by the element's own reports, which stay: the position past 6 s lasts about a second before the end
+      await expect
+        .poll(async () => (await mediaEvents(page)).slice(beforeSeek).map((event) => event.type))
+        .toContain('ended');
+      const afterSeek = (await mediaEvents(page)).slice(beforeSeek);
+      const toEnd = afterSeek.slice(
+        0,
+        afterSeek.findIndex((event) => event.type === 'ended'),
+      );
+      expect(toEnd.find((event) => event.type === 'seeking')?.time).toBeGreaterThan(6);
 
-      await expect.poll(() => status.textContent(), { timeout: 6000 }).toBe('未播放');
+      await expect.poll(() => status.textContent()).toBe('未播放');
       await expect.poll(() => position.textContent()).toBe('00:00');
       expect(await sliderValue(page)).toBe(0);
       expect(await dialog.getByRole('button', { name: '停止' }).isDisabled()).toBe(true);

@@ -143,6 +143,7 @@ describe('catalogue', () => {
         const answered = page.waitForResponse((r) => r.url().includes('/japi/book/list'));
         await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         await answered;
+        // lets the answer's cards be drawn: the count only bounds the most the DOM held
         await page.waitForTimeout(50);
         mostCards = Math.max(mostCards, await topScreen(page).getByTestId('book-card').count());
       }
@@ -161,6 +162,7 @@ describe('catalogue', () => {
       // at the end nothing more is asked for
       const after = lists.length;
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      // gives a request that should not come time to show
       await page.waitForTimeout(400);
       expect(lists.length).toBe(after);
 
@@ -195,12 +197,14 @@ describe('catalogue', () => {
       await page.clock.setFixedTime(new Date('2024-10-15T10:00:00+08:00'));
       const lists = recordApi(page, '/book/list');
       const firstPage = deferred();
+      const firstDelivered = deferred();
       await page.route('**/japi/book/list*', async (route) => {
         // hold the first page (四年级, every subject) until the student has picked 数学
         if (lists.length === 1) {
           const response = await route.fetch();
           await firstPage.promise;
-          return route.fulfill({ response });
+          await route.fulfill({ response });
+          return firstDelivered.resolve();
         }
         return route.continue();
       });
@@ -215,6 +219,8 @@ describe('catalogue', () => {
         grades: '四年级',
       });
       await expect.poll(() => cardNames(page)).toEqual(['数学四年级上册']);
+      // the held page has reached the page, and a moment more gives its handling time to show
+      await firstDelivered.promise;
       await page.waitForTimeout(300);
       expect(await cardNames(page)).toEqual(['数学四年级上册']);
     } finally {
@@ -251,6 +257,7 @@ describe('catalogue', () => {
           .evaluate((svg) => svg.innerHTML);
       const moving = async (screen: number) => {
         const before = await clouds(screen);
+        // a running animation redraws many times in this span; a paused one never does
         await page.waitForTimeout(600);
         return (await clouds(screen)) !== before;
       };
@@ -317,6 +324,7 @@ describe('contents tree', () => {
     let calls = 0;
     const staleHeld = deferred();
     const staleFetched = deferred();
+    const staleDelivered = deferred();
     await page.route('**/japi/seo/log/existing*', async (route) => {
       calls += 1;
       if (calls !== 2) return route.continue();
@@ -325,6 +333,7 @@ describe('contents tree', () => {
       staleFetched.resolve();
       await staleHeld.promise;
       await route.fulfill({ response });
+      staleDelivered.resolve();
     });
     try {
       await openBook(page, FIRST_BOOK);
@@ -342,6 +351,8 @@ describe('contents tree', () => {
       await topScreen(page).getByRole('button', { name: '返回' }).click();
       await expect.poll(() => lessonRow(page, '静夜思').getAttribute('data-recited')).toBe('true');
       staleHeld.resolve();
+      // the stale answer has reached the page, and a moment more gives its handling time to show
+      await staleDelivered.promise;
       await page.waitForTimeout(500);
       expect(calls).toBe(3);
       expect(await lessonRow(page, '静夜思').getAttribute('data-recited')).toBe('true');
@@ -367,6 +378,7 @@ describe('contents tree', () => {
           return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
         });
         if (atEnd) break;
+        // lets the rows be drawn: the count only bounds the most the DOM held, the end is judged below
         await page.waitForTimeout(60);
       }
       await lessonRow(page, '第360课').waitFor();

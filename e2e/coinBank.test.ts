@@ -17,6 +17,7 @@ import { writeRewardCardVideo } from '../devserver/coin/cardPrints';
 import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, topScreen, type StoredLogin } from './support/browser';
+import { animationsSettled } from './support/settle';
 import { qrCardVideo, swappableCameraVideo, type SwappableCamera } from './support/fakeMedia';
 import { expectShown, shownSoFar } from './support/sightings';
 
@@ -153,7 +154,7 @@ describe('coin bank', () => {
     await camera.show(null);
     const { context, page } = await openCoinBank();
     try {
-      await page.waitForTimeout(600);
+      await animationsSettled(page);
       await saveScreenshot(page, 'coin-entry');
       await topScreen(page).getByRole('button', { name: '存积分' }).click();
       await topScreen(page).getByRole('heading', { name: '扫描二维码' }).waitFor();
@@ -184,14 +185,14 @@ describe('coin bank', () => {
       expect(await card.textContent()).toContain('真知');
       expect(await card.textContent()).toContain('+5');
       await screen.getByRole('radio', { name: '课堂积极发言' }).waitFor();
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       await saveScreenshot(page, 'coin-redeem');
       const opensBefore = await cameraOpens(page);
 
       // "其它" with a blank text is refused before any photo is taken
       await screen.getByRole('radio', { name: '其它' }).click();
       await screen.getByLabel('其它奖励原因').fill('   ');
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       await saveScreenshot(page, 'coin-redeem-other');
       await screen.getByRole('button', { name: '确认使用' }).click();
       await expectShown(page, 'notice', '选择其它时必须输入文字');
@@ -217,7 +218,7 @@ describe('coin bank', () => {
       const photo = await fetch(`${backend.url}${String(booking.photo)}`);
       expect([...new Uint8Array(await photo.arrayBuffer()).slice(0, 2)]).toEqual([0xff, 0xd8]);
       expect(await screen.getByRole('button', { name: '返回' }).isDisabled()).toBe(true);
-      await page.waitForTimeout(700);
+      await animationsSettled(page);
       await saveScreenshot(page, 'coin-success');
 
       await success.getByRole('button', { name: '确认' }).click();

@@ -5,6 +5,7 @@ import { deferred } from '../src/test/deferred';
 import { signInThroughApi } from './support/backend';
 import { openTerminal, saveScreenshot, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
+import { scrollSettled, wheelUntil } from './support/settle';
 import { rowsByIndex } from './support/virtualRows';
 
 const session = startTerminalSession();
@@ -45,11 +46,7 @@ describe('coin ledger', () => {
 
       // scrolling to the end asks for page 2, and the DOM holds only what is near the view
       const list = screen.locator('[data-testid="virtuoso-scroller"]');
-      for (let i = 0; i < 15 && !queries.some((q) => q.get('page') === '2'); i++) {
-        await list.hover();
-        await page.mouse.wheel(0, 1500);
-        await page.waitForTimeout(150);
-      }
+      await wheelUntil(page, list, async () => queries.some((q) => q.get('page') === '2'));
       // the last scroll's request event may still be on its way
       await expect.poll(() => queries.some((q) => q.get('page') === '2')).toBe(true);
       expect(await screen.getByTestId('tx-tile').count()).toBeLessThan(40);
@@ -135,6 +132,11 @@ describe('coin ledger', () => {
       const currency = screen.getByRole('combobox', { name: '币种' });
       // 信达 is asked for and held; 雅艺 is chosen while it is under way
       holdNext = true;
+      const heldRequest = page.waitForRequest(
+        (request) =>
+          request.url().includes('/japi/coin/record/summary') &&
+          new URL(request.url()).searchParams.get('currencyId') === '2',
+      );
       await currency.click();
       await page.getByRole('option', { name: '币种：信达' }).click();
       await expect.poll(() => queries.at(-1)?.get('currencyId')).toBe('2');
@@ -148,16 +150,20 @@ describe('coin ledger', () => {
       expect(queries.at(-1)?.get('page')).toBe('1');
       await expect.poll(() => screen.getByText('加载中…').count()).toBe(0);
       await screen.getByTestId('tx-tile').first().waitFor();
-      const chips = await screen
-        .getByTestId('tx-tile')
-        .evaluateAll((tiles) =>
-          tiles.map((tile) => tile.querySelector('[data-testid="tx-currency"]')?.textContent ?? ''),
-        );
-      expect(chips.length).toBeGreaterThan(0);
-      expect(new Set(chips)).toEqual(new Set(['雅艺']));
+      const chips = () =>
+        screen
+          .getByTestId('tx-tile')
+          .evaluateAll((tiles) =>
+            tiles.map((tile) => tile.querySelector('[data-testid="tx-currency"]')?.textContent ?? ''),
+          );
+      expect((await chips()).length).toBeGreaterThan(0);
+      expect(new Set(await chips())).toEqual(new Set(['雅艺']));
       expect(await currency.textContent()).toBe('币种：雅艺');
-      // the held answer for 信达 was thrown away, not shown and not followed by a third request
+      // the held answer for 信达 was thrown away, not shown and not followed by a third request: it has
+      // reached the page (or was dropped by it), and a moment more gives its handling time to show
+      await (await (await heldRequest).response())?.finished();
       await page.waitForTimeout(300);
+      expect(new Set(await chips())).toEqual(new Set(['雅艺']));
       expect(queries.filter((q) => q.get('currencyId') !== null).map((q) => q.get('currencyId'))).toEqual([
         '2',
         '4',
@@ -169,7 +175,7 @@ describe('coin ledger', () => {
 });
 
 describe('a long ledger', () => {
-  it('scrolled to its end through thousands of transactions keeps its DOM bounded', async () => {
+  it('scrolled to its end through thousands of transactions keeps its DOM bounded', async ({ signal }) => {
     const COUNT = 2000;
     const db = new Database(session.backend.dbPath);
     const insert = db.prepare(
@@ -187,18 +193,19 @@ describe('a long ledger', () => {
       await openLedger(page);
       const screen = topScreen(page);
       const list = screen.locator('[data-testid="virtuoso-scroller"]');
-      await list.hover();
+      const footer = screen.getByText(/继续下拉加载更多|加载中…/);
       let maxTiles = 0;
-      const started = Date.now();
-      while (
-        (await screen.getByText(/继续下拉加载更多|加载中…/).count()) > 0 &&
-        Date.now() - started < 90_000
-      ) {
+      // for information only: the verdict waits for the end however long it takes, up to the test's timeout
+      const started = performance.now();
+      // the footer goes once the last page has come
+      while ((await footer.count()) > 0) {
+        if (signal.aborted) throw new Error('the ledger never reached its end');
+        await list.hover();
         await page.mouse.wheel(0, 4000);
-        await page.waitForTimeout(40);
+        await scrollSettled(list);
         maxTiles = Math.max(maxTiles, await screen.getByTestId('tx-tile').count());
       }
-      const seconds = (Date.now() - started) / 1000;
+      const seconds = (performance.now() - started) / 1000;
       const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
       console.log(
         `ledger of ${COUNT + 12}: scrolled to the end in ${seconds.toFixed(1)} s, at most ${maxTiles} tiles, ${elements} elements`,

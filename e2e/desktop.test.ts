@@ -23,6 +23,7 @@ describe('desktop', () => {
       }
       // the system back action on the desktop does nothing
       await page.goBack();
+      // gives a back that did something time to show
       await page.waitForTimeout(200);
       expect(await page.locator('[data-screen-top]').count()).toBe(1);
       await expect
@@ -54,6 +55,7 @@ describe('desktop', () => {
       expect(await page.locator('[data-screen-top]').count()).toBe(1);
       await topScreen(page).getByRole('button', { name: '返回' }).click();
       await page.goBack();
+      // gives a back that did something time to show
       await page.waitForTimeout(200);
       expect(await page.locator('[data-screen-top]').count()).toBe(1);
       await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();

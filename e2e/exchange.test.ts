@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signInThroughApi } from './support/backend';
 import { openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { wheelUntil } from './support/settle';
 import { startTerminalSession } from './support/session';
 import { rowsByIndex } from './support/virtualRows';
 
@@ -43,11 +44,12 @@ describe('exchange orders', () => {
       expect(await topScreen(page).getByTestId('exchange-tile').count()).toBeLessThan(25);
 
       // scroll to the end: the second page (7 orders) arrives, and there is no more
-      for (let i = 0; i < 12 && !(await topScreen(page).getByText('单号 EX2025090101000').isVisible()); i++) {
-        await page.mouse.move(640, 500);
-        await page.mouse.wheel(0, 2000);
-        await page.waitForTimeout(150);
-      }
+      await wheelUntil(
+        page,
+        topScreen(page).locator('[data-virtuoso-scroller]'),
+        () => topScreen(page).getByText('单号 EX2025090101000').isVisible(),
+        { by: 2000 },
+      );
       await topScreen(page).getByText('单号 EX2025090101000').waitFor();
       await expect.poll(() => orderRequests).toContain('?studentId=1&page=2&pageSize=25');
       await expect.poll(() => topScreen(page).getByText('滑动到底加载更多').count()).toBe(0);

@@ -9,14 +9,43 @@ import { startTerminalSession } from './support/session';
 const session = startTerminalSession();
 const IDLE_MS = 180_000;
 
+declare global {
+  interface Window {
+    __documentCaptures?: Set<string>;
+  }
+}
+
+/** Runs in the page before its own scripts: notes the kinds of event the document catches in its capture phase. */
+function noteDocumentCaptures() {
+  const captures = new Set<string>();
+  Object.defineProperty(window, '__documentCaptures', { value: captures });
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (
+    this: EventTarget,
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | AddEventListenerOptions,
+  ) {
+    const capture = typeof options === 'boolean' ? options : options?.capture === true;
+    if (this === document && capture) captures.add(type);
+    add.call(this, type, listener, options);
+  };
+}
+
+/** The activity the idle watcher listens for once it has started (and its first wait with it). */
+const WATCHED_ACTIVITY = ['pointerdown', 'touchstart', 'keydown', 'wheel'];
+
 async function signedInTerminal() {
   const login = await signInThroughApi(session.backend.url, '20210001', '123456');
   const { context, page } = await openTerminal(session.browser, session.backend.url, login);
+  await context.addInitScript(noteDocumentCaptures);
   await page.clock.install();
   await page.reload();
   await topScreen(page).getByText('退出登录').waitFor();
-  // the watcher loads after the desktop's first paint
-  await page.waitForLoadState('networkidle');
+  // the watcher loads after the desktop's first paint: it has started once it listens
+  await expect
+    .poll(() => page.evaluate(() => [...(window.__documentCaptures ?? [])]))
+    .toEqual(expect.arrayContaining(WATCHED_ACTIVITY));
   return { context, page };
 }
 

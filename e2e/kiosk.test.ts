@@ -135,6 +135,7 @@ describe('protected actions', () => {
     try {
       await submitPassword(page, MAINTENANCE_PASSWORD, '取消');
       expect(await settingsButton(page).isEnabled()).toBe(true);
+      // gives a call or a request that should not come time to show
       await page.waitForTimeout(300);
       expect(await standInCalls(page)).toEqual([]);
       expect(padRequests).toEqual([]);

@@ -94,6 +94,7 @@ describe('lesson HTML', () => {
       const url = page.url();
       await text.getByText('点这里').click();
       await text.getByText('盖住屏幕的字').hover();
+      // gives a handler of the tap or the hover time to show
       await page.waitForTimeout(300);
       expect(await ran(page)).toEqual([]);
       expect(dialogs).toEqual([]);

@@ -79,8 +79,9 @@ describe('password sign-in', () => {
       await page.getByText('请输入密码').waitFor();
       await page.getByLabel('学号').fill('   ');
       await page.getByRole('button', { name: '登录', exact: true }).last().click();
-      await page.waitForTimeout(300);
       await expect.poll(() => page.getByText('请输入学号').count()).toBe(0);
+      // gives a sign-in request that should not come time to show
+      await page.waitForTimeout(300);
       expect(signIns).toEqual([]);
     } finally {
       await context.close();

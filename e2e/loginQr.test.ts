@@ -39,6 +39,7 @@ describe('QR card sign-in', () => {
       await saveScreenshot(page, 'login-scanner-blank');
       await topScreen(page).getByRole('button', { name: '返回' }).click();
       await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();
+      // gives a notice of the scanner's leaving time to show
       await page.waitForTimeout(300);
       expect(await noticesShown(page)).toEqual([]);
       // the camera was released with the scanner screen

@@ -189,6 +189,7 @@ describe('QR scanning on the fake camera', () => {
         return h.mountScreen();
       });
       await expect.poll(() => harness(page, (h) => h.screenResults), { timeout: 10_000 }).toEqual([CARD]);
+      // gives a second read of the card time to show
       await page.waitForTimeout(1000);
       expect(await harness(page, (h) => h.screenResults)).toEqual([CARD]);
       expect(await page.getByRole('heading', { name: '扫描二维码' }).count()).toBe(0);

@@ -19,6 +19,8 @@ import {
   topScreen,
   type StoredLogin,
 } from './support/browser';
+import { animationsSettled } from './support/settle';
+import { expectShown, recordSightings, shownSoFar } from './support/sightings';
 
 const MEDIA_DIR = join(import.meta.dirname, '..', 'test-results', 'fixtures');
 const RECORDINGS_DIR = join(import.meta.dirname, '..', 'test-results', 'recordings');
@@ -222,13 +224,13 @@ describe('reciting a lesson', () => {
       await topScreen(page).getByTestId('submit-overlay').waitFor();
       await expect.poll(() => button(page, '提交中...').isDisabled()).toBe(true);
       expect(await button(page, '重新录音').isDisabled()).toBe(true);
-      await page.waitForTimeout(400);
+      await animationsSettled(page);
       await saveScreenshot(page, 'recite-submitting');
       upload.resolve();
 
       const dialog = page.getByRole('dialog');
       await dialog.getByText('提交成功').waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       await saveScreenshot(page, 'recite-success-dialog');
 
       // the log: the active time, the WAV and the photos it refers to, a fresh key; request events may
@@ -343,9 +345,10 @@ describe('reciting a lesson', () => {
     const traffic = watch(page);
     try {
       await openRecitation(page);
-      await page.getByText('需要相机与麦克风权限才能背诵录音').waitFor();
+      await expectShown(page, 'notice', '需要相机与麦克风权限才能背诵录音');
+      const beforeStart = await shownSoFar(page);
       await button(page, '开始录音').click();
-      await page.getByText('没有麦克风权限').waitFor();
+      await expectShown(page, 'notice', '没有麦克风权限', { since: beforeStart });
       expect(await state(page)).toBe('idle');
       expect(await button(page, '开始录音').isVisible()).toBe(true);
       expect(await timer(page).textContent()).toBe('00:00');
@@ -374,8 +377,9 @@ describe('reciting a lesson', () => {
       await button(page, '开始录音').click();
       await untilTimer(page, '00:06');
       await button(page, '停止').click();
-      const failure = page.getByText(/^提交失败: Exception: 上传解析失败 HTTP 502: <html>/);
-      await failure.waitFor({ timeout: 20_000 });
+      await expectShown(page, 'notice', /^提交失败: Exception: 上传解析失败 HTTP 502: <html>/, {
+        timeout: 20_000,
+      });
       expect(await state(page)).toBe('stopped');
       await saveScreenshot(page, 'recite-failed');
       // kept in the outbox's own folder, out of the temporary one that the clean-up empties
@@ -409,6 +413,7 @@ async function openTerminalIn(context: BrowserContext, stored: StoredLogin) {
     put('student_no', value.studentNo);
     put('student_name', value.studentName);
   }, stored);
+  await recordSightings(context);
   const page = await context.newPage();
   await page.goto(`${world.url}/`);
   return { page };

@@ -367,6 +367,7 @@ describe('recitation records', () => {
       await held.promise;
       return route.fulfill({ response });
     });
+    const first = page.waitForRequest((request) => request.url().includes('/japi/recite/records/filter'));
     try {
       await page.getByRole('button', { name: '过书' }).click();
       await topScreen(page).getByRole('button', { name: '背诵记录' }).click();
@@ -381,7 +382,9 @@ describe('recitation records', () => {
       expect(requests[1]?.get('page')).toBe('1');
       await expect.poll(() => cards(page).count()).toBe(1);
       expect((await cardTexts(page))[0]).toContain(mathLesson.bookName);
-      // the held page of every subject never replaces it
+      // the held page of every subject never replaces it: it has reached the page (or was dropped by
+      // it), and a moment more gives its handling time to show
+      await (await (await first).response())?.finished();
       await page.waitForTimeout(300);
       expect(await cards(page).count()).toBe(1);
       expect(await subject.textContent()).toBe('数学');
@@ -472,6 +475,12 @@ describe('recitation records', () => {
 
   it('on the tablet a tapped record opens its result, again by 重试 after the backend dropped it', async () => {
     const { context, page } = await openRecords(wang, TABLET);
+    const details: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/japi/seo/detail/')) details.push(request.url());
+    });
+    const screens = page.locator('[data-screen-top]');
+    const depth = await screens.count();
     try {
       // a finger beside the open subject menu only closes it: the card under it does not open
       const subject = topScreen(page).getByRole('combobox', { name: '学科' });
@@ -480,8 +489,6 @@ describe('recitation records', () => {
       const card = await cards(page).filter({ hasText: '86.3' }).boundingBox();
       await page.touchscreen.tap((card?.x ?? 0) + 100, (card?.y ?? 0) + 40);
       await page.getByRole('listbox').waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
-      await topScreen(page).getByRole('heading', { name: '背诵统计' }).waitFor();
       expect(await subject.textContent()).toBe('全部');
 
       // the first answer is lost mid-request
@@ -494,6 +501,10 @@ describe('recitation records', () => {
       await topScreen(page).getByRole('button', { name: '重试' }).tap();
       await topScreen(page).getByText('详细评分').waitFor();
       expect(dropped).toBe(2);
+      // the tap beside the menu came before this card's and would have opened first: one result was
+      // pushed, and asked for twice (the lost answer, the retry)
+      expect(await screens.count()).toBe(depth + 1);
+      expect(details).toHaveLength(2);
       // the lesson text joins the scores, coloured
       const correct = topScreen(page).getByTestId('detail-text').getByText('床前明月光');
       await expect.poll(() => correct.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(76, 175, 80)');

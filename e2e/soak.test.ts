@@ -93,11 +93,12 @@ const drawn = (page: Page) =>
     };
   });
 
-/** Waits in real time until the current entry's media can be drawn (a video has started). */
-async function untilReady(page: Page, previousIndex: string | null) {
-  // bounded by time, not by tries: on a loaded machine each look takes longer and media load slower
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
+/**
+ * Waits in real time until the current entry's media can be drawn (a video has started). Media load slower
+ * on a loaded machine: only the test's own timeout, through its signal, ends a wait that never comes.
+ */
+async function untilReady(page: Page, previousIndex: string | null, signal: AbortSignal) {
+  while (!signal.aborted) {
     const now = await drawn(page);
     if (now.index !== previousIndex && now.layer !== 'gradient') return now;
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -106,7 +107,7 @@ async function untilReady(page: Page, previousIndex: string | null) {
 }
 
 describe('desktop background soak', () => {
-  it(`rotates for ${CHANGES} changes with memory and element counts flat`, async () => {
+  it(`rotates for ${CHANGES} changes with memory and element counts flat`, async ({ signal }) => {
     const browser = await launchBrowser();
     try {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
@@ -117,18 +118,24 @@ describe('desktop background soak', () => {
       await page.goto(`${server.url}/`);
       await page.getByRole('button', { name: '过书' }).waitFor();
 
-      let current = await untilReady(page, null);
+      let current = await untilReady(page, null, signal);
       const kinds = new Map<string, number>();
       let start: Sample | undefined;
+      // for information only: how long the media took to come, in real time
+      const waits: number[] = [];
       for (let change = 1; change <= CHANGES; change++) {
         await page.clock.runFor(1000);
-        current = await untilReady(page, current.index);
+        const asked = performance.now();
+        current = await untilReady(page, current.index, signal);
+        waits.push(performance.now() - asked);
         kinds.set(current.layer ?? '', (kinds.get(current.layer ?? '') ?? 0) + 1);
         if (change === WARM_UP) start = await sample(cdp, page);
       }
       const end = await sample(cdp, page);
       if (!start) throw new Error('no start sample');
-      console.log(`soak over ${CHANGES} changes`, { start, end });
+      waits.sort((a, b) => a - b);
+      const ms = (at: number) => Math.round(waits[Math.floor(at * (waits.length - 1))] ?? NaN);
+      console.log(`soak over ${CHANGES} changes`, { start, end, waitMs: { median: ms(0.5), max: ms(1) } });
 
       expect(kinds.get('video')).toBe(CHANGES / 3);
       expect(kinds.get('image')).toBe((2 * CHANGES) / 3);

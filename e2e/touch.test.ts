@@ -82,6 +82,7 @@ describe('touch gestures on the tablet', () => {
       await expect.poll(() => orderRequests.length).toBe(1);
       // a short pull springs back and asks for nothing
       await touchPullDown(page, await pointIn(topScreen(page).getByTestId('exchange-tile').first()), 60);
+      // gives a reload that should not come time to show
       await page.waitForTimeout(500);
       expect(orderRequests.length).toBe(1);
       await touchPullDown(page, await pointIn(topScreen(page).getByTestId('exchange-tile').first()), 220);
@@ -234,6 +235,7 @@ describe('touch gestures on the tablet', () => {
       await touchPullDown(page, await pointIn(scroller, 0.5, 0.3), 250);
       await settled(scroller);
       expect(await scroller.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled - 100);
+      // gives a reload that should not come time to show
       await page.waitForTimeout(300);
       expect(orders).toHaveLength(2);
       await topScreen(page).getByRole('button', { name: '返回' }).tap();
@@ -282,6 +284,7 @@ describe('touch gestures on the tablet', () => {
       await topScreen(page).getByTestId('book-card').first().waitFor();
       await doubleTap(page, await pointIn(topScreen(page).getByRole('button', { name: '背诵记录' })), 0);
       await topScreen(page).getByRole('heading', { name: '背诵记录' }).waitFor();
+      // gives a second screen of a tap time to show
       await page.waitForTimeout(1000);
       expect(await screens()).toBe(3);
       // one back leads to the catalogue, the next to the desktop

@@ -83,3 +83,21 @@ export function scrollSettled(scroller: Locator): Promise<void> {
     { frames: STILL_FRAMES, timeout: SETTLE_TIMEOUT_MS },
   );
 }
+
+/**
+ * Turns the mouse wheel over a scrolling element until `done` holds, letting each turn's scroll end before
+ * the next look; returns whether `done` held at last.
+ */
+export async function wheelUntil(
+  page: Page,
+  scroller: Locator,
+  done: () => Promise<boolean>,
+  { by = 1500, tries = 30 } = {},
+): Promise<boolean> {
+  for (let i = 0; i < tries && !(await done()); i++) {
+    await scroller.hover();
+    await page.mouse.wheel(0, by);
+    await scrollSettled(scroller);
+  }
+  return done();
+}

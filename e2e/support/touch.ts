@@ -103,13 +103,12 @@ export function inputCapabilities(page: Page) {
 
 /** Swipes up on a list until `done` holds, as a student paging through it. */
 export async function swipeUntil(page: Page, list: Locator, done: () => Promise<boolean>, tries = 15) {
+  // each look comes once the swipe's fling has ended; a tap while the list still flings only stops it
   for (let i = 0; i < tries && !(await done()); i++) {
     await touchSwipeUp(page, await pointIn(list, 0.5, 0.8), 450);
-    await page.waitForTimeout(250);
+    await settled(list);
   }
   expect(await done()).toBe(true);
-  // a tap while the list still flings only stops it, as on the tablet
-  await settled(list);
 }
 
 /** Waits until a list has stopped scrolling (a fling coasts on after the finger lifts). */

@@ -1,6 +1,7 @@
 // Reading a virtual list as a student scrolling through it sees it: only the rows near the view are in
 // the document, so each is noted by its index while the list is scrolled in steps.
 import type { Locator, Page } from 'playwright-core';
+import { scrollSettled } from './settle';
 
 /**
  * Scrolls `scroller` from its top in steps of `step` pixels and returns the text of every row seen, by
@@ -30,7 +31,8 @@ export async function rowsByIndex(
     }
     if (seen.atEnd && enough(rows)) return rows;
     await scroller.evaluate((el, by) => el.scrollBy(0, by), step);
-    await page.waitForTimeout(120);
+    // the next look comes once the list has stood still, with the rows of its new place drawn
+    await scrollSettled(scroller);
   }
   return rows;
 }
