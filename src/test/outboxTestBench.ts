@@ -23,18 +23,27 @@ export interface OutboxSetup {
   clock: { now: number };
 }
 
+type OutboxClient = ReturnType<typeof outboxApi>;
+
+export interface OutboxSetupOptions {
+  baseUrl?: string;
+  timeoutMs?: number;
+  wrap?: (api: OutboxClient) => OutboxClient;
+}
+
 /** Starts the file's scripted server; call at the top of a test file. */
 export function outboxBench() {
   const server = scriptedServerForFile();
 
-  function context(files: FileStore, timeoutMs = 2000): ApiContext {
-    const apiBaseUrl = `${server.url}/japi`;
+  /** A client context for the scripted server, or for another server at `baseUrl`. */
+  function context(files: FileStore, timeoutMs = 2000, baseUrl = server.url): ApiContext {
+    const apiBaseUrl = `${baseUrl}/japi`;
     return {
       endpoints: makeApiEndpoints({ apiBaseUrl }),
       settings: {
         apiBaseUrl,
         defaultApiBaseUrl: apiBaseUrl,
-        assetsUrl: server.url,
+        assetsUrl: baseUrl,
         requestTimeoutMs: timeoutMs,
         uploadTimeoutMs: timeoutMs,
       },
@@ -59,7 +68,9 @@ export function outboxBench() {
     );
   }
 
-  function setup(schedule: Partial<OutboxSchedule> = {}): OutboxSetup {
+  /** An outbox; `options` send it to another server and pass its client through `wrap`. */
+  function setup(schedule: Partial<OutboxSchedule> = {}, options: OutboxSetupOptions = {}): OutboxSetup {
+    const wrap = options.wrap ?? ((api) => api);
     const files = createMemoryFiles();
     const preferences = createMemoryPreferences();
     const logs: string[] = [];
@@ -68,7 +79,8 @@ export function outboxBench() {
     const outbox = new ReciteOutbox({
       files,
       preferences,
-      apiFor: (token, studentId) => outboxApi(context(files), token, studentId),
+      apiFor: (token, studentId) =>
+        wrap(outboxApi(context(files, options.timeoutMs, options.baseUrl ?? server.url), token, studentId)),
       signedIn: async () => signedIn.value,
       now: () => clock.now,
       log: (line) => logs.push(line),
