@@ -18,8 +18,6 @@ let wang: string;
 let li: string;
 let expired: string;
 let lesson: number;
-let wav: string;
-let photo: string;
 let ownLog: number;
 let keys = 0;
 
@@ -42,12 +40,19 @@ function age(token: string, ms: number) {
   );
 }
 
-const saveBody = () => ({
+// fresh files of his for each call: a file backs one save or booking only
+const uploadWav = async () =>
+  (await upload(encodeWav(synthesizeVoice({ seconds: 4, sampleRate: 16000 })), 'r.wav', wang)).dat?.path ??
+  '';
+const uploadPhoto = async () =>
+  (await upload(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 'p.jpg', wang)).dat?.path ?? '';
+
+const saveBody = async () => ({
   bookid: 1,
   contentid: lesson,
   studentid: WANG,
-  audio: wav,
-  photos: [{ time: 1_700_000_000, image: photo }],
+  audio: await uploadWav(),
+  photos: [{ time: 1_700_000_000, image: await uploadPhoto() }],
   spendtime: 8,
   mckey: `a${String(++keys).padStart(63, '0')}`,
 });
@@ -61,11 +66,7 @@ beforeAll(async () => {
   age(expired, 12 * HOUR_MS + 1000);
   lesson =
     db.prepare<[], { id: number }>("SELECT id FROM book_contents WHERE name = '静夜思'").get()?.id ?? 0;
-  wav =
-    (await upload(encodeWav(synthesizeVoice({ seconds: 4, sampleRate: 16000 })), 'r.wav', wang)).dat?.path ??
-    '';
-  photo = (await upload(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 'p.jpg', wang)).dat?.path ?? '';
-  const saved = await postJson<{ id: number }>(`${t.url}/japi/seo/log/save`, saveBody(), wang);
+  const saved = await postJson<{ id: number }>(`${t.url}/japi/seo/log/save`, await saveBody(), wang);
   ownLog = saved.data.id;
 });
 afterAll(async () => {
@@ -80,8 +81,8 @@ const get =
     getJson(`${t.url}/japi${path()}`, token);
 const post =
   (path: string, body: () => unknown): Call =>
-  (token) =>
-    postJson(`${t.url}/japi${path}`, body(), token);
+  async (token) =>
+    postJson(`${t.url}/japi${path}`, await body(), token);
 
 // each route about 王小明, the 403 message for anyone else's token, and the code his own token gets
 const ROUTES: [string, Call, string, number][] = [
@@ -150,10 +151,10 @@ const ROUTES: [string, Call, string, number][] = [
   ],
   [
     'booking a card',
-    post('/coin/qrcode/use', () => ({
+    post('/coin/qrcode/use', async () => ({
       studentId: WANG,
       reason: '帮助同学',
-      photo,
+      photo: await uploadPhoto(),
       type: 'jiankang',
       mckey: 'DEMOJIANKANG04',
     })),

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Sessions } from './sessions';
+import type { UploadStore } from './uploads/store';
 
 /** One schema step: SQL text, or a function for steps that need data work. Never edit a shipped step; append. */
 export type Migration = string | ((db: Database) => void);
@@ -15,6 +16,7 @@ export interface RouteOptions {
   readonly db: Database;
   readonly mediaDir: string;
   readonly sessions: Sessions;
+  readonly uploads: UploadStore;
 }
 
 /** Routes of a feature; registered under /japi. */

@@ -17,13 +17,14 @@ import { desktopSchema } from './seeds/desktop';
 import { ledgerSchema } from './seeds/ledger';
 import { ordersSchema } from './seeds/orders';
 import { systemSchema } from './seeds/system';
+import { uploadsSchema } from './seeds/uploads';
 
 // The one place a feature is switched on. Order matters for schema: a feature may reference tables of the
 // features above it.
 export const FEATURES: readonly Feature[] = [
   { name: 'auth', ...authSchema, routes: authRoutes },
   { name: 'system', ...systemSchema, routes: systemRoutes },
-  { name: 'uploads', migrations: [], assetRoutes: uploadRoutes },
+  { name: 'uploads', ...uploadsSchema, assetRoutes: uploadRoutes },
   { name: 'desktop', ...desktopSchema, routes: desktopRoutes },
   { name: 'books', ...booksSchema, routes: bookRoutes },
   { name: 'recite', ...reciteSchema, routes: reciteRoutes },

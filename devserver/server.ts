@@ -11,6 +11,7 @@ import { openDatabase } from './db';
 import { MESSAGES, refuse } from './envelope';
 import { FEATURES } from './features';
 import { createSessions } from './sessions';
+import { createUploadStore, type UploadOptions } from './uploads/store';
 import { upgradeRoutes, type UpgradeScenario } from './routes/upgrade';
 
 export interface DevServerOptions {
@@ -37,6 +38,8 @@ export interface DevServerOptions {
   sessionHours?: number;
   /** Origins answered with CORS headers (a terminal served from elsewhere); none by default. */
   corsOrigins?: readonly string[];
+  /** The uploads' hourly limit per student and the clock of their sweep; tests lower and move them. */
+  uploads?: UploadOptions;
 }
 
 export interface DevServer {
@@ -56,6 +59,7 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
 
   const db = openDatabase(opts.dbPath, FEATURES);
   const sessions = createSessions(db, { hours: opts.sessionHours });
+  const uploads = createUploadStore(db, mediaDir, opts.uploads);
   const app = Fastify({ logger: opts.logger ?? false });
   app.addHook('onClose', async () => db.close());
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -96,13 +100,13 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
         installJsonBodyHandling(japi);
         installAnswerCompression(japi);
         for (const feature of FEATURES) {
-          if (feature.routes) await japi.register(feature.routes, { db, mediaDir, sessions });
+          if (feature.routes) await japi.register(feature.routes, { db, mediaDir, sessions, uploads });
         }
       },
       { prefix: '/japi' },
     );
     for (const feature of FEATURES) {
-      if (feature.assetRoutes) await app.register(feature.assetRoutes, { db, mediaDir, sessions });
+      if (feature.assetRoutes) await app.register(feature.assetRoutes, { db, mediaDir, sessions, uploads });
     }
 
     await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' });

@@ -52,13 +52,14 @@ function verifyBodyFor(text: string, studentId = WANG): Data {
   return pair ? { studentId: String(studentId), ...pair } : { studentId: String(studentId), qrContent: text };
 }
 
-async function uploadPhoto(): Promise<string> {
+/** A proof photo uploaded in the student's own session. */
+async function uploadPhoto(studentId = WANG): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]), 'coin_1700000000000.jpg');
   const response = await fetch(`${t.url}/api/Seo/uploadSnapshot`, {
     method: 'POST',
     body: form,
-    headers: { token },
+    headers: { token: tokens[studentId] ?? '' },
   });
   const answer = (await response.json()) as { code: number; dat: { path: string } };
   expect(answer.code).toBe(1);
@@ -248,7 +249,7 @@ describe('booking a card', () => {
     const again = await book({
       studentId: LI,
       reason: '劳动',
-      photo,
+      photo: await uploadPhoto(LI),
       type: 'zhenzhi',
       mckey: 'DEMOZHENZHI01',
     });
@@ -261,14 +262,19 @@ describe('booking a card', () => {
   it('two bookings of one card at the same moment credit it once', async () => {
     const photo = await uploadPhoto();
     const body = { studentId: WANG, reason: '艺术节表演', photo, type: 'yayi', mckey: 'DemoYayi0003' };
-    const answers = await Promise.all([book(body), book(body), book({ ...body, studentId: LI })]);
+    const liPhoto = await uploadPhoto(LI);
+    const answers = await Promise.all([
+      book(body),
+      book(body),
+      book({ ...body, studentId: LI, photo: liPhoto }),
+    ]);
     const outcomes = answers.map((a) => a.data.success).sort();
     expect(outcomes).toEqual([false, false, true]);
     expect(transactionsOf('DemoYayi0003')).toHaveLength(1);
   });
 
   it('two servers on one database file, booking the same card at once, credit it once', async () => {
-    const photo = await uploadPhoto();
+    const photo = await uploadPhoto(LI);
     const second = await createServer({ dbPath: t.dbPath, mediaDir: t.mediaDir, port: 0 });
     try {
       const body = {
@@ -317,8 +323,8 @@ describe('booking a card', () => {
     [
       'a photo never uploaded',
       { photo: `/files/uploads/20250307/${'a'.repeat(32)}.jpg` },
-      400,
-      '照片无效，请重新拍照',
+      410,
+      '文件已失效，请重新上传',
     ],
     ['no key', { mckey: ' ' }, 400, '缺少 type/mckey 或 qrContent'],
     ['a student id as words', { studentId: 'one' }, 400, '缺少或无效的参数 studentId'],
@@ -342,7 +348,7 @@ describe('booking a card', () => {
       type: string;
       mckey: string;
     }>;
-    const photo = await uploadPhoto();
+    const photo = await uploadPhoto(LI);
     const { type, mckey } = verified.data;
     const held = heldNow(LI, 2);
     const answer = await book({ studentId: LI, reason: '拾金不昧', photo, type, mckey });

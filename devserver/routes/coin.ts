@@ -1,12 +1,11 @@
 // The coin bank's reward cards: the reasons per currency, verifying a scanned card (by its type and
 // key, or by the whole scanned text) and booking it into the student's ledger with a proof photo.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FeatureRoutes } from '../feature';
-import { bookCard, findCardByKey, findCardByText, type CardRow } from '../coin/store';
+import { bookCard, findCardByKey, findCardByText, type Booking, type CardRow } from '../coin/store';
 import { bodyObject, MESSAGES, ok, refuse } from '../envelope';
 import { idOfTextOrNumber } from '../ids';
 import { notSignedIn } from '../sessions';
+import { refusalOf } from '../uploads/refusals';
 
 const MAX_TYPE = 32;
 const MAX_KEY = 256;
@@ -22,7 +21,7 @@ const NOT_YOURS_TO_VERIFY = '无权为其他同学验证积分卡';
 const NOT_YOURS_TO_BOOK = '无权为其他同学录入积分';
 
 // only what our own upload hands out, so a booking can point at nothing else
-const UPLOADED_PHOTO = /^\/files\/uploads\/(\d{8})\/([0-9a-f]{32}\.(?:jpg|jpeg|png|webp))$/;
+const UPLOADED_PHOTO = /^\/files\/uploads\/\d{8}\/[0-9a-f]{32}\.(?:jpg|jpeg|png|webp)$/;
 
 const badParameter = (name: string) => refuse(400, `缺少或无效的参数 ${name}`);
 
@@ -42,7 +41,7 @@ function cardData(card: CardRow) {
 
 const notFound = (message: string) => ({ valid: false, used: false, used_time: null, message });
 
-export const coinRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions }) => {
+export const coinRoutes: FeatureRoutes = async (app, { db, sessions, uploads }) => {
   const studentExists = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
   const currencyByCode = db.prepare<[string], { id: number }>(
     'SELECT id FROM coin_currencies WHERE code = ?',
@@ -51,10 +50,16 @@ export const coinRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions })
     'SELECT id, content FROM coin_reasons WHERE type = ? ORDER BY sort, id',
   );
 
-  const photoExists = (path: string) => {
-    const match = UPLOADED_PHOTO.exec(path);
-    return match !== null && existsSync(join(mediaDir, 'uploads', match[1] ?? '', match[2] ?? ''));
-  };
+  // the photo's check, the booking and the photo's claim in one write: a photo backs one booking
+  const bookWithPhoto = db.transaction((booking: Booking & { photo: string }) => {
+    // a booking sent again for the same card may name the photo that booking took
+    const use = { kind: 'booking' as const, id: booking.cardId };
+    const verdict = uploads.check([booking.photo], booking.studentId, use);
+    if (verdict !== 'ok') return { refused: refusalOf(verdict) };
+    const result = bookCard(db, booking);
+    if (result.booked) uploads.claim([booking.photo], booking.studentId, use);
+    return { result };
+  });
 
   app.get('/coin/qrcode/add-reasons', async (request) => {
     const raw = (request.query as Record<string, unknown>).type;
@@ -110,7 +115,7 @@ export const coinRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions })
     if ([...reason].length > MAX_REASON) return refuse(400, `奖励原因不能超过${MAX_REASON}个字`);
     if (!nonBlank(body.photo)) return refuse(400, '缺少照片');
     const photo = body.photo.trim();
-    if (!photoExists(photo)) return refuse(400, '照片无效，请重新拍照');
+    if (!UPLOADED_PHOTO.test(photo)) return refuse(400, '照片无效，请重新拍照');
     if (!nonBlank(body.type) || !nonBlank(body.mckey)) return refuse(400, MISSING_CARD_KEY);
 
     const type = body.type.trim().toLowerCase();
@@ -119,13 +124,15 @@ export const coinRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions })
       type.length <= MAX_TYPE && mckey.length <= MAX_KEY ? findCardByKey(db, type, mckey) : undefined;
     if (!card) return ok({ success: false, message: UNKNOWN_CARD });
 
-    const result = bookCard(db, {
+    const outcome = bookWithPhoto.immediate({
       cardId: card.id,
       studentId,
       reason,
       photo,
       at: Math.floor(Date.now() / 1000),
     });
+    if ('refused' in outcome) return outcome.refused;
+    const { result } = outcome;
     if (!result.booked) return ok({ success: false, message: CARD_USED, used_time: result.usedAt });
     return ok(
       {

@@ -27,13 +27,18 @@ let otherBookLesson: number;
 const VOICE = encodeWav(synthesizeVoice({ seconds: 8, sampleRate: 16000 }));
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9]);
 
-async function upload(bytes: Uint8Array, name: string): Promise<string> {
+/** Uploads in the session of the student (王小明 for an id nobody has). */
+async function upload(
+  bytes: Uint8Array,
+  name: string,
+  studentId: number = DEMO_STUDENT_WANG.id,
+): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), name);
   const response = await fetch(`${server.url}/api/Seo/uploadSnapshot`, {
     method: 'POST',
     body: form,
-    headers: { token },
+    headers: { token: tokens[studentId] ?? token },
   });
   const answer = (await response.json()) as { code: number; dat: { path: string } };
   if (answer.code !== 1) throw new Error('upload refused');
@@ -83,13 +88,15 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/** A save of 静夜思 with files its student uploaded. */
 async function validBody(overrides: Record<string, unknown> = {}) {
+  const student = typeof overrides.studentid === 'number' ? overrides.studentid : DEMO_STUDENT_WANG.id;
   return {
     bookid: bookId,
     contentid: jingyesi,
     studentid: DEMO_STUDENT_WANG.id,
-    audio: await upload(VOICE, 'recite_1700000000000.wav'),
-    photos: [{ time: 1_700_000_001, image: await upload(JPEG, 'p.jpg') }],
+    audio: await upload(VOICE, 'recite_1700000000000.wav', student),
+    photos: [{ time: 1_700_000_001, image: await upload(JPEG, 'p.jpg', student) }],
     spendtime: 8,
     mckey: newKey(),
     ...overrides,
@@ -174,8 +181,8 @@ describe('saving a recitation', () => {
     [
       'an upload that does not exist',
       { audio: `/files/uploads/20240101/${'0'.repeat(32)}.wav` },
-      400,
-      '录音文件无效',
+      410,
+      '文件已失效，请重新上传',
     ],
     ['a photo as audio', { audio: 'photo' }, 400, '录音文件无效'],
     ['photos that are not a list', { photos: {} }, 400, '照片信息无效'],
@@ -277,10 +284,10 @@ describe('evaluating saved recitations', () => {
     for (const word of detail.highlightedText) expect(['correct', 'warning', 'error']).toContain(word.status);
   });
 
-  it('marks a recording that is not a WAV file as failed', async () => {
-    const id =
-      (await save(await validBody({ audio: await upload(new Uint8Array(500).fill(7), 'x.wav') }))).data?.id ??
-      0;
+  it('marks a recording with a WAV header but no audio in it as failed', async () => {
+    const damaged = new Uint8Array(500).fill(7);
+    damaged.set(new TextEncoder().encode('RIFF\x07\x07\x07\x07WAVE'));
+    const id = (await save(await validBody({ audio: await upload(damaged, 'x.wav') }))).data?.id ?? 0;
     evaluateDueRecitations(db, server.mediaDir, Date.now() + EVAL_DONE_AFTER_MS + 1000);
     expect(logRow(id)).toMatchObject({ eval_status: EVAL_STATUS.failed, total_score: null });
   });

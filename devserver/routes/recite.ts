@@ -1,12 +1,12 @@
 // Saving a recitation and finding the next lesson to recite. A save refers to files the asset server's
 // upload stored; the log is evaluated a few seconds later by the evaluator's timer.
-import { existsSync } from 'node:fs';
 import { lessonsInOrder, bookTree } from '../books/store';
-import { bodyObject, ok, refuse } from '../envelope';
+import { bodyObject, ok, refuse, type Envelope } from '../envelope';
 import type { FeatureRoutes } from '../feature';
 import { idOf } from '../ids';
 import { notSignedIn, notYours } from '../sessions';
 import { evaluateDueRecitations, uploadedFile } from '../recite/schedule';
+import { refusalOf } from '../uploads/refusals';
 
 const STUDENT_MISSING = '学生不存在';
 const BOOK_MISSING = '图书不存在';
@@ -37,7 +37,17 @@ interface PhotoEntry {
   image: string;
 }
 
-export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions }) => {
+interface NewLog {
+  studentId: number;
+  bookId: number;
+  contentId: number;
+  audio: string;
+  photos: PhotoEntry[];
+  spendtime: number;
+  mckey: string;
+}
+
+export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions, uploads }) => {
   const studentExists = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
   const bookExists = db.prepare<[number], { id: number }>('SELECT id FROM books WHERE id = ?');
   const lessonInBook = db.prepare<[number, number], { id: number }>(
@@ -54,11 +64,9 @@ export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions 
     'SELECT DISTINCT content_id FROM recite_logs WHERE student_id = ? AND book_id = ?',
   );
 
-  const isUpload = (path: unknown, extensions: RegExp): path is string => {
-    if (typeof path !== 'string' || !extensions.test(path)) return false;
-    const file = uploadedFile(mediaDir, path);
-    return file !== null && existsSync(file);
-  };
+  // only the form of a path the upload hands out; whether the file is there and the student's is the store's
+  const isUpload = (path: unknown, extensions: RegExp): path is string =>
+    typeof path === 'string' && extensions.test(path) && uploadedFile(mediaDir, path) !== null;
 
   const readPhotos = (value: unknown): PhotoEntry[] | null => {
     if (!Array.isArray(value) || value.length > MAX_PHOTOS) return null;
@@ -71,6 +79,47 @@ export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions 
       photos.push({ time, image: item.image });
     }
     return photos;
+  };
+
+  type Stored = { id: number } | { refused: Envelope<null> };
+  const answerForKey = (row: { id: number; student_id: number }, studentId: number): Stored =>
+    row.student_id === studentId ? { id: row.id } : { refused: refuse(409, REPEATED) };
+
+  // the files' check, the log and their claim in one write, so two saves cannot both take a file
+  const storeLogOnce = db.transaction((log: NewLog): Stored => {
+    const earlier = keyUsed.get(log.mckey);
+    // one recording keeps its key over every attempt: a save whose answer was lost is answered again,
+    // also when it names the files that save took
+    const heldBy = earlier?.student_id === log.studentId ? { kind: 'save' as const, id: earlier.id } : null;
+    const files = [log.audio, ...log.photos.map((photo) => photo.image)];
+    const verdict = uploads.check(files, log.studentId, heldBy);
+    if (verdict !== 'ok') return { refused: refusalOf(verdict) };
+    if (earlier) return answerForKey(earlier, log.studentId);
+    const id = Number(
+      insertLog.run(
+        log.studentId,
+        log.bookId,
+        log.contentId,
+        log.audio,
+        JSON.stringify(log.photos),
+        log.spendtime,
+        log.mckey,
+        Date.now(),
+      ).lastInsertRowid,
+    );
+    uploads.claim(files, log.studentId, { kind: 'save', id });
+    return { id };
+  });
+
+  const storeLog = (log: NewLog): Stored => {
+    try {
+      return storeLogOnce.immediate(log);
+    } catch (error) {
+      // two saves with one key at the same moment (two servers on one file): the unique index decides
+      if (!(error instanceof Error && /UNIQUE/.test(error.message))) throw error;
+      const row = keyUsed.get(log.mckey);
+      return row ? answerForKey(row, log.studentId) : { refused: refuse(409, REPEATED) };
+    }
   };
 
   app.post('/seo/log/save', async (request) => {
@@ -100,34 +149,17 @@ export const reciteRoutes: FeatureRoutes = async (app, { db, mediaDir, sessions 
     if (!studentExists.get(studentId)) return refuse(404, STUDENT_MISSING);
     if (!bookExists.get(bookId)) return refuse(404, BOOK_MISSING);
     if (!lessonInBook.get(bookId, contentId)) return refuse(404, NOT_IN_BOOK);
-    // one recording keeps its key over every attempt: a save whose answer was lost is answered again
-    const saved = (key: string) => {
-      const row = keyUsed.get(key);
-      if (!row) return null;
-      return row.student_id === studentId ? ok({ id: row.id }, '保存成功') : refuse(409, REPEATED);
-    };
-    const earlier = saved(body.mckey);
-    if (earlier) return earlier;
-    try {
-      const id = Number(
-        insertLog.run(
-          studentId,
-          bookId,
-          contentId,
-          body.audio,
-          JSON.stringify(photos),
-          spendtime,
-          body.mckey,
-          Date.now(),
-        ).lastInsertRowid,
-      );
-      return ok({ id }, '保存成功');
-    } catch (error) {
-      // two saves with one key at the same moment: the unique index decides
-      if (error instanceof Error && /UNIQUE/.test(error.message))
-        return saved(body.mckey) ?? refuse(409, REPEATED);
-      throw error;
-    }
+    const outcome = storeLog({
+      studentId,
+      bookId,
+      contentId,
+      audio: body.audio,
+      photos,
+      spendtime,
+      mckey: body.mckey,
+    });
+    if ('refused' in outcome) return outcome.refused;
+    return ok({ id: outcome.id }, '保存成功');
   });
 
   app.get('/seo/log/next', async (request) => {

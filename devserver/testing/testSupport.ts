@@ -120,3 +120,38 @@ export function rawGet(baseUrl: string, path: string): Promise<{ status: number;
     req.end();
   });
 }
+
+export interface UploadAnswer {
+  code: number;
+  dat: { path: string } | null;
+  msg: string;
+}
+
+/** One file through the asset server's upload, in the session of `token` (none when undefined). */
+export async function uploadFile(
+  baseUrl: string,
+  token: string | undefined,
+  bytes: Uint8Array,
+  name: string,
+): Promise<UploadAnswer> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), name);
+  const response = await fetch(`${baseUrl}/api/Seo/uploadSnapshot`, {
+    method: 'POST',
+    body: form,
+    headers: tokenHeader(token),
+  });
+  return (await response.json()) as UploadAnswer;
+}
+
+/** The path of a file the upload must take. */
+export async function uploaded(
+  baseUrl: string,
+  token: string | undefined,
+  bytes: Uint8Array,
+  name: string,
+): Promise<string> {
+  const answer = await uploadFile(baseUrl, token, bytes, name);
+  if (answer.code !== 1 || !answer.dat) throw new Error(`upload refused: ${answer.msg}`);
+  return answer.dat.path;
+}

@@ -49,11 +49,21 @@ export function outboxContext(serverUrl: string, files: FileStore, timeoutMs = 2
   };
 }
 
+type OutboxClient = ReturnType<typeof outboxApi>;
+
+export interface OutboxSetupOptions {
+  baseUrl?: string;
+  timeoutMs?: number;
+  wrap?: (api: OutboxClient) => OutboxClient;
+}
+
 /** Starts the file's scripted server; call at the top of a test file. */
 export function outboxBench() {
   const server = scriptedServerForFile();
 
-  const context = (files: FileStore, timeoutMs = 2000) => outboxContext(server.url, files, timeoutMs);
+  /** A client context for the scripted server, or for another server at `baseUrl`. */
+  const context = (files: FileStore, timeoutMs = 2000, baseUrl = server.url) =>
+    outboxContext(baseUrl, files, timeoutMs);
 
   /** Answers uploads and saves as given; the logout always succeeds. */
   function answering(upload: () => ScriptedReply, save: () => ScriptedReply) {
@@ -62,7 +72,9 @@ export function outboxBench() {
     );
   }
 
-  function setup(schedule: Partial<OutboxSchedule> = {}): OutboxSetup {
+  /** An outbox; `options` send it to another server and pass its client through `wrap`. */
+  function setup(schedule: Partial<OutboxSchedule> = {}, options: OutboxSetupOptions = {}): OutboxSetup {
+    const wrap = options.wrap ?? ((api) => api);
     const files = createMemoryFiles();
     const preferences = createMemoryPreferences();
     const logs: string[] = [];
@@ -71,7 +83,8 @@ export function outboxBench() {
     const outbox = new ReciteOutbox({
       files,
       preferences,
-      apiFor: (token, studentId) => outboxApi(context(files), token, studentId),
+      apiFor: (token, studentId) =>
+        wrap(outboxApi(context(files, options.timeoutMs, options.baseUrl ?? server.url), token, studentId)),
       signedIn: async () => signedIn.value,
       now: () => clock.now,
       log: (line) => logs.push(line),

@@ -45,11 +45,20 @@ describe('what the outbox makes of an answer', () => {
       'final',
     ],
     ['an ended session at the upload', 'upload', json({ code: 401, msg: '未登录或登录已过期' }), 'session'],
+    ['too many uploads for now', 'upload', json({ code: 429, msg: '上传过于频繁，请稍后再试' }), 'retry'],
     ['HTTP 503 from the API', 'save', { status: 503, body: 'busy' }, 'retry'],
     ['a server failing in its envelope', 'save', json({ code: 500, message: '系统繁忙' }), 'retry'],
     ['an ended session at the save', 'save', json({ code: 401, message: '未登录或登录已过期' }), 'session'],
     ['a lesson that no longer exists', 'save', json({ code: 404, message: '课文不存在' }), 'final'],
     ['a student that no longer exists', 'save', json({ code: 404, message: '学生不存在' }), 'final'],
+    [
+      'an uploaded file the server no longer has',
+      'save',
+      json({ code: 410, message: '文件已失效' }),
+      'retry',
+    ],
+    ['the same, its code as text', 'save', json({ code: '410', message: '文件已失效' }), 'retry'],
+    ['files that are not the student’s', 'save', json({ code: 403, message: '文件不属于当前学生' }), 'final'],
   ])('%s (%s) is %s', async (_case, where, reply, kind) => {
     const files = createMemoryFiles();
     await files.write('/data/a.wav', new Uint8Array([1]));

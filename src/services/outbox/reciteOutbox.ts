@@ -16,7 +16,7 @@ import {
 import { _randomKey64 } from './submissionKey';
 import { AppError, errorText } from '../../utils/errors';
 import { isJsonObject } from '../../utils/readers';
-import { classifyFailure } from './outboxFailures';
+import { classifyFailure, isFileGone } from './outboxFailures';
 
 export interface OutboxEntry extends RecordingFiles, SaveParams {
   id: string;
@@ -348,6 +348,9 @@ export class ReciteOutbox {
           list.map((e) => (e.studentId === entry.studentId ? { ...e, waitsForSignIn: true } : e)),
         );
         this.deps.log(`${TAG} 登录已过期，等待学生 ${entry.studentId} 重新登录后上传`);
+      } else if (isFileGone(error)) {
+        // every attempt uploads the recording and its photos again from the outbox's own copies
+        this.deps.log(`${TAG} 服务器上的文件已失效，下次重新上传: 课文 ${entry.contentId}`);
       } else {
         this.deps.log(`${TAG} 上传未完成，稍后重试: ${errorText(error)}`);
       }
