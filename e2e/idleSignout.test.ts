@@ -148,8 +148,8 @@ describe('the sign-in screen left alone on the tablet', () => {
         expect(await topScreen(page).getByRole('button', { name: icon }).count()).toBe(1);
       expect(await topScreen(page).getByRole('button', { name: '登录', exact: true }).count()).toBe(1);
       expect(await topScreen(page).getByText('退出登录').count()).toBe(0);
-      // staff reach the settings again: the button opens its password dialog
-      await page.clock.runFor(500);
+      // staff reach the settings again: the button opens its password dialog (in the page's own time now)
+      await page.clock.resume();
       const settings = topScreen(page).getByRole('button', { name: '系统设置' });
       await expect.poll(() => settings.isEnabled()).toBe(true);
       await settings.tap();
