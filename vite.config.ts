@@ -1,17 +1,18 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { digestMaintenancePassword } from './scripts/maintenanceDigest.ts';
+import {
+  buildMaintenancePassword,
+  buildsWithDevPassword,
+  digestMaintenancePassword,
+} from './scripts/maintenanceDigest.ts';
 import { firstPaintPlugin } from './scripts/shell/firstPaintPlugin.ts';
 import { modulePrefetchPlugin } from './scripts/shell/modulePrefetchPlugin.ts';
 import { PREFETCHED_PARTS } from './src/platform/modulePrefetch.ts';
 import { appPalettePlugin } from './scripts/theme/palettePlugin.ts';
 
 // Development builds open the kiosk with the documented demo password; a real build passes its own.
-const DEV_MAINTENANCE_PASSWORD = '8888';
-
 export default defineConfig(() => {
-  const password = process.env.MAINTENANCE_PASSWORD ?? DEV_MAINTENANCE_PASSWORD;
-  const maintenance = digestMaintenancePassword(password);
+  const maintenance = digestMaintenancePassword(buildMaintenancePassword(process.env));
   return {
     plugins: [
       react(),
@@ -25,7 +26,7 @@ export default defineConfig(() => {
     base: './',
     define: {
       __MAINTENANCE_DIGEST__: JSON.stringify(maintenance),
-      __MAINTENANCE_IS_DEVELOPMENT__: JSON.stringify(password.trim() === DEV_MAINTENANCE_PASSWORD),
+      __MAINTENANCE_IS_DEVELOPMENT__: JSON.stringify(buildsWithDevPassword(process.env)),
     },
     build: {
       outDir: process.env.LUMORA_OUT_DIR ?? 'dist',

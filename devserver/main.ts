@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildsWithDevPassword, DEV_MAINTENANCE_PASSWORD } from '../scripts/maintenanceDigest';
 import { DEMO_PAD_PASSWORD, DEMO_STUDENTS } from './demoData';
 import { LATEST_BUILD } from './seeds/upgrade';
 import { createServer } from './server';
@@ -57,6 +58,9 @@ function printBanner(server: DevServer, settings: DevSettings): void {
     ]),
   );
   console.log(`平板管理密码 (padpassword): ${DEMO_PAD_PASSWORD}`);
+  // npm start builds the terminal in this same environment, so it carries the demo password exactly then
+  if (buildsWithDevPassword(process.env))
+    console.log(`开发版本的维护密码: ${DEV_MAINTENANCE_PASSWORD}（正式版本请用 MAINTENANCE_PASSWORD 设置）`);
 }
 
 async function main(): Promise<void> {

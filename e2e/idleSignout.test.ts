@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signInThroughApi } from './support/backend';
-import { openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { openTerminal, saveScreenshot, TABLET, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
 
 const session = startTerminalSession();
@@ -51,12 +51,12 @@ async function signedInTerminal() {
 
 /**
  * From here on the page's time moves only as the test says, however slow the machine is; a key that does
- * nothing else starts the wait at this moment.
+ * nothing else (or the given touch) starts the wait at this moment.
  */
-async function pauseClock(page: Page) {
+async function pauseClock(page: Page, activity = () => page.keyboard.press('Shift')) {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
-  await page.keyboard.press('Shift');
+  await activity();
 }
 
 const countdown = (page: Page) => page.getByRole('dialog', { name: '长时间未操作，即将自动退出登录' });
@@ -134,6 +134,76 @@ describe('idle sign-out', () => {
       await pauseClock(page);
       await page.clock.runFor(IDLE_MS * 2);
       expect(await countdown(page).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the sign-in screen left alone on the tablet', () => {
+  /** A finger on the sign-in screen's empty background, which does nothing else. */
+  const touchNothing = (page: Page) => page.touchscreen.tap(640, 30);
+  const signInHeading = (page: Page) => topScreen(page).getByRole('heading', { name: '登录', exact: true });
+  const desktopIcon = (page: Page) => topScreen(page).getByRole('button', { name: '过书' });
+
+  it('after "退出登录", untouched for the idle time, it gives way to a new signed-out desktop', async () => {
+    const login = await signInThroughApi(session.backend.url, '20220002', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login, TABLET);
+    try {
+      await page.clock.install();
+      await page.reload();
+      await topScreen(page).getByRole('button', { name: '退出登录' }).tap();
+      await signInHeading(page).waitFor();
+      expect(await screens(page)).toBe(1);
+      // alone, its back arrow leads nowhere
+      await topScreen(page).getByRole('button', { name: '返回' }).tap();
+      expect(await signInHeading(page).count()).toBe(1);
+      await pauseClock(page, () => touchNothing(page));
+
+      await page.clock.runFor(IDLE_MS - 1000);
+      expect(await signInHeading(page).count()).toBe(1);
+      // a touch just short of the idle time starts the wait again
+      await touchNothing(page);
+      await page.clock.runFor(IDLE_MS - 1000);
+      expect(await signInHeading(page).count()).toBe(1);
+      expect(await screens(page)).toBe(1);
+      await page.clock.runFor(1500);
+
+      // the desktop's icons: the sign-in screen has a "登录" button of its own
+      await desktopIcon(page).waitFor();
+      expect(await screens(page)).toBe(1);
+      expect(await signInHeading(page).count()).toBe(0);
+      for (const icon of ['过书', '星禾银行', '兑换记录', '个人信息'])
+        expect(await topScreen(page).getByRole('button', { name: icon }).count()).toBe(1);
+      expect(await topScreen(page).getByRole('button', { name: '登录', exact: true }).count()).toBe(1);
+      expect(await topScreen(page).getByText('退出登录').count()).toBe(0);
+      // staff reach the settings again: the button opens its password dialog (in the page's own time now)
+      await page.clock.resume();
+      const settings = topScreen(page).getByRole('button', { name: '系统设置' });
+      await expect.poll(() => settings.isEnabled()).toBe(true);
+      await settings.tap();
+      await page.getByRole('dialog', { name: '打开系统设置' }).waitFor();
+      await saveScreenshot(page, 'idle-sign-in-gave-way');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a sign-in screen opened over the desktop stays, however long it is left', async () => {
+    const { context, page } = await openTerminal(session.browser, session.backend.url, undefined, TABLET);
+    try {
+      await page.clock.install();
+      await page.reload();
+      await topScreen(page).getByRole('button', { name: '登录', exact: true }).tap();
+      await signInHeading(page).waitFor();
+      await pauseClock(page, () => touchNothing(page));
+      await page.clock.runFor(IDLE_MS * 2);
+      expect(await signInHeading(page).count()).toBe(1);
+      expect(await screens(page)).toBe(2);
+      // its back arrow still leads to the desktop below
+      await topScreen(page).getByRole('button', { name: '返回' }).tap();
+      await desktopIcon(page).waitFor();
+      expect(await screens(page)).toBe(1);
     } finally {
       await context.close();
     }

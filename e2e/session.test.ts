@@ -3,9 +3,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { signInThroughApi } from './support/backend';
-import { openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { openTerminal, saveScreenshot, TABLET, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
-import { expectShown } from './support/sightings';
+import { expectShown, noticesShown } from './support/sightings';
 
 const session = startTerminalSession();
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -64,6 +64,41 @@ describe('the end of a session', () => {
         { headers: { token: login.token } },
       );
       expect(((await answer.json()) as { code: number }).code).toBe(401);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('notices of a student who signed out', () => {
+  it('"退出登录" right after signing in leaves no "登录成功" on the sign-in screen', async () => {
+    const { context, page } = await openTerminal(session.browser, session.backend.url, undefined, TABLET);
+    const noticesOnScreen = () => page.getByRole('status').allTextContents();
+    try {
+      await page.clock.install();
+      await page.reload();
+      await topScreen(page).getByRole('button', { name: '登录', exact: true }).tap();
+      const signInHeading = topScreen(page).getByRole('heading', { name: '登录', exact: true });
+      await signInHeading.waitFor();
+      await page.getByLabel('学号').tap();
+      await page.getByLabel('学号').fill('20210001');
+      await page.getByLabel('密码').tap();
+      await page.getByLabel('密码').fill('123456');
+      // the page's time stands from here: the success notice stays until the test moves the clock on
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(now + 1000);
+      await topScreen(page).getByRole('button', { name: '登录', exact: true }).tap();
+      await page.getByRole('status').filter({ hasText: '登录成功' }).waitFor();
+      // the success card's 2 s, and the notice's 4 s not yet over
+      await page.clock.runFor(2500);
+      const logout = topScreen(page).getByRole('button', { name: '退出登录' });
+      await logout.waitFor();
+      expect(await noticesOnScreen()).toEqual(['登录成功']);
+
+      await logout.tap();
+      await signInHeading.waitFor();
+      expect(await noticesOnScreen()).toEqual([]);
+      expect(await noticesShown(page)).toContain('登录成功');
     } finally {
       await context.close();
     }

@@ -4,6 +4,17 @@ import { pbkdf2Sync, randomBytes } from 'node:crypto';
 
 const MAINTENANCE_DIGEST_ITERATIONS = 100_000;
 
+/** What a build carries when MAINTENANCE_PASSWORD is not given: the documented demo password. */
+export const DEV_MAINTENANCE_PASSWORD = '8888';
+
+/** The maintenance password a build made in this environment carries. */
+export const buildMaintenancePassword = (env: Record<string, string | undefined>): string =>
+  env.MAINTENANCE_PASSWORD ?? DEV_MAINTENANCE_PASSWORD;
+
+/** Whether a build made in this environment opens the kiosk with the demo password. */
+export const buildsWithDevPassword = (env: Record<string, string | undefined>): boolean =>
+  buildMaintenancePassword(env).trim() === DEV_MAINTENANCE_PASSWORD;
+
 export interface MaintenanceDigest {
   salt: string;
   digest: string;

@@ -55,11 +55,13 @@ export function readBuildSettings(
   maintenance: MaintenanceDigest,
 ): BuildSettings {
   const assetsUrl = (text(env.VITE_ASSETS_URL) || origin).replace(/\/+$/, '');
-  const apiBaseUrl = text(env.VITE_API_BASE_URL) || `${assetsUrl}/japi`;
+  // the shipped default is the asset server's reverse proxy, never the API base given beside it: the
+  // configuration warnings quote it as the value to use instead of a wrong one
+  const defaultApiBaseUrl = text(env.VITE_DEFAULT_API_BASE_URL) || `${assetsUrl}/japi`;
   return {
     assetsUrl,
-    apiBaseUrl,
-    defaultApiBaseUrl: text(env.VITE_DEFAULT_API_BASE_URL) || apiBaseUrl,
+    apiBaseUrl: text(env.VITE_API_BASE_URL) || defaultApiBaseUrl,
+    defaultApiBaseUrl,
     legacyAssetDomain: text(env.VITE_LEGACY_ASSET_DOMAIN) || DEFAULT_LEGACY_DOMAIN,
     legacyAssetAddress: text(env.VITE_LEGACY_ASSET_ADDRESS) || DEFAULT_LEGACY_ADDRESS,
     appPackageId: text(env.VITE_APP_PACKAGE_ID) || DEFAULT_PACKAGE_ID,

@@ -88,6 +88,68 @@ describe('build settings', () => {
     });
   });
 
+  // the shipped default is always the asset server's /japi: the warnings quote it as the value to use
+  it.each([
+    [
+      'nothing set: the serving origin',
+      {},
+      {
+        assets: 'http://127.0.0.1:8080',
+        api: 'http://127.0.0.1:8080/japi',
+        fallback: 'http://127.0.0.1:8080/japi',
+      },
+    ],
+    [
+      'only the API base, pointing at the backend itself',
+      { VITE_API_BASE_URL: 'http://127.0.0.1:9123/api/' },
+      {
+        assets: 'http://127.0.0.1:8080',
+        api: 'http://127.0.0.1:9123/api/',
+        fallback: 'http://127.0.0.1:8080/japi',
+      },
+    ],
+    [
+      'the asset server and a wrong API base',
+      {
+        VITE_ASSETS_URL: ' https://assets.school.example// ',
+        VITE_API_BASE_URL: 'http://10.0.0.5:8081/japi',
+      },
+      {
+        assets: 'https://assets.school.example',
+        api: 'http://10.0.0.5:8081/japi',
+        fallback: 'https://assets.school.example/japi',
+      },
+    ],
+    [
+      'a default of its own, which the API base then follows',
+      {
+        VITE_ASSETS_URL: 'https://assets.school.example',
+        VITE_DEFAULT_API_BASE_URL: 'https://proxy.school.example/japi',
+      },
+      {
+        assets: 'https://assets.school.example',
+        api: 'https://proxy.school.example/japi',
+        fallback: 'https://proxy.school.example/japi',
+      },
+    ],
+    [
+      'blank values count as unset',
+      { VITE_ASSETS_URL: ' ', VITE_API_BASE_URL: '  ', VITE_DEFAULT_API_BASE_URL: '\t' },
+      {
+        assets: 'http://127.0.0.1:8080',
+        api: 'http://127.0.0.1:8080/japi',
+        fallback: 'http://127.0.0.1:8080/japi',
+      },
+    ],
+  ])('server bases: %s', (_, env, expected) => {
+    const settings = readBuildSettings(env, 'http://127.0.0.1:8080', digest);
+    expect({
+      assets: settings.assetsUrl,
+      api: settings.apiBaseUrl,
+      fallback: settings.defaultApiBaseUrl,
+    }).toEqual(expected);
+  });
+
   it.each([
     ['45', 45],
     [' 600 ', 600],

@@ -105,6 +105,65 @@ describe('reward card contents', () => {
     expect(parse(text)).toEqual(expected);
   });
 
+  // an integer key keeps the digits the card prints, also beyond 2^53; other numbers read as JSON reads them
+  it.each<[string, string, string]>([
+    ['a key beyond 2^53', '{"type":"yayi","mckey":12345678901234567890}', '12345678901234567890'],
+    ['a negative key beyond 2^53', '{"type":"yayi","mckey":-98765432109876543210}', '-98765432109876543210'],
+    ['a key of 2^53 + 1', '{"type":"yayi","mckey":9007199254740993}', '9007199254740993'],
+    [
+      'spaces and line breaks around the key',
+      '{ "type" : "yayi" ,\n "mckey" :\t12345678901234567890 }',
+      '12345678901234567890',
+    ],
+    ['an exponent', '{"type":"yayi","mckey":1.5e3}', '1500'],
+    ['a large exponent', '{"type":"yayi","mckey":1E21}', '1e+21'],
+    [
+      'a big integer with an exponent',
+      '{"type":"yayi","mckey":12345678901234567890e0}',
+      '12345678901234567000',
+    ],
+    ['a decimal', '{"type":"yayi","mckey":1.50}', '1.5'],
+    [
+      "a nested key and a string with braces and quotes before the card's own",
+      '{"meta":{"mckey":1,"list":[{"mckey":2}]},"note":"a \\"}\\" b","type":"yayi","mckey":12345678901234567890}',
+      '12345678901234567890',
+    ],
+    [
+      'a repeated key: the last counts',
+      '{"type":"yayi","mckey":1,"mckey":12345678901234567890}',
+      '12345678901234567890',
+    ],
+    [
+      "the key's name written with an escape",
+      '{"type":"yayi","mc\\u006bey":12345678901234567890}',
+      '12345678901234567890',
+    ],
+    [
+      'in JSON inside other text',
+      'Card {"type":"yayi","mckey":12345678901234567890} keep it',
+      '12345678901234567890',
+    ],
+    [
+      'in a JSON string holding a card',
+      JSON.stringify('{"type":"yayi","mckey":12345678901234567890}'),
+      '12345678901234567890',
+    ],
+    [
+      'with every quote as &quot;',
+      '{&quot;type&quot;:&quot;yayi&quot;,&quot;mckey&quot;:12345678901234567890}',
+      '12345678901234567890',
+    ],
+  ])('JSON, a number as the key: %s', (_case, text, mckey) => {
+    expect(parse(text)).toEqual({ type: 'yayi', mckey });
+  });
+
+  it('a number as the type is its decimal text too', () => {
+    expect(parse('{"type":12345678901234567890,"mckey":"K"}')).toEqual({
+      type: '12345678901234567890',
+      mckey: 'K',
+    });
+  });
+
   it('forms are tried in order: the text itself wins over its decodings', () => {
     // the text is a URI whose key, percent-decoded, would also be a compact card
     expect(parse(`/c?type=xinda&mckey=zhenzhi%3A${KEY8}`)).toEqual({

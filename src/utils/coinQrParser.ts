@@ -2,7 +2,8 @@
 // encodings are known (a JSON object, a URI query, "code:key"), also when the content arrives
 // HTML-escaped, percent-encoded or with a JSON object inside other text. Pure: no state, no effects.
 import { AppError } from './errors';
-import { isJsonObject, textOf, textOrNull } from './readers';
+import { jsonMemberSources } from './jsonMemberSources';
+import { isJsonObject, textOrNull, type JsonObject } from './readers';
 
 interface CoinCardPair {
   type: string;
@@ -74,6 +75,18 @@ function pairOf(type: string, mckey: string): CoinCardPair | null {
   return type !== '' && mckey !== '' ? { type, mckey } : null;
 }
 
+const INTEGER_LITERAL = /^-?(?:0|[1-9]\d*)$/;
+
+/** A member's text form; an integer keeps the digits the card prints, which a JS number may not hold. */
+function memberText(card: JsonObject, name: string, json: string): string | null {
+  const member = card[name];
+  if (typeof member === 'number') {
+    const source = jsonMemberSources(json).get(name);
+    if (source !== undefined && INTEGER_LITERAL.test(source)) return source;
+  }
+  return textOrNull(member);
+}
+
 function _parseJson(candidate: string): CoinCardPair | null {
   let value: unknown;
   try {
@@ -82,8 +95,8 @@ function _parseJson(candidate: string): CoinCardPair | null {
     return null;
   }
   if (isJsonObject(value)) {
-    const type = _normalizeType(textOrNull(value.type));
-    const mckey = textOf(value.mckey).trim();
+    const type = _normalizeType(memberText(value, 'type', candidate));
+    const mckey = (memberText(value, 'mckey', candidate) ?? '').trim();
     return pairOf(type, mckey);
   }
   if (typeof value === 'string') {

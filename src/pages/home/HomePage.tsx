@@ -4,7 +4,7 @@ import { buildSettings } from '../../config/buildSettings';
 import { closeAllDialogs } from '../../ui/dialogs';
 import { useMounted, useNavigator, useSystemBack } from '../../ui/navigation';
 import { packagedAsset } from '../../config/packagedAsset';
-import { showNotice } from '../../ui/notices';
+import { hideNotice, showNotice } from '../../ui/notices';
 import { onSessionExpired } from '../../services/sessionExpiry';
 import { debugLog } from '../../utils/logger';
 import { StorageUtil } from '../../utils/storageUtil';
@@ -47,8 +47,12 @@ const SAFE_LEFT = 'env(safe-area-inset-left, 0px)';
 const SAFE_RIGHT = 'env(safe-area-inset-right, 0px)';
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 
-/** What "退出登录" and the idle sign-out both clear. */
-async function clearLogin(): Promise<void> {
+/** How a student's sign-in ends: by "退出登录", by the idle sign-out, or by the server. */
+type SignOutCause = 'logout' | 'idle' | 'expired';
+
+/** What every sign-out clears: the stored login, and the notice on show, which was the student's. */
+async function forgetStudent(): Promise<void> {
+  hideNotice();
   try {
     await StorageUtil.clearLoginInfo();
   } catch (error) {
@@ -109,7 +113,7 @@ export function HomePage() {
     await _refreshLoginState();
   };
 
-  /** Ends the student's sign-in here; the server is told best-effort and never waited on. */
+  /** Tells the server the session is over, best-effort and never waited on. */
   const _endSession = useCallback(async () => {
     const token = await readToken();
     const studentId = await StorageUtil.getStudentId().catch(() => null);
@@ -123,13 +127,25 @@ export function HomePage() {
         })
         .catch((error: unknown) => debugLog('[Home]', `logout: ${errorText(error)}`));
     }
-    await clearLogin();
   }, [services]);
 
-  const _logout = async () => {
-    await _endSession();
-    if (isShown()) navigator.replaceAll(<LoginScreen />);
-  };
+  /** Every sign-out ends here. */
+  const _signOut = useCallback(
+    async (cause: SignOutCause) => {
+      if (cause === 'idle') closeAllDialogs();
+      // an expired session is over on the server already
+      if (cause !== 'expired') await _endSession();
+      await forgetStudent();
+      if (cause === 'expired') showNotice(SESSION_EXPIRED_NOTICE);
+      if (!isShown()) return;
+      // the kiosk's resting screen after an idle sign-out: a new desktop, signed out, alone on the stack
+      navigator.replaceAll(cause === 'idle' ? <HomePage /> : <LoginScreen />);
+    },
+    [isShown, navigator, _endSession],
+  );
+
+  const _logout = () => _signOut('logout');
+  const _idleSignOut = useCallback(() => _signOut('idle'), [_signOut]);
 
   // the desktop is the bottom of every signed-in stack, so it is where an expired session ends
   useEffect(() => {
@@ -138,19 +154,10 @@ export function HomePage() {
       void (async () => {
         if (ending || !isShown() || (await readToken()) !== token) return;
         ending = true;
-        showNotice(SESSION_EXPIRED_NOTICE);
-        await clearLogin();
-        if (isShown()) navigator.replaceAll(<LoginScreen />);
+        await _signOut('expired');
       })();
     });
-  }, [isShown, navigator]);
-
-  // the kiosk's resting screen: a new desktop, signed out, alone on the stack
-  const _idleSignOut = useCallback(async () => {
-    closeAllDialogs();
-    await _endSession();
-    if (isShown()) navigator.replaceAll(<HomePage />);
-  }, [isShown, navigator, _endSession]);
+  }, [isShown, _signOut]);
 
   const signedIn = login?.signedIn === true;
   useEffect(() => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusyRegistry } from '../../utils/busyRegistry';
-import { onDocumentActivity, startIdleSignout, type IdleSignoutDeps } from './idleSignout';
+import { onDocumentActivity } from '../../ui/userActivity';
+import { startIdleSignout, type IdleSignoutDeps } from './idleSignout';
 
 const IDLE_MS = 180_000;
 

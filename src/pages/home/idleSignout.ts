@@ -112,14 +112,3 @@ export function startIdleSignout(deps: IdleSignoutDeps): IdleSignout {
     },
   };
 }
-
-/** Touches, keys, wheels anywhere in the document; the capture phase sees the ones a view stops. */
-export function onDocumentActivity(listener: () => void, target: Document = document): () => void {
-  // not 'scroll': a view scrolling by itself is no one at the kiosk (a touch or wheel starts every user scroll)
-  const events = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const;
-  const options = { capture: true, passive: true } as const;
-  for (const event of events) target.addEventListener(event, listener, options);
-  return () => {
-    for (const event of events) target.removeEventListener(event, listener, options);
-  };
-}

@@ -4,7 +4,8 @@ import { BusyRegistry } from '../../utils/busyRegistry';
 import { debugLog } from '../../utils/logger';
 import { StorageUtil } from '../../utils/storageUtil';
 import { showIdleCountdown } from './IdleCountdownDialog';
-import { onDocumentActivity, startIdleSignout, type IdleSignout } from './idleSignout';
+import { onDocumentActivity } from '../../ui/userActivity';
+import { startIdleSignout, type IdleSignout } from './idleSignout';
 
 export function watchIdleStudent(idleSeconds: number, signOut: () => Promise<void>): IdleSignout {
   return startIdleSignout({

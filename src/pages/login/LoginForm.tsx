@@ -60,7 +60,8 @@ export function LoginForm({ busy, onSubmit }: LoginFormProps) {
         helperText={errors.studentNo}
         slotProps={{
           input: { startAdornment: icon('person') },
-          htmlInput: { 'aria-label': '学号', autoComplete: 'off' },
+          // the digits keyboard, while the field stays text: leading zeros and pasted text are kept as given
+          htmlInput: { 'aria-label': '学号', autoComplete: 'off', inputMode: 'numeric' },
         }}
         sx={FIELD_SX}
       />

@@ -17,6 +17,7 @@ import { LoginForm } from './LoginForm';
 import { LoginSuccessCard } from './LoginSuccessCard';
 import { createSignInGate, envelopeForLog, readSignIn } from './loginFlow';
 import { QRCodeScannerScreen } from './screens';
+import { useDesktopWhenLeftAlone } from './useDesktopWhenLeftAlone';
 import { Hint } from '../../ui/Hint';
 import { errorText } from '../../utils/errors';
 
@@ -31,6 +32,7 @@ export function LoginPage() {
   const isShown = useMounted();
   const [busy, setBusy] = useState(false);
   const gate = useRef(createSignInGate(StorageUtil)).current;
+  useDesktopWhenLeftAlone(busy);
 
   const setBusyIfShown = (value: boolean) => {
     if (isShown()) setBusy(value);
