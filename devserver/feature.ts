@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
+import type { GuessingSettings } from './guessing';
 import type { Sessions } from './sessions';
 
 /** One schema step: SQL text, or a function for steps that need data work. Never edit a shipped step; append. */
@@ -15,6 +16,7 @@ export interface RouteOptions {
   readonly db: Database;
   readonly mediaDir: string;
   readonly sessions: Sessions;
+  readonly guessing: GuessingSettings;
 }
 
 /** Routes of a feature; registered under /japi. */

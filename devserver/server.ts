@@ -10,6 +10,7 @@ import { installCors } from './cors';
 import { openDatabase } from './db';
 import { MESSAGES, refuse } from './envelope';
 import { FEATURES } from './features';
+import { DEFAULT_CARD_GUESSES_PER_MINUTE, type GuessingSettings } from './guessing';
 import { createSessions } from './sessions';
 import { upgradeRoutes, type UpgradeScenario } from './routes/upgrade';
 
@@ -32,6 +33,10 @@ export interface DevServerOptions {
   sessionHours?: number;
   /** Origins answered with CORS headers (a terminal served from elsewhere); none by default. */
   corsOrigins?: readonly string[];
+  /** Wrong card texts (sign-in and reward cards) one client address may send per minute; default 20. */
+  cardGuessesPerMinute?: number;
+  /** Awaited as each password sign-in reaches its password check; for tests that count or hold them. */
+  onPasswordCheck?: GuessingSettings['onPasswordCheck'];
 }
 
 export interface DevServer {
@@ -51,6 +56,10 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
 
   const db = openDatabase(opts.dbPath, FEATURES);
   const sessions = createSessions(db, { hours: opts.sessionHours });
+  const guessing: GuessingSettings = {
+    cardGuessesPerMinute: opts.cardGuessesPerMinute ?? DEFAULT_CARD_GUESSES_PER_MINUTE,
+    onPasswordCheck: opts.onPasswordCheck,
+  };
   const app = Fastify({ logger: opts.logger ?? false });
   app.addHook('onClose', async () => db.close());
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -88,13 +97,13 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
         installJsonBodyHandling(japi);
         installAnswerCompression(japi);
         for (const feature of FEATURES) {
-          if (feature.routes) await japi.register(feature.routes, { db, mediaDir, sessions });
+          if (feature.routes) await japi.register(feature.routes, { db, mediaDir, sessions, guessing });
         }
       },
       { prefix: '/japi' },
     );
     for (const feature of FEATURES) {
-      if (feature.assetRoutes) await app.register(feature.assetRoutes, { db, mediaDir, sessions });
+      if (feature.assetRoutes) await app.register(feature.assetRoutes, { db, mediaDir, sessions, guessing });
     }
 
     await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' });
