@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DEMO_PASSWORD,
   DEMO_STUDENT_CHEN,
@@ -14,7 +14,7 @@ import { sha256Hex } from '../passwords';
 import { createSessions } from '../sessions';
 import { openDatabase } from '../db';
 import { addStudent, authSchema } from '../seeds/auth';
-import { postJson, startTestServer } from '../testing/testSupport';
+import { postJson, postJsonFrom, startTestServer } from '../testing/testSupport';
 import type { TestServer } from '../testing/testSupport';
 
 interface SignIn {
@@ -392,5 +392,70 @@ describe('guessing a password with many requests at once', () => {
     checks.release();
     expect(await Promise.all(wrong)).toEqual(Array(4).fill(WRONG_PASSWORD));
     expect((await tryPassword(url, DEMO_PASSWORD)).code).toBe(200);
+  });
+});
+
+describe('guessing card texts', () => {
+  let s: TestServer | undefined;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await s?.stop();
+    s = undefined;
+  });
+  // the limit's minutes pass on a clock of the test's; the sockets keep their real timers
+  const start = async (options: { cardGuessesPerMinute?: number } = {}) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-03-01T08:00:00Z') });
+    s = await startTestServer(options);
+    return s.url;
+  };
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+  const showCard = (url: string, mckey: string, from = '127.0.0.1', headers: Record<string, string> = {}) =>
+    postJsonFrom<SignIn | null>(from, `${url}/japi/student/login/qrcode`, { mckey }, headers);
+  const wrongCards = (url: string, count: number, from?: string) =>
+    Promise.all(Array.from({ length: count }, (_, i) => showCard(url, `LUMORA-STU-2099${i}-XXXXXXXX`, from)));
+  const BAD_CARD = { code: 401, data: null, message: '二维码无效或已停用' };
+
+  it('20 wrong cards within a minute make every card from that address wait a minute, the right one too', async () => {
+    const url = await start();
+    expect(await wrongCards(url, 20)).toEqual(Array(20).fill(BAD_CARD));
+    expect(await showCard(url, DEMO_STUDENT_WANG.qrText)).toEqual(LOCKED);
+    expect(await showCard(url, 'LUMORA-STU-20990001-XXXXXXXX')).toEqual(LOCKED);
+    // a forwarded-for header names no other client: the backend trusts no proxy
+    expect(
+      await showCard(url, DEMO_STUDENT_WANG.qrText, '127.0.0.1', { 'x-forwarded-for': '10.0.0.9' }),
+    ).toEqual(LOCKED);
+    // another address is not held up
+    expect((await showCard(url, DEMO_STUDENT_WANG.qrText, '127.0.0.2')).data?.student.id).toBe(
+      DEMO_STUDENT_WANG.id,
+    );
+    // password sign-in is limited per number, not by this
+    expect(
+      (await postJson(`${url}/japi/student/login/password`, { studentNo: '20210001', password: '123456' }))
+        .code,
+    ).toBe(200);
+
+    later(59_999);
+    expect(await showCard(url, DEMO_STUDENT_WANG.qrText)).toEqual(LOCKED);
+    later(1);
+    expect((await showCard(url, DEMO_STUDENT_WANG.qrText)).data?.student.id).toBe(DEMO_STUDENT_WANG.id);
+    // the wait gives the full number of tries again
+    expect(await wrongCards(url, 19)).toEqual(Array(19).fill(BAD_CARD));
+    expect((await showCard(url, DEMO_STUDENT_LI.qrText)).code).toBe(200);
+  });
+
+  it('counts only the wrong cards of the last minute, and never the right ones', async () => {
+    const url = await start();
+    await wrongCards(url, 19);
+    later(60_001);
+    expect(await wrongCards(url, 19)).toEqual(Array(19).fill(BAD_CARD));
+    for (let i = 0; i < 30; i++) expect((await showCard(url, DEMO_STUDENT_CHEN.qrText)).code).toBe(200);
+    expect(await showCard(url, 'LUMORA-STU-20990001-XXXXXXXX')).toEqual(BAD_CARD);
+    expect(await showCard(url, DEMO_STUDENT_CHEN.qrText)).toEqual(LOCKED);
+  });
+
+  it('takes its limit from the server setting', async () => {
+    const url = await start({ cardGuessesPerMinute: 3 });
+    expect(await wrongCards(url, 3)).toEqual(Array(3).fill(BAD_CARD));
+    expect(await showCard(url, DEMO_STUDENT_WANG.qrText)).toEqual(LOCKED);
   });
 });

@@ -1,7 +1,7 @@
 import type { FeatureRoutes } from '../feature';
 import { bodyObject, MESSAGES, ok, refuse } from '../envelope';
 import { sha256Hex, verifyAgainstNothing, verifyPassword } from '../passwords';
-import { TOO_MANY_TRIES } from '../guessing';
+import { createGuessLimit, TOO_MANY_TRIES } from '../guessing';
 import { notSignedIn } from '../sessions';
 
 interface StudentRow {
@@ -92,6 +92,9 @@ export const authRoutes: FeatureRoutes = async (app, { db, sessions, guessing })
     return row && valid ? row : null;
   };
 
+  // per client address: a card names no student before it is found
+  const cardGuesses = createGuessLimit(guessing.cardGuessesPerMinute);
+
   const signedIn = (student: StudentRow) =>
     ok(
       {
@@ -137,10 +140,14 @@ export const authRoutes: FeatureRoutes = async (app, { db, sessions, guessing })
     if (isBlank(mckey)) return refuse(400, MISSING_CARD);
     if (typeof mckey !== 'string') return refuse(400, MESSAGES.badRequest);
 
+    if (cardGuesses.blocked(request.ip)) return refuse(429, TOO_MANY_TRIES);
     // scanners often append a line break
     const text = mckey.trim();
     const row = text.length > MAX_CARD_TEXT ? undefined : byCard.get(sha256Hex(text));
-    if (!row) return refuse(401, BAD_CARD);
+    if (!row) {
+      cardGuesses.wrong(request.ip);
+      return refuse(401, BAD_CARD);
+    }
     return signedIn(row);
   });
 };
