@@ -97,8 +97,10 @@ const dialogueText = (page: Page) => topScreen(page).getByTestId('coin-dialogue-
 
 /** "存积分", then waits for the scanner to read what the camera shows and close. */
 async function scan(page: Page) {
+  const opens = await cameraOpens(page);
   await topScreen(page).getByRole('button', { name: '存积分' }).click();
-  await page.getByRole('heading', { name: '扫描二维码' }).waitFor();
+  // the scanner may read the card and close before anyone looks: its camera's opening stays counted
+  await expect.poll(() => cameraOpens(page)).toBeGreaterThan(opens);
   await page.getByRole('heading', { name: '扫描二维码' }).waitFor({ state: 'detached', timeout: 20_000 });
 }
 
