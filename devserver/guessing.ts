@@ -50,7 +50,8 @@ export function createGuessLimit(limit: number): GuessLimit {
 
   return {
     blocked(address) {
-      return (current(address, Date.now())?.blockedUntil ?? 0) > Date.now();
+      const now = Date.now();
+      return (current(address, now)?.blockedUntil ?? 0) > now;
     },
     wrong(address) {
       const now = Date.now();
