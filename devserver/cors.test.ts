@@ -46,8 +46,25 @@ describe('the CORS_ORIGINS setting', () => {
 
   it('refuses an unknown upgrade scenario and takes the documented ones', () => {
     expect(readDevSettings({}).upgrade).toBe('current');
-    expect(readDevSettings({ UPGRADE: 'required' })).toEqual({ upgrade: 'required', corsOrigins: [] });
+    expect(readDevSettings({ UPGRADE: 'required' })).toEqual({
+      upgrade: 'required',
+      corsOrigins: [],
+      cardGuessesPerMinute: 20,
+    });
     expect(() => readDevSettings({ UPGRADE: 'yes' })).toThrow(/UPGRADE 只能是 current、required/);
+  });
+
+  it.each([
+    [undefined, 20],
+    [' ', 20],
+    ['200', 200],
+    ['1', 1],
+  ])('CARD_GUESSES_PER_MINUTE %j allows %i wrong cards a minute', (raw, limit) => {
+    expect(readDevSettings({ CARD_GUESSES_PER_MINUTE: raw }).cardGuessesPerMinute).toBe(limit);
+  });
+
+  it.each(['0', '-5', '2.5', 'many', '1e3x'])('refuses CARD_GUESSES_PER_MINUTE %j', (raw) => {
+    expect(() => readDevSettings({ CARD_GUESSES_PER_MINUTE: raw })).toThrow(`CARD_GUESSES_PER_MINUTE`);
   });
 });
 

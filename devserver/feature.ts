@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
+import type { GuessingSettings } from './guessing';
 import type { Sessions } from './sessions';
 import type { UploadStore } from './uploads/store';
 
@@ -17,6 +18,7 @@ export interface RouteOptions {
   readonly mediaDir: string;
   readonly sessions: Sessions;
   readonly uploads: UploadStore;
+  readonly guessing: GuessingSettings;
 }
 
 /** Routes of a feature; registered under /japi. */

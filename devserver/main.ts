@@ -1,5 +1,5 @@
 // Dev backend for the student terminal: `npx tsx devserver/main.ts` (PORT, HOST, DATA_DIR, STATIC_DIR,
-// SESSION_HOURS, UPGRADE, CORS_ORIGINS).
+// SESSION_HOURS, UPGRADE, CORS_ORIGINS, CARD_GUESSES_PER_MINUTE).
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,6 +89,7 @@ async function main(): Promise<void> {
       sessionHours,
       upgrade: settings.upgrade,
       corsOrigins: settings.corsOrigins,
+      cardGuessesPerMinute: settings.cardGuessesPerMinute,
     });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {

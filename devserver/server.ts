@@ -10,6 +10,7 @@ import { installCors } from './cors';
 import { openDatabase } from './db';
 import { MESSAGES, refuse } from './envelope';
 import { FEATURES } from './features';
+import { DEFAULT_CARD_GUESSES_PER_MINUTE, type GuessingSettings } from './guessing';
 import { createSessions } from './sessions';
 import { createUploadStore, type UploadOptions } from './uploads/store';
 import { upgradeRoutes, type UpgradeScenario } from './routes/upgrade';
@@ -40,6 +41,10 @@ export interface DevServerOptions {
   corsOrigins?: readonly string[];
   /** The uploads' hourly limit per student and the clock of their sweep; tests lower and move them. */
   uploads?: UploadOptions;
+  /** Wrong card texts (sign-in and reward cards) one client address may send per minute; default 20. */
+  cardGuessesPerMinute?: number;
+  /** Awaited as each password sign-in reaches its password check; for tests that count or hold them. */
+  onPasswordCheck?: GuessingSettings['onPasswordCheck'];
 }
 
 export interface DevServer {
@@ -60,6 +65,10 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
   const db = openDatabase(opts.dbPath, FEATURES);
   const sessions = createSessions(db, { hours: opts.sessionHours });
   const uploads = createUploadStore(db, mediaDir, opts.uploads);
+  const guessing: GuessingSettings = {
+    cardGuessesPerMinute: opts.cardGuessesPerMinute ?? DEFAULT_CARD_GUESSES_PER_MINUTE,
+    onPasswordCheck: opts.onPasswordCheck,
+  };
   const app = Fastify({ logger: opts.logger ?? false });
   app.addHook('onClose', async () => db.close());
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -100,13 +109,15 @@ export async function createServer(opts: DevServerOptions): Promise<DevServer> {
         installJsonBodyHandling(japi);
         installAnswerCompression(japi);
         for (const feature of FEATURES) {
-          if (feature.routes) await japi.register(feature.routes, { db, mediaDir, sessions, uploads });
+          if (feature.routes)
+            await japi.register(feature.routes, { db, mediaDir, sessions, uploads, guessing });
         }
       },
       { prefix: '/japi' },
     );
     for (const feature of FEATURES) {
-      if (feature.assetRoutes) await app.register(feature.assetRoutes, { db, mediaDir, sessions, uploads });
+      if (feature.assetRoutes)
+        await app.register(feature.assetRoutes, { db, mediaDir, sessions, uploads, guessing });
     }
 
     await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' });

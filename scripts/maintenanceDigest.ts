@@ -2,7 +2,9 @@
 // readable by anyone who holds the package, so the text itself must never reach it.
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 
-const MAINTENANCE_DIGEST_ITERATIONS = 100_000;
+// OWASP's figure for PBKDF2-SHA256; one check costs a fraction of a second on the tablet, which a typed
+// password can spare and an offline guesser pays for every try
+const MAINTENANCE_DIGEST_ITERATIONS = 600_000;
 
 /** What a build carries when MAINTENANCE_PASSWORD is not given: the documented demo password. */
 export const DEV_MAINTENANCE_PASSWORD = '8888';

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DEMO_PASSWORD,
   DEMO_STUDENT_CHEN,
@@ -14,7 +14,7 @@ import { sha256Hex } from '../passwords';
 import { createSessions } from '../sessions';
 import { openDatabase } from '../db';
 import { addStudent, authSchema } from '../seeds/auth';
-import { postJson, startTestServer } from '../testing/testSupport';
+import { postJson, postJsonFrom, startTestServer } from '../testing/testSupport';
 import type { TestServer } from '../testing/testSupport';
 
 interface SignIn {
@@ -286,5 +286,176 @@ describe('guessing a password', () => {
   it('slows guessing at unknown numbers the same way', async () => {
     for (let i = 0; i < 5; i++) expect((await tryPassword('20990099', 'x')).code).toBe(401);
     expect(await tryPassword('20990099', 'x')).toEqual(locked);
+  });
+});
+
+const LOCKED = { code: 429, data: null, message: '尝试次数过多，请稍后再试' };
+const WRONG_PASSWORD = { code: 401, data: null, message: '学号或密码错误' };
+
+/** Counts the sign-ins that reach the password check, and holds the first `hold` of them until released. */
+function passwordChecks(hold: number) {
+  const seen: string[] = [];
+  const waiting: { count: number; resolve: () => void }[] = [];
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    seen,
+    release,
+    /** Resolves once `count` checks have started. */
+    reached(count: number) {
+      return new Promise<void>((resolve) => {
+        if (seen.length >= count) resolve();
+        else waiting.push({ count, resolve });
+      });
+    },
+    async hook(studentNo: string) {
+      seen.push(studentNo);
+      for (const w of waiting) if (seen.length >= w.count) w.resolve();
+      if (seen.length <= hold) await released;
+    },
+  };
+}
+
+describe('guessing a password with many requests at once', () => {
+  const { studentNo } = DEMO_STUDENT_WANG;
+  let s: TestServer | undefined;
+  let held: ReturnType<typeof passwordChecks> | undefined;
+  afterEach(async () => {
+    held?.release();
+    await s?.stop();
+    s = held = undefined;
+  });
+  const start = async (checks: ReturnType<typeof passwordChecks>) => {
+    held = checks;
+    s = await startTestServer({ onPasswordCheck: (no) => checks.hook(no) });
+    return s.url;
+  };
+  const tryPassword = (url: string, password: string) =>
+    postJson(`${url}/japi/student/login/password`, { studentNo, password });
+  const wrongGuesses = (url: string, count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => tryPassword(url, `wrong${from + i}`));
+
+  it.each([50, 500])(
+    'of %i wrong passwords 5 reach the check; the rest, and the right one sent while they are checked, get the same 429',
+    async (count) => {
+      // the first five are held in their check, so every later request meets them still running
+      const checks = passwordChecks(5);
+      const url = await start(checks);
+      const wrong = wrongGuesses(url, count);
+      await checks.reached(5);
+      const rightWhileChecking = await tryPassword(url, DEMO_PASSWORD);
+      checks.release();
+      const answers = await Promise.all(wrong);
+      const rightAfter = await tryPassword(url, DEMO_PASSWORD);
+
+      expect(checks.seen).toEqual(Array(5).fill(studentNo));
+      expect(answers.filter((a) => a.code === 401)).toEqual(Array(5).fill(WRONG_PASSWORD));
+      expect(answers.filter((a) => a.code !== 401)).toEqual(Array(count - 5).fill(LOCKED));
+      expect(rightWhileChecking).toEqual(LOCKED);
+      expect(rightAfter).toEqual(LOCKED);
+    },
+  );
+
+  it('500 wrong passwords sent at once without holding any: at most 5 are checked, all others get 429', async () => {
+    const checks = passwordChecks(0);
+    const url = await start(checks);
+    const answers = await Promise.all(wrongGuesses(url, 500));
+    expect(checks.seen.length).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.code === 401)).toHaveLength(checks.seen.length);
+    expect(answers.filter((a) => a.code !== 401)).toEqual(Array(500 - checks.seen.length).fill(LOCKED));
+    expect(await tryPassword(url, DEMO_PASSWORD)).toEqual(LOCKED);
+  });
+
+  it('the right password inside a burst of 49 wrong ones is answered exactly like the wrong ones beside it', async () => {
+    const checks = passwordChecks(5);
+    const url = await start(checks);
+    const first = wrongGuesses(url, 5);
+    await checks.reached(5);
+    const rest = await Promise.all([
+      ...wrongGuesses(url, 20, 5),
+      tryPassword(url, DEMO_PASSWORD),
+      ...wrongGuesses(url, 24, 25),
+    ]);
+    checks.release();
+    expect(rest).toEqual(Array(45).fill(LOCKED));
+    expect(await Promise.all(first)).toEqual(Array(5).fill(WRONG_PASSWORD));
+    expect(checks.seen).toHaveLength(5);
+  });
+
+  it('the right password among the first five signs in and leaves the number unlocked', async () => {
+    const checks = passwordChecks(4);
+    const url = await start(checks);
+    const wrong = wrongGuesses(url, 4);
+    await checks.reached(4);
+    // the fifth try: its slot is given back, the lock it would have set with it too
+    expect((await tryPassword(url, DEMO_PASSWORD)).code).toBe(200);
+    checks.release();
+    expect(await Promise.all(wrong)).toEqual(Array(4).fill(WRONG_PASSWORD));
+    expect((await tryPassword(url, DEMO_PASSWORD)).code).toBe(200);
+  });
+});
+
+describe('guessing card texts', () => {
+  let s: TestServer | undefined;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await s?.stop();
+    s = undefined;
+  });
+  // the limit's minutes pass on a clock of the test's; the sockets keep their real timers
+  const start = async (options: { cardGuessesPerMinute?: number } = {}) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-03-01T08:00:00Z') });
+    s = await startTestServer(options);
+    return s.url;
+  };
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+  const showCard = (url: string, mckey: string, from = '127.0.0.1', headers: Record<string, string> = {}) =>
+    postJsonFrom<SignIn | null>(from, `${url}/japi/student/login/qrcode`, { mckey }, headers);
+  const wrongCards = (url: string, count: number, from?: string) =>
+    Promise.all(Array.from({ length: count }, (_, i) => showCard(url, `LUMORA-STU-2099${i}-XXXXXXXX`, from)));
+  const BAD_CARD = { code: 401, data: null, message: '二维码无效或已停用' };
+
+  it('20 wrong cards within a minute make every card from that address wait a minute, the right one too', async () => {
+    const url = await start();
+    expect(await wrongCards(url, 20)).toEqual(Array(20).fill(BAD_CARD));
+    expect(await showCard(url, DEMO_STUDENT_WANG.qrText)).toEqual(LOCKED);
+    expect(await showCard(url, 'LUMORA-STU-20990001-XXXXXXXX')).toEqual(LOCKED);
+    // a forwarded-for header names no other client: the backend trusts no proxy
+    expect(
+      await showCard(url, DEMO_STUDENT_WANG.qrText, '127.0.0.1', { 'x-forwarded-for': '10.0.0.9' }),
+    ).toEqual(LOCKED);
+    // another address is not held up
+    expect((await showCard(url, DEMO_STUDENT_WANG.qrText, '127.0.0.2')).data?.student.id).toBe(
+      DEMO_STUDENT_WANG.id,
+    );
+    // password sign-in is limited per number, not by this
+    expect(
+      (await postJson(`${url}/japi/student/login/password`, { studentNo: '20210001', password: '123456' }))
+        .code,
+    ).toBe(200);
+
+    later(59_999);
+    expect(await showCard(url, DEMO_STUDENT_WANG.qrText)).toEqual(LOCKED);
+    later(1);
+    expect((await showCard(url, DEMO_STUDENT_WANG.qrText)).data?.student.id).toBe(DEMO_STUDENT_WANG.id);
+    // the wait gives the full number of tries again
+    expect(await wrongCards(url, 19)).toEqual(Array(19).fill(BAD_CARD));
+    expect((await showCard(url, DEMO_STUDENT_LI.qrText)).code).toBe(200);
+  });
+
+  it('counts only the wrong cards of the last minute, and never the right ones', async () => {
+    const url = await start();
+    await wrongCards(url, 19);
+    later(60_001);
+    expect(await wrongCards(url, 19)).toEqual(Array(19).fill(BAD_CARD));
+    for (let i = 0; i < 30; i++) expect((await showCard(url, DEMO_STUDENT_CHEN.qrText)).code).toBe(200);
+    expect(await showCard(url, 'LUMORA-STU-20990001-XXXXXXXX')).toEqual(BAD_CARD);
+    expect(await showCard(url, DEMO_STUDENT_CHEN.qrText)).toEqual(LOCKED);
+  });
+
+  it('takes its limit from the server setting', async () => {
+    const url = await start({ cardGuessesPerMinute: 3 });
+    expect(await wrongCards(url, 3)).toEqual(Array(3).fill(BAD_CARD));
+    expect(await showCard(url, DEMO_STUDENT_WANG.qrText)).toEqual(LOCKED);
   });
 });

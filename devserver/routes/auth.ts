@@ -1,6 +1,7 @@
 import type { FeatureRoutes } from '../feature';
 import { bodyObject, MESSAGES, ok, refuse } from '../envelope';
 import { sha256Hex, verifyAgainstNothing, verifyPassword } from '../passwords';
+import { createGuessLimit, TOO_MANY_TRIES } from '../guessing';
 import { notSignedIn } from '../sessions';
 
 interface StudentRow {
@@ -19,9 +20,9 @@ const WRONG_CREDENTIALS = '学号或密码错误';
 const MISSING_CREDENTIALS = '请输入学号和密码';
 const BAD_CARD = '二维码无效或已停用';
 const MISSING_CARD = '请出示二维码';
-const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 
-// Guessing is slowed per student number: this many wrong passwords within the window lock it for a while.
+// Guessing is slowed per student number: this many tries within the window that were not the right
+// password lock it for a while.
 const MAX_WRONG_PASSWORDS = 5;
 const WRONG_PASSWORD_WINDOW_MS = 10 * 60 * 1000;
 const LOCK_MS = 5 * 60 * 1000;
@@ -30,7 +31,7 @@ function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 }
 
-export const authRoutes: FeatureRoutes = async (app, { db, sessions }) => {
+export const authRoutes: FeatureRoutes = async (app, { db, sessions, guessing }) => {
   const byNumber = db.prepare<[string], StudentRow & { password_hash: string }>(
     'SELECT id, student_no, name, enroll, password_hash FROM students WHERE student_no = ?',
   );
@@ -57,17 +58,42 @@ export const authRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   );
   const unlock = db.prepare<[string]>('DELETE FROM sign_in_locks WHERE student_no = ?');
 
-  const isLocked = (number: string, now: number) => (lockedUntil.get(number)?.until ?? 0) > now;
-
-  // the lock starts fresh: its end gives the full number of tries again
-  const recordFailure = db.transaction((number: string, now: number) => {
+  /**
+   * Reads the lock and takes one of the number's tries in one step, before the password is hashed: every
+   * try counts as wrong until its check says otherwise, so tries sent at once cannot all pass the lock
+   * while the first ones are still being checked. False when the number is locked.
+   */
+  const claimTry = db.transaction((number: string, now: number): boolean => {
+    if ((lockedUntil.get(number)?.until ?? 0) > now) return false;
     forgetOldFailures.run(now - WRONG_PASSWORD_WINDOW_MS);
     addFailure.run(number, now);
     if ((recentFailures.get(number, now - WRONG_PASSWORD_WINDOW_MS)?.n ?? 0) >= MAX_WRONG_PASSWORDS) {
+      // the last try locks at once; the lock starts fresh, its end gives the full number of tries again
       lock.run(number, now + LOCK_MS);
       forgetFailures.run(number);
     }
+    return true;
   });
+
+  // a right password gives its try back, with the lock that try may have set and the earlier wrong ones
+  const givenBack = db.transaction((number: string) => {
+    forgetFailures.run(number);
+    unlock.run(number);
+  });
+
+  const studentOfPassword = async (number: string, password: string): Promise<StudentRow | null> => {
+    // an oversized password is wrong without costing a check
+    if (password.length > MAX_PASSWORD) return null;
+    const row = byNumber.get(number);
+    await guessing.onPasswordCheck?.(number);
+    const valid = row
+      ? await verifyPassword(password, row.password_hash)
+      : await verifyAgainstNothing(password);
+    return row && valid ? row : null;
+  };
+
+  // per client address: a card names no student before it is found
+  const cardGuesses = createGuessLimit(guessing.cardGuessesPerMinute);
 
   const signedIn = (student: StudentRow) =>
     ok(
@@ -92,22 +118,13 @@ export const authRoutes: FeatureRoutes = async (app, { db, sessions }) => {
       return refuse(400, MESSAGES.badRequest);
 
     const number = studentNo.trim();
-    if (number.length > MAX_STUDENT_NO || password.length > MAX_PASSWORD)
-      return refuse(401, WRONG_CREDENTIALS);
-    if (isLocked(number, Date.now())) return refuse(429, TOO_MANY_TRIES);
-    const row = byNumber.get(number);
-    const valid = row
-      ? await verifyPassword(password, row.password_hash)
-      : await verifyAgainstNothing(password);
-    if (!row || !valid) {
-      recordFailure(number, Date.now());
-      return refuse(401, WRONG_CREDENTIALS);
-    }
-    // tries that were waiting on the password check while the lock was set are refused as well
-    if (isLocked(number, Date.now())) return refuse(429, TOO_MANY_TRIES);
-    forgetFailures.run(number);
-    unlock.run(number);
-    return signedIn(row);
+    if (number.length > MAX_STUDENT_NO) return refuse(401, WRONG_CREDENTIALS);
+    // immediate: a second server on the same file waits instead of reading the same count
+    if (!claimTry.immediate(number, Date.now())) return refuse(429, TOO_MANY_TRIES);
+    const student = await studentOfPassword(number, password);
+    if (!student) return refuse(401, WRONG_CREDENTIALS);
+    givenBack(number);
+    return signedIn(student);
   });
 
   // Only the session named by the token ends; an unknown token is answered like an expired one.
@@ -123,10 +140,14 @@ export const authRoutes: FeatureRoutes = async (app, { db, sessions }) => {
     if (isBlank(mckey)) return refuse(400, MISSING_CARD);
     if (typeof mckey !== 'string') return refuse(400, MESSAGES.badRequest);
 
+    if (cardGuesses.blocked(request.ip)) return refuse(429, TOO_MANY_TRIES);
     // scanners often append a line break
     const text = mckey.trim();
     const row = text.length > MAX_CARD_TEXT ? undefined : byCard.get(sha256Hex(text));
-    if (!row) return refuse(401, BAD_CARD);
+    if (!row) {
+      cardGuesses.wrong(request.ip);
+      return refuse(401, BAD_CARD);
+    }
     return signedIn(row);
   });
 };

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CoinQrParser } from '../../src/utils/coinQrParser';
 import {
   DEMO_CARDS,
@@ -18,7 +18,15 @@ import { DEMO_STUDENT_LI, DEMO_STUDENT_WANG } from '../demoData';
 import type { Envelope } from '../envelope';
 import { createServer } from '../server';
 import { idOfTextOrNumber } from '../ids';
-import { getJson, postJson, signInAll, startTestServer, type TestServer } from '../testing/testSupport';
+import {
+  getJson,
+  postJson,
+  postJsonFrom,
+  signIn,
+  signInAll,
+  startTestServer,
+  type TestServer,
+} from '../testing/testSupport';
 
 type Data = Record<string, unknown>;
 
@@ -353,5 +361,58 @@ describe('booking a card', () => {
     const held = heldNow(LI, 2);
     const answer = await book({ studentId: LI, reason: '拾金不昧', photo, type, mckey });
     expect(answer.data).toMatchObject({ success: true, amount: 1, balance_after: held + 1 });
+  });
+});
+
+describe('guessing card keys', () => {
+  let g: TestServer | undefined;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await g?.stop();
+    g = undefined;
+  });
+  const LOCKED = { code: 429, data: null, message: '尝试次数过多，请稍后再试' };
+
+  it('20 unknown cards within a minute make every verification from that address wait a minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-03-01T08:00:00Z') });
+    g = await startTestServer();
+    const url = g.url;
+    const wang = await signIn(url, DEMO_STUDENT_WANG);
+    const check = (body: Data, from = '127.0.0.1') =>
+      postJsonFrom<Data>(
+        from,
+        `${url}/japi/coin/qrcode/verify`,
+        { studentId: WANG, ...body },
+        { token: wang },
+      );
+    const guesses = Array.from({ length: 20 }, (_, i) =>
+      i % 2 ? { type: 'zhenzhi', mckey: `GUESS${i}` } : { qrContent: `guess-${i}` },
+    );
+
+    // a used card is a real one: asking about it again and again guesses nothing
+    for (let i = 0; i < 25; i++)
+      expect((await check({ type: 'zhenzhi', mckey: DEMO_CARD_USED.mckey })).code).toBe(200);
+    const answers = await Promise.all(guesses.map((body) => check(body)));
+    expect(answers.map((a) => a.data?.valid)).toEqual(Array(20).fill(false));
+    expect(await check({ type: 'zhenzhi', mckey: DEMO_CARD_ZHENZHI.mckey })).toEqual(LOCKED);
+    expect(await check({ qrContent: DEMO_CARD_LEGACY.qrText })).toEqual(LOCKED);
+    expect((await check({ type: 'zhenzhi', mckey: DEMO_CARD_ZHENZHI.mckey }, '127.0.0.2')).data?.valid).toBe(
+      true,
+    );
+
+    vi.setSystemTime(Date.now() + 59_999);
+    expect(await check({ type: 'zhenzhi', mckey: DEMO_CARD_ZHENZHI.mckey })).toEqual(LOCKED);
+    vi.setSystemTime(Date.now() + 1);
+    expect((await check({ type: 'zhenzhi', mckey: DEMO_CARD_ZHENZHI.mckey })).data?.valid).toBe(true);
+  });
+
+  it('takes its limit from the server setting', async () => {
+    g = await startTestServer({ cardGuessesPerMinute: 2 });
+    const wang = await signIn(g.url, DEMO_STUDENT_WANG);
+    const check = (body: Data) =>
+      postJson<Data>(`${g?.url}/japi/coin/qrcode/verify`, { studentId: WANG, ...body }, wang);
+    expect((await check({ qrContent: 'guess-1' })).code).toBe(200);
+    expect((await check({ qrContent: 'guess-2' })).code).toBe(200);
+    expect(await check({ type: 'zhenzhi', mckey: DEMO_CARD_ZHENZHI.mckey })).toEqual(LOCKED);
   });
 });

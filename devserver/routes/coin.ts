@@ -1,8 +1,10 @@
 // The coin bank's reward cards: the reasons per currency, verifying a scanned card (by its type and
 // key, or by the whole scanned text) and booking it into the student's ledger with a proof photo.
+import type { Database } from 'better-sqlite3';
 import type { FeatureRoutes } from '../feature';
 import { bookCard, findCardByKey, findCardByText, type Booking, type CardRow } from '../coin/store';
 import { bodyObject, MESSAGES, ok, refuse } from '../envelope';
+import { createGuessLimit, TOO_MANY_TRIES } from '../guessing';
 import { idOfTextOrNumber } from '../ids';
 import { notSignedIn } from '../sessions';
 import { refusalOf } from '../uploads/refusals';
@@ -39,9 +41,30 @@ function cardData(card: CardRow) {
   };
 }
 
+/** The card a verification asks about, by its pair or else its whole text; null when it names none. */
+function cardAsked(db: Database, body: Record<string, unknown>) {
+  if (nonBlank(body.type) && nonBlank(body.mckey)) {
+    const type = body.type.trim().toLowerCase();
+    const mckey = body.mckey.trim();
+    return {
+      find: () =>
+        type.length <= MAX_TYPE && mckey.length <= MAX_KEY ? findCardByKey(db, type, mckey) : undefined,
+      unknown: UNKNOWN_CARD,
+    };
+  }
+  if (nonBlank(body.qrContent)) {
+    const text = body.qrContent.trim();
+    return {
+      find: () => (text.length <= MAX_CONTENT ? findCardByText(db, text) : undefined),
+      unknown: UNREADABLE_CARD,
+    };
+  }
+  return null;
+}
+
 const notFound = (message: string) => ({ valid: false, used: false, used_time: null, message });
 
-export const coinRoutes: FeatureRoutes = async (app, { db, sessions, uploads }) => {
+export const coinRoutes: FeatureRoutes = async (app, { db, sessions, uploads, guessing }) => {
   const studentExists = db.prepare<[number], { id: number }>('SELECT id FROM students WHERE id = ?');
   const currencyByCode = db.prepare<[string], { id: number }>(
     'SELECT id FROM coin_currencies WHERE code = ?',
@@ -60,6 +83,9 @@ export const coinRoutes: FeatureRoutes = async (app, { db, sessions, uploads }) 
     if (result.booked) uploads.claim([booking.photo], booking.studentId, use);
     return { result };
   });
+
+  // keys of unused cards are worth coins: trying keys is limited per client address
+  const cardGuesses = createGuessLimit(guessing.cardGuessesPerMinute);
 
   app.get('/coin/qrcode/add-reasons', async (request) => {
     const raw = (request.query as Record<string, unknown>).type;
@@ -80,18 +106,13 @@ export const coinRoutes: FeatureRoutes = async (app, { db, sessions, uploads }) 
     if (studentId !== viewer) return refuse(403, NOT_YOURS_TO_VERIFY);
     if (!studentExists.get(studentId)) return refuse(404, STUDENT_MISSING);
 
-    let card: CardRow | undefined;
-    if (nonBlank(body.type) && nonBlank(body.mckey)) {
-      const type = body.type.trim().toLowerCase();
-      const mckey = body.mckey.trim();
-      card = type.length <= MAX_TYPE && mckey.length <= MAX_KEY ? findCardByKey(db, type, mckey) : undefined;
-      if (!card) return ok(notFound(UNKNOWN_CARD));
-    } else if (nonBlank(body.qrContent)) {
-      const text = body.qrContent.trim();
-      card = text.length <= MAX_CONTENT ? findCardByText(db, text) : undefined;
-      if (!card) return ok(notFound(UNREADABLE_CARD));
-    } else {
-      return refuse(400, MISSING_CARD_KEY);
+    const asked = cardAsked(db, body);
+    if (!asked) return refuse(400, MISSING_CARD_KEY);
+    if (cardGuesses.blocked(request.ip)) return refuse(429, TOO_MANY_TRIES);
+    const card = asked.find();
+    if (!card) {
+      cardGuesses.wrong(request.ip);
+      return ok(notFound(asked.unknown));
     }
 
     if (card.used_at !== null) {

@@ -154,4 +154,40 @@ export async function uploaded(
   const answer = await uploadFile(baseUrl, token, bytes, name);
   if (answer.code !== 1 || !answer.dat) throw new Error(`upload refused: ${answer.msg}`);
   return answer.dat.path;
+/** POST JSON from another loopback address (such as 127.0.0.2), for limits kept per client address. */
+export function postJsonFrom<T = unknown>(
+  localAddress: string,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Envelope<T>> {
+  const { hostname, port, pathname } = new URL(url);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        hostname,
+        port,
+        path: pathname,
+        method: 'POST',
+        localAddress,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          if (res.statusCode !== 200) reject(new Error(`HTTP ${res.statusCode} from ${url}`));
+          else resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Envelope<T>);
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }

@@ -152,15 +152,17 @@ describe('protected actions', () => {
   );
 
   it('the desktop leaving while the pad password loads stops the flow', async () => {
-    let deliver: (pad: string | null) => void = () => {};
+    let deliver: ((pad: string | null) => void) | undefined;
     const r = rig({
       request: { password: '2468', action: 'exitApp' },
       pad: () => new Promise((resolve) => (deliver = resolve)),
     });
     const flow = r.actions._confirmProtectedAction();
-    await vi.waitFor(() => expect(r.calls).toEqual(['dialog']));
+    // the pad password is asked for only once the maintenance password's check has said no
+    await vi.waitFor(() => expect(deliver).toBeDefined());
+    expect(r.calls).toEqual(['dialog']);
     r.hide();
-    deliver('2468');
+    deliver?.('2468');
     await flow;
     expect(r.calls).toEqual(['dialog']);
     expect(r.notices).toEqual([]);
