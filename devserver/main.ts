@@ -43,24 +43,27 @@ function table(rows: readonly (readonly string[])[]): string {
     .join('\n');
 }
 
+// the banner goes out in one write, so whoever reads it gets all of it at once
 function printBanner(server: DevServer, settings: DevSettings): void {
-  console.log(`Lumora 学生终端: ${server.url}/`);
+  const lines: string[] = [];
+  lines.push(`Lumora 学生终端: ${server.url}/`);
   if (settings.upgrade !== 'current') {
-    console.log(`升级检查场景 (UPGRADE): ${settings.upgrade}（版本号低于 ${LATEST_BUILD} 的终端需要升级）`);
+    lines.push(`升级检查场景 (UPGRADE): ${settings.upgrade}（版本号低于 ${LATEST_BUILD} 的终端需要升级）`);
   }
   if (settings.corsOrigins.length > 0)
-    console.log(`允许跨域访问的来源 (CORS_ORIGINS): ${settings.corsOrigins.join(', ')}`);
-  console.log('演示学生：');
-  console.log(
+    lines.push(`允许跨域访问的来源 (CORS_ORIGINS): ${settings.corsOrigins.join(', ')}`);
+  lines.push('演示学生：');
+  lines.push(
     table([
       ['学号', '姓名', '密码', '二维码'],
       ...DEMO_STUDENTS.map((s) => [s.studentNo, s.name.trim(), s.password, s.qrText]),
     ]),
   );
-  console.log(`平板管理密码 (padpassword): ${DEMO_PAD_PASSWORD}`);
+  lines.push(`平板管理密码 (padpassword): ${DEMO_PAD_PASSWORD}`);
   // npm start builds the terminal in this same environment, so it carries the demo password exactly then
   if (buildsWithDevPassword(process.env))
-    console.log(`开发版本的维护密码: ${DEV_MAINTENANCE_PASSWORD}（正式版本请用 MAINTENANCE_PASSWORD 设置）`);
+    lines.push(`开发版本的维护密码: ${DEV_MAINTENANCE_PASSWORD}（正式版本请用 MAINTENANCE_PASSWORD 设置）`);
+  console.log(lines.join('\n'));
 }
 
 async function main(): Promise<void> {

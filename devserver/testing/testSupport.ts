@@ -154,6 +154,8 @@ export async function uploaded(
   const answer = await uploadFile(baseUrl, token, bytes, name);
   if (answer.code !== 1 || !answer.dat) throw new Error(`upload refused: ${answer.msg}`);
   return answer.dat.path;
+}
+
 /** POST JSON from another loopback address (such as 127.0.0.2), for limits kept per client address. */
 export function postJsonFrom<T = unknown>(
   localAddress: string,
