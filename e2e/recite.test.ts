@@ -11,6 +11,7 @@ import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { encodeWav, parseWav, synthesizeVoice } from '../devserver/recite/wav';
 import { signInThroughApi, builtTerminal } from './support/backend';
 import { captureNow, observeCapture, untilAudioTime } from './support/capture';
+import { panelSettled } from './support/settle';
 import {
   VIEWPORT,
   launchBrowser,
@@ -338,6 +339,7 @@ describe('reciting a lesson', () => {
       expect(traffic.saves).toEqual([]);
 
       const firstAttempt = traffic.uploads.length;
+      await panelSettled(page);
       await button(page, '确认提交').click();
       await page.getByRole('dialog').getByText('提交成功').waitFor({ timeout: 20_000 });
       await expect.poll(() => traffic.saves.length).toBe(1);
