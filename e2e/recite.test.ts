@@ -10,6 +10,8 @@ import { startBookWorld, type BookWorld } from '../devserver/testing/testWorld';
 import { DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { encodeWav, parseWav, synthesizeVoice } from '../devserver/recite/wav';
 import { signInThroughApi, builtTerminal } from './support/backend';
+import { captureNow, observeCapture, untilAudioTime } from './support/capture';
+import { panelSettled } from './support/settle';
 import {
   VIEWPORT,
   launchBrowser,
@@ -73,54 +75,6 @@ function watch(page: Page): Traffic {
       traffic.errors.push(message.text());
   });
   return traffic;
-}
-
-interface CaptureSeen {
-  /** Samples the recorder has received from the microphone's worklet. */
-  samples: number;
-  context: BaseAudioContext | null;
-}
-
-declare global {
-  interface Window {
-    captureSeen?: CaptureSeen;
-  }
-}
-
-/**
- * Counts the samples the microphone's worklet hands to the recorder, and keeps its audio context, whose
- * clock is the audio's own (observation only: the node works as it always does).
- */
-function observeCapture() {
-  const seen: CaptureSeen = { samples: 0, context: null };
-  window.captureSeen = seen;
-  const Native = AudioWorkletNode;
-  window.AudioWorkletNode = class extends Native {
-    constructor(context: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
-      super(context, name, options);
-      seen.samples = 0;
-      seen.context = context;
-      // registered before the recorder's handler, so it runs first: a message the recorder no longer
-      // listens for is not counted
-      this.port.addEventListener('message', (event: MessageEvent<{ type: string; samples?: Int16Array }>) => {
-        if (this.port.onmessage && event.data.type === 'pcm') seen.samples += event.data.samples?.length ?? 0;
-      });
-    }
-  };
-}
-
-/** The samples received so far, and the audio clock's time. */
-const captureNow = (page: Page) =>
-  page.evaluate(() => ({
-    samples: window.captureSeen?.samples ?? 0,
-    audioTime: window.captureSeen?.context?.currentTime ?? 0,
-  }));
-
-/** Waits until the audio clock has run `seconds` past `from`. */
-async function untilAudioTime(page: Page, from: number, seconds: number) {
-  await expect
-    .poll(async () => (await captureNow(page)).audioTime, { timeout: 20_000 })
-    .toBeGreaterThanOrEqual(from + seconds);
 }
 
 /** From the desktop to the recitation of a lesson of the first book, as a student taps through. */
@@ -389,6 +343,7 @@ describe('reciting a lesson', () => {
       expect(traffic.saves).toEqual([]);
 
       const firstAttempt = traffic.uploads.length;
+      await panelSettled(page);
       await button(page, '确认提交').click();
       await page.getByRole('dialog').getByText('提交成功').waitFor({ timeout: 20_000 });
       await expect.poll(() => traffic.saves.length).toBe(1);

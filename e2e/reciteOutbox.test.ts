@@ -22,6 +22,7 @@ import {
   type StoredLogin,
 } from './support/browser';
 import { startProxy, type ProxyFate, type TestProxy } from './support/proxy';
+import { panelSettled } from './support/settle';
 import { expectShown } from './support/sightings';
 
 const DIST = join(import.meta.dirname, '..', 'dist');
@@ -205,6 +206,7 @@ describe('the outbox of recitations', () => {
       await expectShown(page, 'notice', /^提交失败: /, { timeout: 20_000 });
       // the server has it already
       expect(savedLogs()).toHaveLength(1);
+      await panelSettled(page);
       await button(page, '确认提交').click();
       await page.getByRole('dialog').getByText('提交成功').waitFor({ timeout: 20_000 });
       const logs = savedLogs();

@@ -12,7 +12,7 @@ import { writeCardVideo } from '../scripts/fixtures/studentCards';
 import { signInThroughApi, startBackend, type TestBackend } from './support/backend';
 import { launchBrowser, openTerminal, saveScreenshot, TABLET, topScreen } from './support/browser';
 import { swappableCameraVideo, type SwappableCamera } from './support/fakeMedia';
-import { animationsSettled } from './support/settle';
+import { animationsSettled, panelSettled } from './support/settle';
 import { expectShown } from './support/sightings';
 import { inputCapabilities, pointIn, touchPullDown } from './support/touch';
 
@@ -121,6 +121,7 @@ describe('the main flows on the tablet', () => {
       await expect.poll(() => timer.textContent(), { timeout: 20_000 }).toBe('00:03');
       await button('暂停').tap();
       await button('继续').waitFor();
+      await panelSettled(page);
       await button('继续').tap();
       await expect.poll(() => timer.textContent(), { timeout: 20_000 }).toBe('00:05');
       await shoot(page, 'recite-recording');

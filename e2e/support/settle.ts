@@ -2,6 +2,7 @@
 // in, a list coasting on after a fling. Two looks from the test some milliseconds apart can both fall into
 // one frame the page did not draw, and then a moving thing passes as still.
 import type { Locator, Page } from 'playwright-core';
+import { PANEL_SETTLE_MS } from '../../src/ui/tapTiming';
 
 /** Frames in a row without a change that count as standing still. */
 const STILL_FRAMES = 5;
@@ -101,3 +102,9 @@ export async function wheelUntil(
   }
   return done();
 }
+
+/**
+ * Moves the page's clock (installed by the test) past a panel's settling window: a student's next tap
+ * on a panel that has just changed comes only once its buttons hold still, and a quicker one does nothing.
+ */
+export const panelSettled = (page: Page) => page.clock.runFor(PANEL_SETTLE_MS);

@@ -3,6 +3,9 @@
 // resolves with undefined. The dialog layer and its component library load with the first dialog.
 import { Suspense, lazy, useSyncExternalStore, type ReactNode } from 'react';
 import { createStore } from '../utils/store';
+import { DOUBLE_TAP_MS, inputClock } from './tapTiming';
+
+export { DOUBLE_TAP_MS };
 
 export type CloseDialog<T> = (value?: T) => void;
 
@@ -15,12 +18,6 @@ export interface DialogOptions {
   wide?: boolean;
 }
 
-// A tap outside closes a dismissible dialog only this long after the tap that opened it: the second
-// tap of that double tap lands on the backdrop and must not close it again.
-export const DOUBLE_TAP_MS = 300;
-
-// Taps are handled late while the page is busy drawing, so they are timed by the input's own clock.
-const inputClock = () => new Event('clock').timeStamp;
 let lastClickAt = -Infinity;
 let clicks = 0;
 if (typeof window !== 'undefined') {

@@ -10,12 +10,13 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import type { ComponentType, Ref } from 'react';
+import type { ComponentType, MouseEvent, Ref } from 'react';
 import { CameraVideo } from '../../../ui/CameraVideo';
 import type { ElementSize } from '../../../ui/useElementSize';
 import type { ReciteState } from './reciteController';
 import { LIMIT_HINT, _fmt } from './reciteValues';
 import { hoverBackground } from '../../../ui/hover';
+import { useSettledPanelTaps } from '../../../ui/tapTiming';
 
 const SHADOW_TEXT = '0 1px 3px rgba(0, 0, 0, 0.6), 0 0 12px rgba(0, 0, 0, 0.35)';
 
@@ -279,16 +280,23 @@ function controlsFor(state: ReciteState, actions: ReciteActions, canSubmit: bool
   }
 }
 
-/** Layer 5: the panel at the right edge. */
-export function _buildRightControls({
-  state,
-  actions,
-  canSubmit,
-}: {
+interface RightControlsProps {
   state: ReciteState;
   actions: ReciteActions;
   canSubmit: boolean;
-}) {
+}
+
+/** Layer 5: the panel at the right edge. */
+export function _buildRightControls(props: RightControlsProps) {
+  return <RightControls {...props} />;
+}
+
+/**
+ * The panel centres itself on its one or two buttons, so they move when the state changes (or change
+ * meaning in place): a tap just after the change was aimed at the panel before it and does nothing.
+ */
+function RightControls({ state, actions, canSubmit }: RightControlsProps) {
+  const acts = useSettledPanelTaps(state);
   return (
     <Box
       data-testid="recite-controls"
@@ -307,17 +315,26 @@ export function _buildRightControls({
       }}
     >
       {controlsFor(state, actions, canSubmit).map((button) => (
-        <_ControlButton key={button.label} {...button} />
+        <_ControlButton key={button.label} {...button} acts={acts} />
       ))}
     </Box>
   );
 }
 
-function _ControlButton({ label, Icon, tone, onPress, disabled = false }: ControlButton) {
+function _ControlButton({
+  label,
+  Icon,
+  tone,
+  onPress,
+  disabled = false,
+  acts,
+}: ControlButton & { acts: (tap: MouseEvent) => boolean }) {
   const { gradient, shadow } = TONES[tone];
   return (
     <ButtonBase
-      onClick={onPress}
+      onClick={(event) => {
+        if (acts(event)) onPress?.();
+      }}
       disabled={disabled}
       sx={{
         width: 180,

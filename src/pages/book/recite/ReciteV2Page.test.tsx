@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReciteController } from './reciteController';
 import { ReciteView, useControllerLifetime } from './ReciteV2Page';
 import { createRig, type Rig, type RigOptions } from '../../../test/reciteTestRig';
+import { PANEL_SETTLE_MS } from '../../../ui/tapTiming';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -40,9 +41,16 @@ const buttons = () =>
     .getAllByRole('button')
     .map((button) => `${button.textContent}${button.hasAttribute('disabled') ? ' (disabled)' : ''}`);
 
-const press = async (name: string) => {
+/** A tap the moment it comes: on a panel that has just changed, it may do nothing. */
+const tapNow = async (name: string) => {
   fireEvent.click(screen.getByRole('button', { name }));
   await advance(0);
+};
+
+/** A tap once the panel holds still, as a student's next tap comes. */
+const press = async (name: string) => {
+  await advance(PANEL_SETTLE_MS);
+  await tapNow(name);
 };
 
 describe('the recitation screen', () => {
@@ -129,6 +137,32 @@ describe('the recitation screen', () => {
     await advance(4000);
     expect(rig.saved).toHaveLength(2);
     expect(buttons()).toEqual(['重新录音', '确认提交 (disabled)']);
+  });
+
+  it('takes no tap on the panel within 400 ms of its change: a double tap starts one recording', async () => {
+    const { rig } = await showScreen({ camera: false });
+    rig.backend.dialogAnswer = 'records';
+    // the second tap of a double tap on "开始录音" lands on "停止", just come under it
+    await press('开始录音');
+    await tapNow('停止');
+    await advance(PANEL_SETTLE_MS - 2);
+    await tapNow('停止');
+    expect(buttons()).toEqual(['暂停', '停止']);
+    rig.mic.speak(2);
+    await advance(2000);
+    await tapNow('停止');
+    await advance(4000);
+    expect(rig.saved).toHaveLength(1);
+
+    // on "重新录音", it lands on "暂停" in the same place; a tap once the window has passed acts at once
+    await press('重新录音');
+    await advance(PANEL_SETTLE_MS - 1);
+    await tapNow('暂停');
+    expect(buttons()).toEqual(['暂停', '停止']);
+    await advance(1);
+    await tapNow('暂停');
+    expect(buttons()).toEqual(['继续', '停止']);
+    expect(rig.saved).toHaveLength(1);
   });
 
   it('the back arrow always closes the screen', async () => {
