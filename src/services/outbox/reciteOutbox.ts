@@ -12,6 +12,7 @@ import {
   type SaveParams,
   type SubmissionApi,
   type SubmissionStep,
+  type UploadedFiles,
 } from './reciteSubmission';
 import { _randomKey64 } from './submissionKey';
 import { AppError, errorText } from '../../utils/errors';
@@ -26,6 +27,17 @@ export interface OutboxEntry extends RecordingFiles, SaveParams {
   key: string;
   /** The server refused the student's session; the entry waits for that student to sign in again. */
   waitsForSignIn?: boolean;
+  /** Server paths by local path of the files an attempt uploaded; absent in entries stored before it. */
+  uploadedPaths?: Record<string, string>;
+}
+
+/** The server paths an entry keeps; anything unreadable there counts as nothing uploaded. */
+function uploadedPathsOf(entry: OutboxEntry): Map<string, string> {
+  const stored: unknown = entry.uploadedPaths;
+  if (!isJsonObject(stored)) return new Map();
+  return new Map(
+    Object.entries(stored).filter((pair): pair is [string, string] => typeof pair[1] === 'string'),
+  );
 }
 
 export interface SignedIn {
@@ -330,8 +342,14 @@ export class ReciteOutbox {
   > {
     const token = (await this.tokenFor(entry)) ?? '';
     const api = this.deps.apiFor(token, entry.studentId);
+    const uploaded = this.uploadedFilesOf(entry);
     try {
-      const logId = await submitRecitation(entry, { ...entry }, { api, files: this.deps.files }, onStep);
+      const logId = await submitRecitation(
+        entry,
+        { ...entry },
+        { api, files: this.deps.files, uploaded },
+        onStep,
+      );
       this.savedIds.set(entry.id, logId);
       await this.remove(entry);
       this.deps.log(`${TAG} 背诵已上传: 课文 ${entry.contentId}，记录 ${logId}`);
@@ -349,13 +367,33 @@ export class ReciteOutbox {
         );
         this.deps.log(`${TAG} 登录已过期，等待学生 ${entry.studentId} 重新登录后上传`);
       } else if (isFileGone(error)) {
-        // every attempt uploads the recording and its photos again from the outbox's own copies
+        // the answer does not say which file is gone: the next attempt uploads them all again
+        await this.changeEntry(entry.id, (e) => ({ ...e, uploadedPaths: {} }));
         this.deps.log(`${TAG} 服务器上的文件已失效，下次重新上传: 课文 ${entry.contentId}`);
       } else {
         this.deps.log(`${TAG} 上传未完成，稍后重试: ${errorText(error)}`);
       }
       return { ok: false, kind, error };
     }
+  }
+
+  /** What an attempt uploads is kept in the entry at once, so no later attempt, after a restart too, sends it again. */
+  private uploadedFilesOf(entry: OutboxEntry): UploadedFiles {
+    const paths = uploadedPathsOf(entry);
+    return {
+      pathOf: (localPath) => paths.get(localPath),
+      keep: async (localPath, serverPath) => {
+        paths.set(localPath, serverPath);
+        await this.changeEntry(entry.id, (e) => ({
+          ...e,
+          uploadedPaths: { ...Object.fromEntries(uploadedPathsOf(e)), [localPath]: serverPath },
+        }));
+      },
+    };
+  }
+
+  private changeEntry(id: string, change: (entry: OutboxEntry) => OutboxEntry): Promise<void> {
+    return this.updateIndex((list) => list.map((e) => (e.id === id ? change(e) : e)));
   }
 
   /** The student has nothing left here: their kept token goes, and a session they left is ended. */
