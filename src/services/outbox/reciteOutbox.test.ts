@@ -13,7 +13,7 @@ import {
 } from '../../test/outboxTestBench';
 import { outboxApi } from './appOutbox';
 import { classifyFailure, type FailureKind } from './outboxFailures';
-import { ReciteOutbox, retryDelayMs } from './reciteOutbox';
+import { ReciteOutbox, retryDelayMs, type EntryStatus } from './reciteOutbox';
 
 const { server, context, answering, setup } = outboxBench();
 
@@ -209,6 +209,11 @@ describe('the outbox', () => {
     expect(await screen).toBe(57);
     await s.outbox.stop();
     expect(server.requests.filter(isSave)).toHaveLength(1);
+    // a watcher that comes after the end hears it
+    const heard: EntryStatus[] = [];
+    s.outbox.watch(entry.id, (status) => heard.push(status));
+    await until(() => heard.length > 0);
+    expect(heard).toEqual([{ state: 'sent', logId: 57 }]);
   });
 
   it('a refused session waits for that student, never signs anyone out, and goes with the new token', async () => {
@@ -283,9 +288,24 @@ describe('the outbox', () => {
         entries.map((e) => (e.id === old.id ? { ...e, createdAt: s.clock.now - 7 * 86_400_000 - 1 } : e)),
       ),
     );
+    const heard: EntryStatus[] = [];
+    for (const entry of [refused, old]) s.outbox.watch(entry.id, (status) => heard.push(status));
+    await until(() => heard.length === 2);
+    expect(heard).toEqual([{ state: 'held' }, { state: 'held' }]);
     s.outbox.start();
     await until(async () => (await s.outbox.entries()).length === 0);
     await s.outbox.stop();
+    // each watcher hears the reason its entry went, as logged
+    expect(heard.slice(2)).toEqual([
+      { state: 'givenUp', reason: '背诵超过 7 天未能上传，已删除: 课文 102' },
+      {
+        state: 'givenUp',
+        reason: '背诵被服务器拒绝，已删除: 课文 101: Exception: 保存背诵记录失败: Exception: 课文不存在',
+      },
+    ]);
+    for (const status of heard.slice(2)) {
+      expect(s.logs).toContain(`[Outbox] ${status.state === 'givenUp' ? status.reason : ''}`);
+    }
     expect(server.requests.filter(isSave).map(saveKey)).toEqual([refused.key]);
     for (const path of [refused.wavPath, old.wavPath]) expect(await s.files.exists(path)).toBe(false);
     expect(s.logs.some((line) => line.includes('拒绝') && line.includes('课文不存在'))).toBe(true);
