@@ -422,7 +422,7 @@ export class ReciteOutbox {
     }
   }
 
-  /** What an attempt uploads is kept in the entry at once, so no later attempt, after a restart too, sends it again. */
+  /** Each upload is kept in the entry at once: no later attempt, after a restart too, sends it again. */
   private uploadedFilesOf(entry: OutboxEntry): UploadedFiles {
     const paths = uploadedPathsOf(entry);
     return {
