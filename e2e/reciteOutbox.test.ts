@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_STUDENT_WANG } from '../devserver/demoData';
 import { encodeWav, synthesizeVoice } from '../devserver/recite/wav';
@@ -18,7 +18,9 @@ import {
   openTerminal,
   outboxFiles,
   saveScreenshot,
+  TABLET,
   topScreen,
+  type DeviceProfile,
   type StoredLogin,
 } from './support/browser';
 import { startProxy, type ProxyFate, type TestProxy } from './support/proxy';
@@ -98,29 +100,47 @@ const pathOf = (request: IncomingMessage) => new URL(request.url ?? '/', 'http:/
 const isUpload = (request: IncomingMessage) => pathOf(request) === '/api/Seo/uploadSnapshot';
 const isSave = (request: IncomingMessage) => pathOf(request) === '/japi/seo/log/save';
 
-async function signedInTerminal(): Promise<{ page: Page; close: () => Promise<void>; login: StoredLogin }> {
+/** `timers`: the page's timers run on the test's clock (from the school day on), which can jump them. */
+async function signedInTerminal({
+  profile,
+  timers = false,
+}: { profile?: DeviceProfile; timers?: boolean } = {}): Promise<{
+  page: Page;
+  close: () => Promise<void>;
+  login: StoredLogin;
+}> {
   const login = await signInThroughApi(proxy.url, DEMO_STUDENT_WANG.studentNo, DEMO_PASSWORD);
-  const { context, page } = await openTerminal(browser, proxy.url, login);
-  await page.clock.setFixedTime(new Date(SCHOOL_DAY));
+  const { context, page } = await openTerminal(browser, proxy.url, login, profile);
+  if (timers) {
+    await page.clock.install({ time: new Date(SCHOOL_DAY) });
+    await page.reload();
+  } else {
+    await page.clock.setFixedTime(new Date(SCHOOL_DAY));
+  }
   return { page, login, close: () => context.close() };
 }
 
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
 const indicator = (page: Page) => page.getByTestId('outbox-indicator');
 
-/** From the desktop to a recitation of 静夜思, a few seconds recorded, then "停止" (which submits). */
-async function reciteAndStop(page: Page) {
-  await page.getByRole('button', { name: '过书' }).click();
-  await topScreen(page).getByRole('button', { name: FIRST_BOOK, exact: true }).click();
-  await topScreen(page).locator('[data-node="lesson"]').filter({ hasText: '静夜思' }).first().click();
-  await topScreen(page).getByRole('button', { name: '开始背诵' }).click();
+const click = (target: Locator) => target.click();
+
+/**
+ * From the desktop to a recitation of 静夜思, a few seconds recorded, then "停止" (which submits); each
+ * button pressed by `press`, a click unless a finger's tap is given.
+ */
+async function reciteAndStop(page: Page, press: (target: Locator) => Promise<void> = click) {
+  await press(page.getByRole('button', { name: '过书' }));
+  await press(topScreen(page).getByRole('button', { name: FIRST_BOOK, exact: true }));
+  await press(topScreen(page).locator('[data-node="lesson"]').filter({ hasText: '静夜思' }).first());
+  await press(topScreen(page).getByRole('button', { name: '开始背诵' }));
   await topScreen(page).getByTestId('recite-screen').waitFor();
   await expect.poll(() => topScreen(page).getByLabel('摄像头画面').isVisible()).toBe(true);
-  await button(page, '开始录音').click();
+  await press(button(page, '开始录音'));
   await expect
     .poll(() => topScreen(page).getByRole('timer').textContent(), { timeout: 20_000, interval: 100 })
     .toBe('00:07');
-  await button(page, '停止').click();
+  await press(button(page, '停止'));
 }
 
 describe('the outbox of recitations', () => {
@@ -213,6 +233,43 @@ describe('the outbox of recitations', () => {
       expect(logs).toHaveLength(1);
       expect(keys.length).toBeGreaterThanOrEqual(2);
       expect(new Set(keys)).toEqual(new Set([logs[0]?.mckey]));
+      await expect.poll(() => outboxFiles(page)).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('what the recitation screen says of a recitation the outbox keeps, on the tablet', () => {
+  const tap = (target: Locator) => target.tap();
+  const line = (page: Page) => topScreen(page).getByTestId('outbox-line');
+
+  it('a failed upload: the line says it is kept, and once the outbox has sent it in the background, "背诵已上传"', async () => {
+    clearLogs();
+    const { page, close } = await signedInTerminal({ profile: TABLET, timers: true });
+    try {
+      let networkDown = true;
+      let uploadsSeen = 0;
+      proxy.decide = (request) => {
+        if (!isUpload(request)) return 'pass';
+        if (networkDown) return 'cut';
+        uploadsSeen++;
+        return 'pass';
+      };
+      await reciteAndStop(page, tap);
+      await expectShown(page, 'notice', /^提交失败: /, { timeout: 20_000 });
+      await line(page).getByText('已保存在本机，网络恢复后自动上传', { exact: true }).waitFor();
+      await saveScreenshot(page, 'outbox-line-kept', { scale: 'css' });
+      expect(savedLogs()).toEqual([]);
+
+      networkDown = false;
+      // the outbox's first pause after a failure is 5 s: the clock jumps it
+      await page.clock.fastForward(5_000);
+      await line(page).getByText('背诵已上传', { exact: true }).waitFor({ timeout: 20_000 });
+      await saveScreenshot(page, 'outbox-line-sent', { scale: 'css' });
+      expect(savedLogs()).toHaveLength(1);
+      // the recording and its photos went once the network was back
+      expect(uploadsSeen).toBeGreaterThanOrEqual(2);
       await expect.poll(() => outboxFiles(page)).toEqual([]);
     } finally {
       await close();

@@ -131,10 +131,15 @@ export async function reloadWithCodeHeld(
   await page.reload();
 }
 
-export async function saveScreenshot(page: Page, name: string): Promise<string> {
+/** `scale: 'css'` takes one pixel per CSS pixel (1280x800) on a profile of a higher density too. */
+export async function saveScreenshot(
+  page: Page,
+  name: string,
+  { scale = 'device' }: { scale?: 'css' | 'device' } = {},
+): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const path = join(SCREENSHOT_DIR, `${name}.png`);
-  await page.screenshot({ path });
+  await page.screenshot({ path, scale });
   return path;
 }
 

@@ -2,10 +2,18 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryFiles, type FileStore } from '../../platform/files';
 import { json, type RecordedRequest, type ScriptedReply } from '../../test/scriptedServer';
-import { SAVED, UPLOADED, isLogout, isSave, isUpload, outboxBench } from '../../test/outboxTestBench';
+import {
+  SAVED,
+  UPLOADED,
+  isLogout,
+  isSave,
+  isUpload,
+  outboxBench,
+  type OutboxSetup,
+} from '../../test/outboxTestBench';
 import { outboxApi } from './appOutbox';
 import { classifyFailure, type FailureKind } from './outboxFailures';
-import { ReciteOutbox, retryDelayMs } from './reciteOutbox';
+import { ReciteOutbox, retryDelayMs, type EntryStatus } from './reciteOutbox';
 
 const { server, context, answering, setup } = outboxBench();
 
@@ -201,6 +209,11 @@ describe('the outbox', () => {
     expect(await screen).toBe(57);
     await s.outbox.stop();
     expect(server.requests.filter(isSave)).toHaveLength(1);
+    // a watcher that comes after the end hears it
+    const heard: EntryStatus[] = [];
+    s.outbox.watch(entry.id, (status) => heard.push(status));
+    await until(() => heard.length > 0);
+    expect(heard).toEqual([{ state: 'sent', logId: 57 }]);
   });
 
   it('a refused session waits for that student, never signs anyone out, and goes with the new token', async () => {
@@ -275,9 +288,24 @@ describe('the outbox', () => {
         entries.map((e) => (e.id === old.id ? { ...e, createdAt: s.clock.now - 7 * 86_400_000 - 1 } : e)),
       ),
     );
+    const heard: EntryStatus[] = [];
+    for (const entry of [refused, old]) s.outbox.watch(entry.id, (status) => heard.push(status));
+    await until(() => heard.length === 2);
+    expect(heard).toEqual([{ state: 'held' }, { state: 'held' }]);
     s.outbox.start();
     await until(async () => (await s.outbox.entries()).length === 0);
     await s.outbox.stop();
+    // each watcher hears the reason its entry went, as logged
+    expect(heard.slice(2)).toEqual([
+      { state: 'givenUp', reason: '背诵超过 7 天未能上传，已删除: 课文 102' },
+      {
+        state: 'givenUp',
+        reason: '背诵被服务器拒绝，已删除: 课文 101: Exception: 保存背诵记录失败: Exception: 课文不存在',
+      },
+    ]);
+    for (const status of heard.slice(2)) {
+      expect(s.logs).toContain(`[Outbox] ${status.state === 'givenUp' ? status.reason : ''}`);
+    }
     expect(server.requests.filter(isSave).map(saveKey)).toEqual([refused.key]);
     for (const path of [refused.wavPath, old.wavPath]) expect(await s.files.exists(path)).toBe(false);
     expect(s.logs.some((line) => line.includes('拒绝') && line.includes('课文不存在'))).toBe(true);
@@ -307,5 +335,103 @@ describe('the outbox', () => {
     await until(() => count === 0 && server.requests.some(isSave));
     await again.stop();
     expect(server.requests.filter(isSave).map(saveKey)).toEqual([entry.key]);
+  });
+
+  it.each([
+    ['without uploaded paths, as stored before they were kept', undefined],
+    ['with unreadable ones', { '/data/x.wav': 5 }],
+    ['with ones that are not a map', 'junk'],
+  ])('reads an entry %s as one with nothing uploaded', async (_case, uploadedPaths) => {
+    const s = setup();
+    answering(
+      () => UPLOADED,
+      () => SAVED,
+    );
+    const entry = await s.outbox.add(await recording(s.files), PARAMS, 'tok-7');
+    const { uploadedPaths: _kept, ...bare } = entry;
+    const stored = uploadedPaths === undefined ? bare : { ...bare, uploadedPaths };
+    await s.preferences.setString('recite_outbox', JSON.stringify([stored]));
+    expect(await s.outbox.send(entry.id)).toBe(57);
+    expect(server.requests.filter(isUpload)).toHaveLength(2);
+  });
+});
+
+/** The name of the file an upload carried, read from its multipart body. */
+const uploadedName = (request: RecordedRequest) =>
+  /filename="([^"]+)"/.exec(request.body.toString('latin1'))?.[1] ?? '';
+
+interface SaveBody {
+  audio: string;
+  photos: { time: number; image: string }[];
+  mckey: string;
+}
+const saveBody = (request: RecordedRequest) => JSON.parse(request.body.toString()) as SaveBody;
+
+/** Upload answers with a path of their own for each upload, as a real server gives; `handedOut` keeps them. */
+function numberedUploads() {
+  const handedOut: { name: string; path: string }[] = [];
+  const answer = (request: RecordedRequest): ScriptedReply => {
+    const name = uploadedName(request);
+    const path = `/files/uploads/${handedOut.length + 1}.${name.split('.').pop() ?? 'bin'}`;
+    handedOut.push({ name, path });
+    return json({ code: 1, dat: { path }, msg: 'ok' });
+  };
+  const latest = (name: string) => handedOut.filter((upload) => upload.name === name).at(-1)?.path;
+  return { answer, latest };
+}
+
+/** Another outbox over the same storage, as after the app was restarted; it sends nothing by itself. */
+function restarted(s: OutboxSetup) {
+  return new ReciteOutbox({
+    files: s.files,
+    preferences: s.preferences,
+    apiFor: (token, studentId) => outboxApi(context(s.files), token, studentId),
+    signedIn: async () => null,
+    now: () => Date.now(),
+    log: () => {},
+  });
+}
+
+describe('an attempt after a failed one', () => {
+  const WAV = 'recite_1765000000000.wav';
+  const PHOTO = 'recite_1765000000000_p1.jpg';
+  const BUSY: ScriptedReply = { status: 503, body: 'busy' };
+  const GONE = json({ code: 410, message: '文件已失效，请重新上传' });
+
+  it.each<[string, string[], { photo?: ScriptedReply; save?: ScriptedReply }]>([
+    ['after both uploads the save failed', [], { save: BUSY }],
+    ['the recording went up and its photo did not', [PHOTO], { photo: BUSY }],
+    ['the save named a file the server no longer has', [WAV, PHOTO], { save: GONE }],
+  ])('%s: after a restart it uploads %j, then saves under the same key', async (_case, again, first) => {
+    const s = setup();
+    const uploads = numberedUploads();
+    const used = new Set<string>();
+    // each failure of the case answers the first request of its kind only
+    const once = (name: 'photo' | 'save', otherwise: () => ScriptedReply) => {
+      const reply = used.has(name) ? undefined : first[name];
+      used.add(name);
+      return reply ?? otherwise();
+    };
+    server.reply((request) => {
+      if (isUpload(request)) {
+        return uploadedName(request) === PHOTO
+          ? once('photo', () => uploads.answer(request))
+          : uploads.answer(request);
+      }
+      return isSave(request) ? once('save', () => SAVED) : json({ code: 200, data: null });
+    });
+    const entry = await s.outbox.add(await recording(s.files), PARAMS, 'tok-7');
+    await expect(s.outbox.send(entry.id)).rejects.toThrow();
+    const uploadsBefore = server.requests.filter(isUpload).length;
+
+    expect(await restarted(s).send(entry.id)).toBe(57);
+    expect(server.requests.filter(isUpload).slice(uploadsBefore).map(uploadedName)).toEqual(again);
+    const saved = server.requests.filter(isSave).map(saveBody).at(-1);
+    expect(saved?.mckey).toBe(entry.key);
+    // the paths of each file's latest upload, whichever attempt made it
+    expect(saved?.audio).toBe(uploads.latest(WAV));
+    expect(saved?.photos).toEqual([{ time: 1_765_000_001, image: uploads.latest(PHOTO) }]);
+    expect(server.requests.filter(isUpload)).toHaveLength(uploadsBefore + again.length);
+    expect(await s.outbox.entries()).toEqual([]);
   });
 });

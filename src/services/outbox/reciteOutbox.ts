@@ -12,6 +12,7 @@ import {
   type SaveParams,
   type SubmissionApi,
   type SubmissionStep,
+  type UploadedFiles,
 } from './reciteSubmission';
 import { _randomKey64 } from './submissionKey';
 import { AppError, errorText } from '../../utils/errors';
@@ -26,7 +27,22 @@ export interface OutboxEntry extends RecordingFiles, SaveParams {
   key: string;
   /** The server refused the student's session; the entry waits for that student to sign in again. */
   waitsForSignIn?: boolean;
+  /** Server paths by local path of the files an attempt uploaded; absent in entries stored before it. */
+  uploadedPaths?: Record<string, string>;
 }
+
+/** The server paths an entry keeps; anything unreadable there counts as nothing uploaded. */
+function uploadedPathsOf(entry: OutboxEntry): Map<string, string> {
+  const stored: unknown = entry.uploadedPaths;
+  if (!isJsonObject(stored)) return new Map();
+  return new Map(
+    Object.entries(stored).filter((pair): pair is [string, string] => typeof pair[1] === 'string'),
+  );
+}
+
+/** Where one entry is: waiting, saved on the server, or given up with the reason the outbox logged. */
+export type EntryStatus =
+  { state: 'held' } | { state: 'sent'; logId: number } | { state: 'givenUp'; reason: string };
 
 export interface SignedIn {
   studentId: number;
@@ -115,8 +131,9 @@ export class ReciteOutbox {
   private sending: Promise<unknown> = Promise.resolve();
   /** Index writes one after another. */
   private indexWrites: Promise<unknown> = Promise.resolve();
-  /** Log ids of entries sent while the screen may still ask for them. */
-  private readonly savedIds = new Map<string, number>();
+  /** Entries sent or given up in this run, while the screen may still ask for them. */
+  private readonly ended = new Map<string, EntryStatus>();
+  private readonly watchers = new Map<string, Set<(status: EntryStatus) => void>>();
   private failures = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running = false;
@@ -213,8 +230,8 @@ export class ReciteOutbox {
    */
   async send(id: string, onStep?: (step: SubmissionStep) => void): Promise<number> {
     return this.exclusive(async () => {
-      const saved = this.savedIds.get(id);
-      if (saved !== undefined) return saved;
+      const ended = this.ended.get(id);
+      if (ended?.state === 'sent') return ended.logId;
       const entry = (await this.entries()).find((e) => e.id === id);
       if (!entry) throw new Error(`no such recitation waiting: ${id}`);
       const outcome = await this.attempt(entry, onStep);
@@ -239,6 +256,48 @@ export class ReciteOutbox {
   /** Whether the entry is still waiting (it was neither sent nor given up). */
   async holds(id: string): Promise<boolean> {
     return (await this.entries()).some((entry) => entry.id === id);
+  }
+
+  /**
+   * Calls the listener with where the entry is now, and again once it is sent or given up. Nothing is
+   * heard of an entry this outbox never held, nor of one discarded.
+   */
+  watch(id: string, listener: (status: EntryStatus) => void): () => void {
+    let heard = false;
+    const hear = (status: EntryStatus) => {
+      heard = true;
+      listener(status);
+    };
+    const set = this.watchers.get(id) ?? new Set();
+    set.add(hear);
+    this.watchers.set(id, set);
+    void this.statusOf(id).then((status) => {
+      // an end heard meanwhile is newer than this look
+      if (status !== null && !heard && set.has(hear)) listener(status);
+    });
+    return () => {
+      set.delete(hear);
+      if (set.size === 0) this.watchers.delete(id);
+    };
+  }
+
+  private async statusOf(id: string): Promise<EntryStatus | null> {
+    const ended = this.ended.get(id);
+    if (ended) return ended;
+    return (await this.holds(id)) ? { state: 'held' } : null;
+  }
+
+  private end(id: string, status: EntryStatus): void {
+    this.ended.set(id, status);
+    for (const listener of [...(this.watchers.get(id) ?? [])]) listener(status);
+  }
+
+  /** Drops an entry that can never be sent; the reason is logged and told to whoever watches it. */
+  private async giveUp(entry: OutboxEntry, reason: string): Promise<void> {
+    await this.remove(entry);
+    this.deps.log(`${TAG} ${reason}`);
+    this.end(entry.id, { state: 'givenUp', reason });
+    await this.endSessionIfDone(entry.studentId);
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -330,32 +389,56 @@ export class ReciteOutbox {
   > {
     const token = (await this.tokenFor(entry)) ?? '';
     const api = this.deps.apiFor(token, entry.studentId);
+    const uploaded = this.uploadedFilesOf(entry);
     try {
-      const logId = await submitRecitation(entry, { ...entry }, { api, files: this.deps.files }, onStep);
-      this.savedIds.set(entry.id, logId);
+      const logId = await submitRecitation(
+        entry,
+        { ...entry },
+        { api, files: this.deps.files, uploaded },
+        onStep,
+      );
       await this.remove(entry);
       this.deps.log(`${TAG} 背诵已上传: 课文 ${entry.contentId}，记录 ${logId}`);
+      this.end(entry.id, { state: 'sent', logId });
       await this.endSessionIfDone(entry.studentId);
       return { ok: true, logId };
     } catch (error) {
       const kind = error instanceof RecordingFileMissingError ? 'final' : classifyFailure(error);
       if (kind === 'final') {
-        await this.remove(entry);
-        this.deps.log(`${TAG} 背诵被服务器拒绝，已删除: 课文 ${entry.contentId}: ${errorText(error)}`);
-        await this.endSessionIfDone(entry.studentId);
+        await this.giveUp(entry, `背诵被服务器拒绝，已删除: 课文 ${entry.contentId}: ${errorText(error)}`);
       } else if (kind === 'session') {
         await this.updateIndex((list) =>
           list.map((e) => (e.studentId === entry.studentId ? { ...e, waitsForSignIn: true } : e)),
         );
         this.deps.log(`${TAG} 登录已过期，等待学生 ${entry.studentId} 重新登录后上传`);
       } else if (isFileGone(error)) {
-        // every attempt uploads the recording and its photos again from the outbox's own copies
+        // the answer does not say which file is gone: the next attempt uploads them all again
+        await this.changeEntry(entry.id, (e) => ({ ...e, uploadedPaths: {} }));
         this.deps.log(`${TAG} 服务器上的文件已失效，下次重新上传: 课文 ${entry.contentId}`);
       } else {
         this.deps.log(`${TAG} 上传未完成，稍后重试: ${errorText(error)}`);
       }
       return { ok: false, kind, error };
     }
+  }
+
+  /** Each upload is kept in the entry at once: no later attempt, after a restart too, sends it again. */
+  private uploadedFilesOf(entry: OutboxEntry): UploadedFiles {
+    const paths = uploadedPathsOf(entry);
+    return {
+      pathOf: (localPath) => paths.get(localPath),
+      keep: async (localPath, serverPath) => {
+        paths.set(localPath, serverPath);
+        await this.changeEntry(entry.id, (e) => ({
+          ...e,
+          uploadedPaths: { ...Object.fromEntries(uploadedPathsOf(e)), [localPath]: serverPath },
+        }));
+      },
+    };
+  }
+
+  private changeEntry(id: string, change: (entry: OutboxEntry) => OutboxEntry): Promise<void> {
+    return this.updateIndex((list) => list.map((e) => (e.id === id ? change(e) : e)));
   }
 
   /** The student has nothing left here: their kept token goes, and a session they left is ended. */
@@ -375,9 +458,7 @@ export class ReciteOutbox {
     const now = this.deps.now();
     for (const entry of await this.entries()) {
       if (now - entry.createdAt <= this.schedule.maxAgeMs) continue;
-      await this.remove(entry);
-      this.deps.log(`${TAG} 背诵超过 7 天未能上传，已删除: 课文 ${entry.contentId}`);
-      await this.endSessionIfDone(entry.studentId);
+      await this.giveUp(entry, `背诵超过 7 天未能上传，已删除: 课文 ${entry.contentId}`);
     }
   }
 

@@ -11,6 +11,7 @@ import { signIn, startTestServer, uploaded, type TestServer } from '../../../dev
 import { KEEP_UNNAMED_MS } from '../../../devserver/uploads/store';
 import { createMemoryFiles, type FileStore } from '../../platform/files';
 import { outboxBench } from '../../test/outboxTestBench';
+import { NetworkError } from '../api/http';
 import { outboxApi } from './appOutbox';
 import { classifyFailure } from './outboxFailures';
 
@@ -108,6 +109,48 @@ describe('the outbox and the dev backend', () => {
     expect(s.logs.some((line) => line.includes('已失效') && line.includes('重新上传'))).toBe(true);
     expect(s.logs.some((line) => line.includes('拒绝'))).toBe(false);
     expect(await s.files.exists(entry.wavPath)).toBe(false);
+  });
+
+  it('a save whose answer was lost is sent again with the files it named, and the backend answers the same log', async () => {
+    const uploads: string[] = [];
+    let answered = 0;
+    const s = setup(
+      { firstRetryMs: 20, maxDelayMs: 80 },
+      {
+        baseUrl: backend.url,
+        timeoutMs: TIMEOUT_MS,
+        wrap: (api) => ({
+          ...api,
+          async uploadReciteFile(localPath) {
+            const path = await api.uploadReciteFile(localPath);
+            uploads.push(path);
+            return path;
+          },
+          async saveReciteLog(...args) {
+            const id = await api.saveReciteLog(...args);
+            // the backend saved it; its answer never reaches the terminal
+            if (++answered === 1) throw new NetworkError(new TypeError('Failed to fetch'));
+            return id;
+          },
+        }),
+      },
+    );
+    const token = await signIn(backend.url, DEMO_STUDENT_WANG);
+    const params = { ...lesson, studentId: DEMO_STUDENT_WANG.id, spendTime: 2 };
+    const entry = await s.outbox.add(await recording(s.files), params, token);
+    await expect(s.outbox.send(entry.id)).rejects.toThrow();
+    expect(await s.outbox.send(entry.id)).toBeGreaterThan(0);
+
+    const logs = db
+      .prepare<[string], { audio: string; photos: string }>(
+        'SELECT audio, photos FROM recite_logs WHERE mckey = ?',
+      )
+      .all(entry.key);
+    expect(uploads).toHaveLength(2);
+    expect(answered).toBe(2);
+    expect(logs).toEqual([
+      { audio: uploads[0], photos: JSON.stringify([{ time: 1_765_000_001, image: uploads[1] }]) },
+    ]);
   });
 
   const audioNamed = {

@@ -35,10 +35,20 @@ export interface SaveParams {
 /** What a submission needs of the client: the upload and the save, as the service has them. */
 export type SubmissionApi = Pick<ApiServiceType, 'uploadReciteFile' | 'saveReciteLog'>;
 
+/** Server paths of files an earlier attempt of the same recording uploaded. */
+export interface UploadedFiles {
+  /** The server path of this local file, when an earlier attempt uploaded it. */
+  pathOf(localPath: string): string | undefined;
+  /** Keeps the server path of a file just uploaded. */
+  keep(localPath: string, serverPath: string): Promise<void>;
+}
+
 export interface SubmissionDeps {
   api: SubmissionApi;
   files: Pick<FileStore, 'exists'>;
   randomFill?: (bytes: Uint8Array) => Uint8Array;
+  /** Without it every file is uploaded. */
+  uploaded?: UploadedFiles;
 }
 
 /** Where a submission is: photo steps count only the photos that are sent. */
@@ -51,7 +61,7 @@ const sendable = (photo: PhotoRecord): boolean =>
 
 /**
  * Uploads the recording and its photos and saves the log; resolves with the log id. The first failure
- * rejects and nothing is retried; every attempt uploads everything again.
+ * rejects and nothing is retried; a file `deps.uploaded` has a server path for is not uploaded again.
  */
 export async function submitRecitation(
   recording: RecordingFiles,
@@ -62,7 +72,7 @@ export async function submitRecitation(
   const { wavPath } = recording;
   if (!(await deps.files.exists(wavPath))) throw new RecordingFileMissingError(`录音文件不存在: ${wavPath}`);
   onStep({ step: 'audio' });
-  const audio = await deps.api.uploadReciteFile(wavPath);
+  const audio = await uploadOnce(wavPath, deps);
   const photos = await _uploadCachedPhotos(recording.photos, deps, onStep);
   onStep({ step: 'save' });
   return deps.api.saveReciteLog(
@@ -74,6 +84,14 @@ export async function submitRecitation(
     params.spendTime,
     params.studentId,
   );
+}
+
+async function uploadOnce(localPath: string, deps: SubmissionDeps): Promise<string> {
+  const earlier = deps.uploaded?.pathOf(localPath);
+  if (earlier !== undefined) return earlier;
+  const path = await deps.api.uploadReciteFile(localPath);
+  await deps.uploaded?.keep(localPath, path);
+  return path;
 }
 
 async function _uploadCachedPhotos(
@@ -88,7 +106,7 @@ async function _uploadCachedPhotos(
       throw new RecordingFileMissingError(`抓拍照片不存在: ${photo.localPath}`);
     }
     onStep({ step: 'photo', index, count: toSend.length });
-    uploaded.push({ time: photo.time, image: await deps.api.uploadReciteFile(photo.localPath) });
+    uploaded.push({ time: photo.time, image: await uploadOnce(photo.localPath, deps) });
   }
   return uploaded;
 }

@@ -3,8 +3,11 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReciteController } from './reciteController';
 import { ReciteView, useControllerLifetime } from './ReciteV2Page';
-import { createRig, type Rig, type RigOptions } from '../../../test/reciteTestRig';
+import { CONTENT_ID, createRig, type Rig, type RigOptions } from '../../../test/reciteTestRig';
 import { PANEL_SETTLE_MS } from '../../../ui/tapTiming';
+import { RefusalError } from '../../../services/api/failures';
+import { DEFAULT_SCHEDULE } from '../../../services/outbox/reciteOutbox';
+import { AppError } from '../../../utils/errors';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -193,5 +196,64 @@ describe('the recitation screen', () => {
     await advance(10);
     expect(rig.mic.isOpen).toBe(false);
     expect(rig.foregroundListeners).toBe(0);
+  });
+});
+
+describe('the line of a recitation the outbox keeps', () => {
+  const KEPT = '已保存在本机，网络恢复后自动上传';
+  const line = () => screen.queryByTestId('outbox-line')?.textContent ?? null;
+
+  /** A recording of 2 s whose first submission fails at the upload: the outbox keeps it. */
+  async function failedSubmission(): Promise<Rig> {
+    const { rig } = await showScreen({ camera: false });
+    rig.backend.failUploadOf = '.wav';
+    await press('开始录音');
+    rig.mic.speak(2);
+    await advance(2000);
+    await press('停止');
+    await advance(4000);
+    expect(rig.notices).toEqual(['提交失败: Exception: 上传失败']);
+    return rig;
+  }
+
+  const REFUSED = new AppError('保存背诵记录失败: Exception: 课文不存在', {
+    cause: new RefusalError('课文不存在', 404, 200),
+  });
+
+  it.each<[string, Error | null, string, string[]]>([
+    ['sent it', null, '背诵已上传', ['重新录音', '确认提交']],
+    [
+      'given it up',
+      REFUSED,
+      `背诵被服务器拒绝，已删除: 课文 ${CONTENT_ID}: Exception: 保存背诵记录失败: Exception: 课文不存在`,
+      ['重新录音', '确认提交 (disabled)'],
+    ],
+  ])(
+    'says it is kept, and once the outbox has %s in the background, what the outbox logged',
+    async (_case, saveFailure, shown, after) => {
+      const rig = await failedSubmission();
+      expect(line()).toBe(KEPT);
+      expect(buttons()).toEqual(['重新录音', '确认提交']);
+      rig.backend.failSave = saveFailure;
+      rig.outbox.start();
+      await advance(DEFAULT_SCHEDULE.startDelayMs);
+      expect(line()).toBe(shown);
+      expect(rig.logs.some((logged) => logged.includes(shown))).toBe(true);
+      expect(buttons()).toEqual(after);
+      expect(await rig.outbox.entries()).toEqual([]);
+      await rig.outbox.stop();
+    },
+  );
+
+  it('goes with the recording "重新录音" replaces, and the outbox then sends nothing of it', async () => {
+    const rig = await failedSubmission();
+    expect(line()).toBe(KEPT);
+    await press('重新录音');
+    expect(line()).toBeNull();
+    rig.outbox.start();
+    await advance(DEFAULT_SCHEDULE.startDelayMs);
+    expect(line()).toBeNull();
+    expect(rig.saved).toEqual([]);
+    await rig.outbox.stop();
   });
 });

@@ -32,6 +32,7 @@ import {
 } from './ReciteLayers';
 import { SUCCESS_FALLBACK_MS } from './reciteValues';
 import { BookRecordScreen, ReciteV2Screen } from '../screens';
+import { _buildOutboxLine } from './OutboxLine';
 import { SUCCESS_ANIMATION, _buildSubmitOverlay } from './SubmitOverlay';
 import { SubmitSuccessDialog } from './SubmitSuccessDialog';
 
@@ -157,6 +158,7 @@ export function ReciteView({
       {_ReciteFaceGuidePainter({ size })}
       {_buildCenterTimer({ seconds: snapshot.elapsedSeconds, size })}
       {_buildTopBar({ title: snapshot.contentTitle, onBack })}
+      {_buildOutboxLine({ text: snapshot.outboxLine })}
       {_buildRightControls({ state: snapshot.state, actions, canSubmit: canSubmit(snapshot) })}
       {_buildSubmitOverlay({ anim: snapshot.submitAnim })}
     </Box>

@@ -454,21 +454,24 @@ describe('submitting', () => {
     expect(rig.saved).toHaveLength(1);
   });
 
-  it.each<[string, (rig: Rig) => void, string]>([
-    ['the recording', (rig) => (rig.backend.failUploadOf = '.wav'), '提交失败: Exception: 上传失败'],
+  // the files an attempt uploaded are not uploaded again: the second sends from the first that failed
+  it.each<[string, (rig: Rig) => void, string, number]>([
+    ['the recording', (rig) => (rig.backend.failUploadOf = '.wav'), '提交失败: Exception: 上传失败', 0],
     [
       'a photo',
       (rig) => (rig.backend.failUploadOf = `/${fileNameOf(snap(rig).photos[1]?.localPath ?? 'none')}`),
       '提交失败: Exception: 上传失败',
+      2,
     ],
     [
       'the save',
       (rig) => (rig.backend.failSave = new AppError('保存背诵记录失败: Exception: 保存失败')),
       '提交失败: Exception: 保存背诵记录失败: Exception: 保存失败',
+      Infinity,
     ],
   ])(
-    'a failure of %s is shown, the recitation waits in the outbox, and "确认提交" sends it all again under the same key',
-    async (_case, fail, notice) => {
+    'a failure of %s is shown, the recitation waits in the outbox, and "确认提交" sends what is missing under the same key',
+    async (_case, fail, notice, firstMissing) => {
       const rig = await opened();
       await rig.controller._startRecording();
       await rig.record(7);
@@ -494,7 +497,7 @@ describe('submitting', () => {
       const again = rig.controller._submit();
       await rig.wait(4000);
       await again;
-      expect(rig.uploads).toEqual(kept);
+      expect(rig.uploads).toEqual(kept.slice(firstMissing));
       expect(rig.saved).toHaveLength(firstKeyAttempt + 1);
       expect(rig.saved.at(-1)?.key).toBe(entry?.key);
       expect(await rig.outbox.entries()).toEqual([]);

@@ -31,6 +31,7 @@ import {
   type SaveParams,
   type SubmissionApi,
 } from '../../../services/outbox/reciteSubmission';
+import type { EntryStatus } from '../../../services/outbox/reciteOutbox';
 
 /** The outbox as the screen uses it: a recording is handed over before its first attempt. */
 export interface ReciteOutboxPort {
@@ -39,6 +40,8 @@ export interface ReciteOutboxPort {
   /** Whether the entry is still waiting, that is neither saved nor refused for good. */
   holds(id: string): Promise<boolean>;
   discard(id: string): Promise<void>;
+  /** Hears where the entry is now and once it is sent or given up; returns the way to stop hearing. */
+  watch(id: string, listener: (status: EntryStatus) => void): () => void;
 }
 
 export type ReciteState = 'idle' | 'recording' | 'paused' | 'stopped' | 'submitting';
@@ -56,6 +59,8 @@ export interface ReciteSnapshot {
   submitAnim: SubmitAnim;
   wavPath: string;
   photos: readonly PhotoRecord[];
+  /** What became of a recording the outbox kept after a failed submission; '' when there is none. */
+  outboxLine: string;
 }
 
 export interface ReciteApi extends SubmissionApi {
@@ -112,6 +117,8 @@ const EMPTY_RECORDING = '录音文件为空';
 const NOT_SIGNED_IN = '未登录';
 const NO_NEXT_LESSON = '没有找到下一篇未提交录音的课文';
 const RESUME_FAILED = '继续录音失败，请再试一次';
+const KEPT_LOCALLY = '已保存在本机，网络恢复后自动上传';
+const SENT_BY_OUTBOX = '背诵已上传';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -125,6 +132,7 @@ export class ReciteController {
     submitAnim: 'none',
     wavPath: '',
     photos: [],
+    outboxLine: '',
   });
   private readonly stopwatch: Stopwatch;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
@@ -145,6 +153,8 @@ export class ReciteController {
   private disposed = false;
   /** The outbox entry of the current recording, once it has been handed over. */
   private outboxId: string | null = null;
+  /** Stops hearing of the entry the status line follows. */
+  private unwatchEntry: (() => void) | null = null;
 
   constructor(private readonly deps: ReciteDeps) {
     this.stopwatch = new Stopwatch(deps.monotonicNow);
@@ -257,6 +267,7 @@ export class ReciteController {
     this.subscription = null;
     this.unsubscribeForeground?.();
     this.unsubscribeForeground = null;
+    this.stopFollowingEntry();
     this.cameraAbort.abort();
     void this.deps.recorder.dispose().catch(() => {});
     const camera = this.snapshot.camera;
@@ -290,7 +301,8 @@ export class ReciteController {
       const previousEntry = this.outboxId;
       this.outboxId = null;
       this.recordingGeneration++;
-      this.set({ photos: [], elapsedSeconds: 0, wavPath: '' });
+      this.stopFollowingEntry();
+      this.set({ photos: [], elapsedSeconds: 0, wavPath: '', outboxLine: '' });
       this.userPaused = false;
       this.stopping = false;
       this.recordingLive = true;
@@ -585,10 +597,38 @@ export class ReciteController {
       }
       if (!this.shown()) return;
       this.deps.notice(`提交失败: ${errorText(error)}`);
+      if (kept && entryId !== null && entryId === this.outboxId) this.followEntry(entryId);
     } finally {
       if (this.shown()) this.set({ state: 'stopped', submitAnim: 'none' });
     }
     if (action && this.shown()) void this.runSuccessAction(action, studentId);
+  }
+
+  /** The status line follows the entry the outbox keeps, until it is sent or given up. */
+  private followEntry(id: string): void {
+    if (this.unwatchEntry !== null) return;
+    this.unwatchEntry = this.deps.outbox.watch(id, (status) => {
+      if (!this.shown() || this.outboxId !== id) return;
+      switch (status.state) {
+        case 'held':
+          this.set({ outboxLine: KEPT_LOCALLY });
+          return;
+        case 'sent':
+          this.set({ outboxLine: SENT_BY_OUTBOX });
+          break;
+        case 'givenUp':
+          // the outbox has let it go and deleted its files: there is nothing left to submit
+          this.outboxId = null;
+          this.set({ outboxLine: status.reason, wavPath: '', photos: [] });
+          break;
+      }
+      this.stopFollowingEntry();
+    });
+  }
+
+  private stopFollowingEntry(): void {
+    this.unwatchEntry?.();
+    this.unwatchEntry = null;
   }
 
   /** The success dialog; resolves with the student's choice once it has closed. */
