@@ -5,7 +5,12 @@ import { createMemoryFiles, type FileStore } from '../platform/files';
 import { createMemoryPreferences, type PreferenceStore } from '../platform/preferences';
 import type { ApiContext } from '../services/apiService';
 import { outboxApi } from '../services/outbox/appOutbox';
-import { ReciteOutbox, type OutboxSchedule, type SignedIn } from '../services/outbox/reciteOutbox';
+import {
+  ReciteOutbox,
+  type OutboxDeps,
+  type OutboxSchedule,
+  type SignedIn,
+} from '../services/outbox/reciteOutbox';
 import { json, scriptedServerForFile, type RecordedRequest, type ScriptedReply } from './scriptedServer';
 
 export const UPLOADED = json({ code: 1, dat: { path: '/files/uploads/1.wav' }, msg: 'ok' });
@@ -62,7 +67,7 @@ export function outboxBench() {
     );
   }
 
-  function setup(schedule: Partial<OutboxSchedule> = {}): OutboxSetup {
+  function setup(schedule: Partial<OutboxSchedule> = {}, extra: Partial<OutboxDeps> = {}): OutboxSetup {
     const files = createMemoryFiles();
     const preferences = createMemoryPreferences();
     const logs: string[] = [];
@@ -76,6 +81,7 @@ export function outboxBench() {
       now: () => clock.now,
       log: (line) => logs.push(line),
       schedule: { startDelayMs: 0, firstRetryMs: 40, maxDelayMs: 160, ...schedule },
+      ...extra,
     });
     return { outbox, files, preferences, logs, signedIn, clock };
   }
