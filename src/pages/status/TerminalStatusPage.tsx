@@ -7,7 +7,6 @@ import { useMounted } from '../../ui/navigation';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { formatBytes, formatConnection, formatSpan, formatTime, formatUpgrade, orDash } from './statusFormat';
 import { readTerminalStatus, type ConnectionResult, type TerminalStatus } from './statusReport';
-import { StatusQrDialog } from './StatusQrDialog';
 import { checkTerminalConnections, runOutboxNow, terminalStatusDeps } from './statusSources';
 
 const COUNTER_LABELS: [keyof TerminalStatus['run']['counts'], string][] = [
@@ -85,8 +84,11 @@ export function TerminalStatusPage() {
 
   const showQr = async () => {
     if (!status) return;
-    const { encode } = await import('uqr');
-    const { statusQrText } = await import('./statusQr');
+    const [{ encode }, { statusQrText }, { StatusQrDialog }] = await Promise.all([
+      import('uqr'),
+      import('./statusQr'),
+      import('./StatusQrDialog'),
+    ]);
     const text = statusQrText(status);
     await showDialog((close) => <StatusQrDialog text={text} encode={encode} close={close} />);
   };
