@@ -9,6 +9,8 @@ import { firstPaintPlugin } from './scripts/shell/firstPaintPlugin.ts';
 import { modulePrefetchPlugin } from './scripts/shell/modulePrefetchPlugin.ts';
 import { PREFETCHED_PARTS } from './src/platform/modulePrefetch.ts';
 import { appPalettePlugin } from './scripts/theme/palettePlugin.ts';
+import { buildCommit } from './scripts/lib/setup.mjs';
+import packageJson from './package.json' with { type: 'json' };
 
 // Development builds open the kiosk with the documented demo password; a real build passes its own.
 export default defineConfig(() => {
@@ -27,6 +29,9 @@ export default defineConfig(() => {
     define: {
       __MAINTENANCE_DIGEST__: JSON.stringify(maintenance),
       __MAINTENANCE_IS_DEVELOPMENT__: JSON.stringify(buildsWithDevPassword(process.env)),
+      // the scripts fill the commit; a build started by hand (before an Android sync) takes it from git
+      __BUILD_COMMIT__: JSON.stringify(process.env.VITE_BUILD_COMMIT?.trim() || buildCommit()),
+      __APP_VERSION__: JSON.stringify(packageJson.version),
     },
     build: {
       outDir: process.env.LUMORA_OUT_DIR ?? 'dist',

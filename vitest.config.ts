@@ -11,6 +11,8 @@ export default defineConfig({
       digestMaintenancePassword('test-maintenance', '00112233445566778899aabbccddeeff'),
     ),
     __MAINTENANCE_IS_DEVELOPMENT__: 'false',
+    __BUILD_COMMIT__: JSON.stringify('test'),
+    __APP_VERSION__: JSON.stringify('0.0.0-test'),
   },
   test: {
     // waits inside a test allow 5 s; the test itself must outlast them on a busy machine

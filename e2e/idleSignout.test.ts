@@ -62,6 +62,15 @@ async function pauseClock(page: Page, activity = () => page.keyboard.press('Shif
 const countdown = (page: Page) => page.getByRole('dialog', { name: '长时间未操作，即将自动退出登录' });
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
 const screens = (page: Page) => page.locator('.screen').count();
+/** One of the counters the terminal keeps for the status screen, as stored. */
+const storedCount = (page: Page, name: string) =>
+  page.evaluate(
+    (counter) =>
+      (JSON.parse(localStorage.getItem('CapacitorStorage.run_counters') ?? '{}') as Record<string, number>)[
+        counter
+      ] ?? 0,
+    name,
+  );
 
 describe('idle sign-out', () => {
   it('signs the student out after the idle time and ten seconds, to a new signed-out desktop alone', async () => {
@@ -86,6 +95,7 @@ describe('idle sign-out', () => {
         .toBe('1');
       await saveScreenshot(page, 'idle-countdown');
       expect(await storedToken(page)).not.toBeNull();
+      expect(await storedCount(page, 'idleSignOuts')).toBe(0);
       await page.clock.runFor(6500);
       await page.clock.runFor(500);
 
@@ -95,6 +105,7 @@ describe('idle sign-out', () => {
       expect(await screens(page)).toBe(1);
       expect(await storedToken(page)).toBeNull();
       expect(await topScreen(page).getByText('退出登录').count()).toBe(0);
+      await expect.poll(() => storedCount(page, 'idleSignOuts')).toBe(1);
       await saveScreenshot(page, 'idle-signed-out');
     } finally {
       await context.close();
@@ -167,6 +178,7 @@ describe('the sign-in screen left alone on the tablet', () => {
       await page.clock.runFor(IDLE_MS - 1000);
       expect(await signInHeading(page).count()).toBe(1);
       expect(await screens(page)).toBe(1);
+      expect(await storedCount(page, 'loneSignInReturned')).toBe(0);
       await page.clock.runFor(1500);
 
       // the desktop's icons: the sign-in screen has a "登录" button of its own
@@ -177,6 +189,7 @@ describe('the sign-in screen left alone on the tablet', () => {
         expect(await topScreen(page).getByRole('button', { name: icon }).count()).toBe(1);
       expect(await topScreen(page).getByRole('button', { name: '登录', exact: true }).count()).toBe(1);
       expect(await topScreen(page).getByText('退出登录').count()).toBe(0);
+      await expect.poll(() => storedCount(page, 'loneSignInReturned')).toBe(1);
       // staff reach the settings again: the button opens its password dialog (in the page's own time now)
       await page.clock.resume();
       const settings = topScreen(page).getByRole('button', { name: '系统设置' });

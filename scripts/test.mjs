@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureBrowser } from './lib/browser.mjs';
 import { ensureJdk } from './lib/jdk.mjs';
-import { ensureDependencies, ROOT, run, runOrExit } from './lib/setup.mjs';
+import { buildCommit, ensureDependencies, ROOT, run, runOrExit } from './lib/setup.mjs';
 
 const reports = join(ROOT, 'reports');
 rmSync(reports, { recursive: true, force: true });
@@ -14,7 +14,7 @@ const chromium = ensureBrowser();
 ensureJdk();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 // the end-to-end tests read the debug lines to check that no secret is ever written to them
-const buildEnv = { ...env, VITE_DEBUG_LOG: '1' };
+const buildEnv = { ...env, VITE_DEBUG_LOG: '1', VITE_BUILD_COMMIT: buildCommit() };
 
 runOrExit('npm', ['run', '--silent', 'check']);
 runOrExit('npx', ['vite', 'build', '--logLevel', 'warn'], { env: buildEnv });

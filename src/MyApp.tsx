@@ -7,6 +7,10 @@ import { NoticeHost } from './ui/notices';
 
 const APP_TITLE = 'Lumora';
 
+// the gate may not reach into the desktop: its staff access is handed in here, and loads on the hold
+const confirmOverGate = () =>
+  void import('./pages/home/gateStaffAccess').then((m) => m.confirmProtectedActionOverGate());
+
 export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
@@ -17,7 +21,7 @@ export function MyApp() {
         <NavigatorHost
           home={() => <HomePage />}
           root={
-            <AppUpgradeGate>
+            <AppUpgradeGate onStaffHold={confirmOverGate}>
               <HomePage />
             </AppUpgradeGate>
           }

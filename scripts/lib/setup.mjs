@@ -55,3 +55,10 @@ export function aptInstall(packages) {
   runOrExit('apt-get', ['update', '-qq'], { env });
   runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env });
 }
+
+/** The checkout's short commit, which the build shows on the terminal's status screen; "-" without git. */
+export function buildCommit() {
+  const result = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' });
+  const commit = result.status === 0 ? result.stdout.trim() : '';
+  return commit === '' ? '-' : commit;
+}

@@ -43,12 +43,20 @@ export const defaultUpgradeDeps: UpgradeDeps = {
   nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
   notice: (text, durationMs) => showNotice(text, { durationMs }),
   log: (line) => debugLog(null, line),
+  recordError: (text) => void import('../utils/errorLines').then((m) => m.recordErrorLine(text)),
 };
 
 /** Where the gate takes its dependencies from; tests provide their own. */
 export const UpgradeDepsContext = createContext<UpgradeDeps>(defaultUpgradeDeps);
 
-export function AppUpgradeGate({ children }: { children: ReactNode }) {
+export function AppUpgradeGate({
+  children,
+  onStaffHold,
+}: {
+  children: ReactNode;
+  /** A 2 s hold on the icon of a failed upgrade: the desktop's protected actions, handed in from above. */
+  onStaffHold?: () => void;
+}) {
   const deps = useContext(UpgradeDepsContext);
   // the constructor does nothing, so a second call in development mode costs nothing
   const [controller] = useState(() => new UpgradeController(deps));
@@ -82,7 +90,7 @@ export function AppUpgradeGate({ children }: { children: ReactNode }) {
       >
         {coveredMounted && children}
       </div>
-      {state.blocking && <UpgradePanel state={state} onRetry={controller.retry} />}
+      {state.blocking && <UpgradePanel state={state} onRetry={controller.retry} onStaffHold={onStaffHold} />}
     </>
   );
 }

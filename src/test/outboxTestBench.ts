@@ -5,7 +5,12 @@ import { createMemoryFiles, type FileStore } from '../platform/files';
 import { createMemoryPreferences, type PreferenceStore } from '../platform/preferences';
 import type { ApiContext } from '../services/apiService';
 import { outboxApi } from '../services/outbox/appOutbox';
-import { ReciteOutbox, type OutboxSchedule, type SignedIn } from '../services/outbox/reciteOutbox';
+import {
+  ReciteOutbox,
+  type OutboxDeps,
+  type OutboxSchedule,
+  type SignedIn,
+} from '../services/outbox/reciteOutbox';
 import { json, scriptedServerForFile, type RecordedRequest, type ScriptedReply } from './scriptedServer';
 
 export const UPLOADED = json({ code: 1, dat: { path: '/files/uploads/1.wav' }, msg: 'ok' });
@@ -53,6 +58,8 @@ type OutboxClient = ReturnType<typeof outboxApi>;
 
 export interface OutboxSetupOptions {
   baseUrl?: string;
+  /** Settings of the outbox beyond the bench's own. */
+  deps?: Partial<OutboxDeps>;
   timeoutMs?: number;
   wrap?: (api: OutboxClient) => OutboxClient;
 }
@@ -89,6 +96,7 @@ export function outboxBench() {
       now: () => clock.now,
       log: (line) => logs.push(line),
       schedule: { startDelayMs: 0, firstRetryMs: 40, maxDelayMs: 160, ...schedule },
+      ...options.deps,
     });
     return { outbox, files, preferences, logs, signedIn, clock };
   }

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, useNavigator, type Navigator } from './navigation';
 import { isCodeLoadFailure, ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { lazyScreen } from './lazyScreen';
+import { runCounters } from '../utils/runCounters';
 
 const held: { nav?: Navigator; broken: boolean } = { broken: true };
 
@@ -67,7 +68,8 @@ describe('a screen that fails', () => {
     expect(screen.getByRole('button', { name: 'desktop 0' })).toBeInTheDocument();
   });
 
-  it('a screen whose code cannot be loaded offers 重试, which reloads the terminal', async () => {
+  it('a screen whose code cannot be loaded offers 重试, which counts the fall and the reload, then reloads', async () => {
+    const before = await runCounters.read();
     const lines: string[] = [];
     const reload = vi.fn();
     const Unloadable = lazyScreen<object>(() =>
@@ -83,7 +85,12 @@ describe('a screen that fails', () => {
       </ScreenErrorBoundary>,
     );
     await userEvent.click(await screen.findByRole('button', { name: '重试' }));
-    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    // counted before the page goes: a reload would lose a count still being written
+    expect(await runCounters.read()).toMatchObject({
+      screenFailures: before.screenFailures + 1,
+      codeLoadReloads: before.codeLoadReloads + 1,
+    });
     expect(lines[0]).toMatch(/^\[Screen\] 页面出错: TypeError: Failed to fetch dynamically imported module/);
   });
 

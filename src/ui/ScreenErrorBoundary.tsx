@@ -3,6 +3,7 @@
 // since the library's own code may be what failed to load.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { errorText } from '../utils/errors';
+import { countEvent } from '../utils/runCounters';
 
 /** A screen's code that could not be fetched; the browser remembers a failed import until a reload. */
 export function isCodeLoadFailure(error: unknown): boolean {
@@ -46,11 +47,18 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const log = this.props.log ?? ((line: string) => console.error(line));
     log(`[Screen] 页面出错: ${errorText(error)}${info.componentStack ?? ''}`);
+    void countEvent('screenFailures');
+    // the line's own module may be what cannot load now: then only the count is kept
+    import('../utils/errorLines').then(
+      (m) => m.recordErrorLine(`页面出错: ${errorText(error)}`),
+      () => {},
+    );
   }
 
   private retry = () => {
     if (isCodeLoadFailure(this.state.error)) {
-      (this.props.reload ?? (() => location.reload()))();
+      const reload = this.props.reload ?? (() => location.reload());
+      void countEvent('codeLoadReloads').then(reload);
       return;
     }
     this.setState({ error: null, failed: false });

@@ -26,6 +26,7 @@ export function makeStorageUtil(store: PreferenceStore) {
 
     getStudentId: () => store.getInt(STORAGE_KEYS.studentId),
     getStudentName: () => store.getString(STORAGE_KEYS.studentName),
+    getStudentNo: () => store.getString(STORAGE_KEYS.studentNo),
     getEnrollYear: () => store.getInt(STORAGE_KEYS.enrollYear),
 
     async isLoggedIn(): Promise<boolean> {

@@ -1,5 +1,5 @@
 // The kiosk desktop: the bottom of the navigation stack, shown whether or not a student is signed in.
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { buildSettings } from '../../config/buildSettings';
 import { closeAllDialogs } from '../../ui/dialogs';
 import { useMounted, useNavigator, useSystemBack } from '../../ui/navigation';
@@ -8,7 +8,9 @@ import { hideNotice, showNotice } from '../../ui/notices';
 import { onSessionExpired } from '../../services/sessionExpiry';
 import { debugLog } from '../../utils/logger';
 import { StorageUtil } from '../../utils/storageUtil';
+import { countEvent } from '../../utils/runCounters';
 import { LoginScreen } from '../login/screens';
+import { TerminalStatusScreen } from '../status/screens';
 import { DESKTOP_FEATURES, type DesktopFeature } from './desktopFeatures';
 import { DesktopBackground } from './DesktopBackground';
 import { DesktopClock } from './DesktopClock';
@@ -69,6 +71,10 @@ export function HomePage() {
   const [session, setSession] = useState<DesktopSession | null>(null);
   const [busy, setBusy] = useState(false);
   useSystemBack('disabled');
+  const openStatus = useRef(() => {});
+  useEffect(() => {
+    openStatus.current = () => void navigator.push(<TerminalStatusScreen />);
+  }, [navigator]);
 
   // background, kiosk presentation and lifecycle handlers live from the desktop's start to its exit; their
   // code loads right after the first paint
@@ -78,7 +84,7 @@ export function HomePage() {
     import('./desktopSession').then(
       ({ startDesktopSession }) => {
         if (left || !isShown()) return;
-        started = startDesktopSession(services, isShown, setBusy);
+        started = startDesktopSession(services, isShown, setBusy, () => openStatus.current());
         setSession(started);
       },
       (error: unknown) => debugLog('[Home]', `desktop services unavailable: ${errorText(error)}`),
@@ -132,7 +138,10 @@ export function HomePage() {
   /** Every sign-out ends here. */
   const _signOut = useCallback(
     async (cause: SignOutCause) => {
-      if (cause === 'idle') closeAllDialogs();
+      if (cause === 'idle') {
+        void countEvent('idleSignOuts');
+        closeAllDialogs();
+      }
       // an expired session is over on the server already
       if (cause !== 'expired') await _endSession();
       await forgetStudent();
@@ -237,6 +246,7 @@ export function HomePage() {
         <_PowerExitButton
           enabled={session !== null && !busy}
           onTap={() => void session?.actions._confirmProtectedAction()}
+          onHold={() => void session?.actions._confirmStatusAccess()}
         />
       </div>
       <div

@@ -1,15 +1,33 @@
+import { useHoldGesture } from '../../ui/holdGesture';
 import { Icon } from '../../ui/icons';
 
-/** The settings button at the desktop's bottom left, leading to the password-protected kiosk actions. */
-export function _PowerExitButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }) {
+/**
+ * The settings button at the desktop's bottom left, leading to the password-protected kiosk actions; held
+ * for 2 s it leads to the terminal's status instead.
+ */
+export function _PowerExitButton(props: { enabled: boolean; onTap: () => void; onHold: () => void }) {
+  return <SettingsButton {...props} />;
+}
+
+function SettingsButton({
+  enabled,
+  onTap,
+  onHold,
+}: {
+  enabled: boolean;
+  onTap: () => void;
+  onHold: () => void;
+}) {
+  const { style: holdStyle, ...hold } = useHoldGesture(onHold, onTap);
   return (
     <button
       type="button"
       className="press"
       aria-label="系统设置"
       disabled={!enabled}
-      onClick={onTap}
+      {...hold}
       style={{
+        ...holdStyle,
         padding: 8,
         borderRadius: 48,
         border: '1px solid rgba(255, 255, 255, 0.25)',

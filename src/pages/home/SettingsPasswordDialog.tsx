@@ -7,19 +7,30 @@ import type { CloseDialog } from '../../ui/dialogs';
 import type { _ProtectedAction, _ProtectedActionRequest } from './protectedActions';
 
 export function _SettingsPasswordDialog(props: { close: CloseDialog<_ProtectedActionRequest> }) {
-  return <PasswordForm {...props} />;
+  return <PasswordForm {...props} kind="settings" />;
 }
 
-function PasswordForm({ close }: { close: CloseDialog<_ProtectedActionRequest> }) {
+/** The same dialog in front of the status screen: its one action is to look. */
+export function _StatusPasswordDialog(props: { close: CloseDialog<_ProtectedActionRequest> }) {
+  return <PasswordForm {...props} kind="status" />;
+}
+
+function PasswordForm({
+  close,
+  kind,
+}: {
+  close: CloseDialog<_ProtectedActionRequest>;
+  kind: 'settings' | 'status';
+}) {
   const [password, setPassword] = useState('');
   const choose = (action: _ProtectedAction) => close({ password, action });
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    choose('openSettings');
+    choose(kind === 'status' ? 'viewStatus' : 'openSettings');
   };
   return (
     <form onSubmit={submit} noValidate style={{ width: 440, maxWidth: '100%' }}>
-      <DialogTitle>打开系统设置</DialogTitle>
+      <DialogTitle>{kind === 'status' ? '终端状态' : '打开系统设置'}</DialogTitle>
       <DialogContent>
         <OutlinedField
           label="请输入管理密码"
@@ -36,10 +47,18 @@ function PasswordForm({ close }: { close: CloseDialog<_ProtectedActionRequest> }
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>取消</Button>
-        <Button onClick={() => choose('exitApp')}>退出应用</Button>
-        <Button type="submit" variant="contained">
-          打开设置
-        </Button>
+        {kind === 'status' ? (
+          <Button type="submit" variant="contained">
+            查看
+          </Button>
+        ) : (
+          <>
+            <Button onClick={() => choose('exitApp')}>退出应用</Button>
+            <Button type="submit" variant="contained">
+              打开设置
+            </Button>
+          </>
+        )}
       </DialogActions>
     </form>
   );

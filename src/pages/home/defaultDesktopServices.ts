@@ -36,6 +36,13 @@ async function openPasswordDialog(): Promise<_ProtectedActionRequest | undefined
   });
 }
 
+async function openStatusPasswordDialog(): Promise<_ProtectedActionRequest | undefined> {
+  const { _StatusPasswordDialog } = await import('./SettingsPasswordDialog');
+  return showDialog<_ProtectedActionRequest>((close) => createElement(_StatusPasswordDialog, { close }), {
+    dismissible: false,
+  });
+}
+
 export const defaultDesktopServices: DesktopServices = {
   assetsUrl: buildSettings.assetsUrl,
   maintenancePassword: buildSettings.maintenancePassword,
@@ -55,6 +62,7 @@ export const defaultDesktopServices: DesktopServices = {
   currentWindowMetrics,
   createVideoPlayer: createNetworkVideoPlayer,
   _requestProtectedAction: openPasswordDialog,
+  _requestStatusAccess: openStatusPasswordDialog,
   preloadProtectedActionUi,
   outbox: reciteOutbox,
 };

@@ -41,6 +41,8 @@ export interface DesktopServices {
   createVideoPlayer: VideoPlayerFactory;
   /** Opens the password dialog; completes when it closes. */
   _requestProtectedAction(): Promise<_ProtectedActionRequest | undefined>;
+  /** Opens the status screen's password dialog; completes when it closes. */
+  _requestStatusAccess?(): Promise<_ProtectedActionRequest | undefined>;
   /** Fetches what the protected actions show, so that they work offline later. */
   preloadProtectedActionUi(): void;
   outbox: DesktopOutbox;

@@ -31,10 +31,37 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/** The protected actions over these services: the desktop's, and the upgrade gate's after a failure. */
+export function protectedActionsOver(
+  services: DesktopServices,
+  isShown: () => boolean,
+  onBusyChange: (busy: boolean) => void,
+  openStatusScreen?: () => void,
+): ProtectedActions {
+  return createProtectedActions({
+    _requestProtectedAction: () => services._requestProtectedAction(),
+    _requestStatusAccess: () => services._requestStatusAccess?.() ?? Promise.resolve(undefined),
+    openStatusScreen,
+    loadPadPassword: () => _loadActivePadPassword((type) => services.getSystemParams(type)),
+    maintenancePassword: services.maintenancePassword,
+    // one lock-out for every way in: it lives in the preference store
+    lockout: createExitLockout(services.preferences),
+    openSystemSettings: () => services.kiosk.openSystemSettings(),
+    stopKiosk: () => services.kiosk.stopKiosk(),
+    closeApplication: () => services.closeApplication(),
+    terminateProcess: (code) => services.terminateProcess(code),
+    isShown,
+    setBusy: onBusyChange,
+    notice: (text) => showNotice(text),
+    log,
+  });
+}
+
 export function startDesktopSession(
   provided: DesktopServices | null,
   screenShown: () => boolean,
   onBusyChange: (busy: boolean) => void,
+  openStatusScreen?: () => void,
 ): DesktopSession {
   const services = provided ?? defaultDesktopServices;
   let disposed = false;
@@ -55,20 +82,7 @@ export function startDesktopSession(
     isImeOpen,
     log,
   });
-  const actions = createProtectedActions({
-    _requestProtectedAction: () => services._requestProtectedAction(),
-    loadPadPassword: () => _loadActivePadPassword((type) => services.getSystemParams(type)),
-    maintenancePassword: services.maintenancePassword,
-    lockout: createExitLockout(services.preferences),
-    openSystemSettings: () => services.kiosk.openSystemSettings(),
-    stopKiosk: () => services.kiosk.stopKiosk(),
-    closeApplication: () => services.closeApplication(),
-    terminateProcess: (code) => services.terminateProcess(code),
-    isShown,
-    setBusy: onBusyChange,
-    notice: (text) => showNotice(text),
-    log,
-  });
+  const actions = protectedActionsOver(services, isShown, onBusyChange, openStatusScreen);
 
   // start, in order: notifications, presentation, backgrounds (the login state and the clock are the view's)
   const unsubscribeMetrics = services.onWindowMetricsChange(() => kiosk.onWindowMetricsChanged());

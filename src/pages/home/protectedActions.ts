@@ -8,7 +8,7 @@ import { isPasswordAccepted, padPasswordWithin } from './passwordCheck';
 export const PAD_PASSWORD_TIMEOUT_MS = 5000;
 import { errorText } from '../../utils/errors';
 
-export type _ProtectedAction = 'openSettings' | 'exitApp';
+export type _ProtectedAction = 'openSettings' | 'exitApp' | 'viewStatus';
 
 export interface _ProtectedActionRequest {
   /** As typed, not trimmed. */
@@ -34,6 +34,9 @@ export async function _exitApp(deps: ExitDeps): Promise<void> {
 
 export interface ProtectedFlowDeps extends ExitDeps {
   _requestProtectedAction(): Promise<_ProtectedActionRequest | undefined>;
+  /** The password dialog of the status screen ("终端状态"); absent where there is no such screen. */
+  _requestStatusAccess?(): Promise<_ProtectedActionRequest | undefined>;
+  openStatusScreen?(): void;
   loadPadPassword(): Promise<string | null>;
   /** Defaults to PAD_PASSWORD_TIMEOUT_MS. */
   padPasswordTimeoutMs?: number;
@@ -49,6 +52,8 @@ export interface ProtectedFlowDeps extends ExitDeps {
 
 export interface ProtectedActions {
   _confirmProtectedAction(): Promise<void>;
+  /** The same password rules and lock-out, in front of the status screen. */
+  _confirmStatusAccess(): Promise<void>;
   isBusy(): boolean;
 }
 
@@ -72,7 +77,7 @@ export function createProtectedActions(deps: ProtectedFlowDeps): ProtectedAction
     return seconds > 0;
   }
 
-  async function _confirmProtectedAction(): Promise<void> {
+  async function confirm(requestAction: () => Promise<_ProtectedActionRequest | undefined>): Promise<void> {
     if (busy) return;
     busy = true;
     const locked = await refusedByLockout();
@@ -80,7 +85,7 @@ export function createProtectedActions(deps: ProtectedFlowDeps): ProtectedAction
     if (locked || !deps.isShown()) return;
     let request: _ProtectedActionRequest | undefined;
     try {
-      request = await deps._requestProtectedAction();
+      request = await requestAction();
     } catch (error) {
       // the dialog's code could not be loaded
       if (deps.isShown()) deps.notice(`无法打开密码对话框: ${errorText(error)}`);
@@ -120,6 +125,7 @@ export function createProtectedActions(deps: ProtectedFlowDeps): ProtectedAction
       });
       try {
         if (request.action === 'exitApp') await _exitApp(deps);
+        else if (request.action === 'viewStatus') deps.openStatusScreen?.();
         else await deps.openSystemSettings();
       } catch (error) {
         if (deps.isShown()) deps.notice(`操作失败: ${errorText(error)}`);
@@ -138,5 +144,10 @@ export function createProtectedActions(deps: ProtectedFlowDeps): ProtectedAction
     }
   }
 
-  return { _confirmProtectedAction, isBusy: () => busy };
+  return {
+    _confirmProtectedAction: () => confirm(() => deps._requestProtectedAction()),
+    _confirmStatusAccess: () =>
+      confirm(async () => (deps._requestStatusAccess ? deps._requestStatusAccess() : undefined)),
+    isBusy: () => busy,
+  };
 }

@@ -6,6 +6,7 @@ import { buildSettings } from '../../config/buildSettings';
 import { useMounted, useNavigator } from '../../ui/navigation';
 import { watchIdle } from '../../ui/userActivity';
 import { BusyRegistry } from '../../utils/busyRegistry';
+import { countEvent } from '../../utils/runCounters';
 import { HomePage } from '../home/screens';
 
 /** `busy`: a sign-in is under way, which ends on a desktop of its own. */
@@ -21,6 +22,7 @@ export function useDesktopWhenLeftAlone(busy: boolean): void {
     () =>
       watchIdle(buildSettings.idleSignoutSeconds * 1000, () => {
         if (!isShown() || navigator.canPop() || signingIn.current || BusyRegistry.isBusy()) return;
+        void countEvent('loneSignInReturned');
         navigator.replaceAll(<HomePage />);
       }),
     [navigator, isShown],

@@ -45,4 +45,6 @@ export const reciteOutbox = new ReciteOutbox({
   },
   now: () => Date.now(),
   log: (line) => debugLog(null, line),
+  studentNumber: () => StorageUtil.getStudentNo(),
+  onFailure: (text) => void import('../../utils/errorLines').then((m) => m.recordErrorLine(text)),
 });

@@ -435,3 +435,62 @@ describe('an attempt after a failed one', () => {
     expect(await s.outbox.entries()).toEqual([]);
   });
 });
+
+describe('what the outbox keeps of each entry for the status screen', () => {
+  it('migrates entries stored before, with the unknown fields empty, and counts later failures', async () => {
+    const failures: string[] = [];
+    const s = setup(
+      { firstRetryMs: 60_000, maxDelayMs: 60_000 },
+      { deps: { onFailure: (t) => failures.push(t) } },
+    );
+    answering(
+      () => UPLOADED,
+      () => ({ status: 503, body: 'busy' }),
+    );
+    const entry = await s.outbox.add(await recording(s.files), PARAMS, 'tok-7');
+    // as an older version of the terminal wrote it
+    const { studentNumber, attempts, nextAttemptAt, lastError, ...older } = entry;
+    expect([studentNumber, attempts, nextAttemptAt, lastError]).toEqual([null, 0, null, null]);
+    await s.preferences.setString('recite_outbox', JSON.stringify([older]));
+    expect((await s.outbox.entries())[0]).toMatchObject({ studentNumber: null, attempts: null });
+
+    s.outbox.start();
+    await until(async () => (await s.outbox.entries())[0]?.attempts === 1);
+    const [failed] = await s.outbox.entries();
+    expect(failed?.lastError).toMatch(/503/);
+    expect(failed?.nextAttemptAt).toBe(s.clock.now + 60_000);
+    expect(failed?.key).toBe(entry.key);
+    const stored = JSON.parse((await s.preferences.getString('recite_outbox')) ?? '[]') as object[];
+    expect(Object.keys(stored[0] ?? {})).toEqual(expect.arrayContaining(['studentNumber', 'lastError']));
+    expect(failures).toEqual([expect.stringMatching(/503/)]);
+
+    // "立即上传": no waiting for the minute's pause
+    answering(
+      () => UPLOADED,
+      () => SAVED,
+    );
+    await s.outbox.runNow();
+    expect(await s.outbox.entries()).toEqual([]);
+    await s.outbox.stop();
+    expect(server.requests.filter(isSave).map(saveKey)).toEqual([entry.key, entry.key]);
+  });
+
+  it("keeps the signed-in student's number with the entry, and a refused session plans no time", async () => {
+    const s = setup({}, { deps: { studentNumber: async () => '20210001' } });
+    answering(
+      () => json({ code: 401, msg: '未登录或登录已过期' }),
+      () => SAVED,
+    );
+    await s.outbox.add(await recording(s.files), PARAMS, 'tok-7');
+    s.outbox.start();
+    await until(async () => (await s.outbox.entries())[0]?.waitsForSignIn === true);
+    await until(async () => (await s.outbox.entries())[0]?.attempts === 1);
+    await s.outbox.stop();
+    expect((await s.outbox.entries())[0]).toMatchObject({
+      studentNumber: '20210001',
+      attempts: 1,
+      nextAttemptAt: null,
+      lastError: expect.stringMatching(/登录已过期/),
+    });
+  });
+});

@@ -29,6 +29,12 @@ export interface OutboxEntry extends RecordingFiles, SaveParams {
   waitsForSignIn?: boolean;
   /** Server paths by local path of the files an attempt uploaded; absent in entries stored before it. */
   uploadedPaths?: Record<string, string>;
+  /** What the status screen shows; null in entries stored before these were kept. */
+  studentNumber: string | null;
+  attempts: number | null;
+  /** Unix milliseconds of the next background attempt after a failure; null when none is planned. */
+  nextAttemptAt: number | null;
+  lastError: string | null;
 }
 
 /** The server paths an entry keeps; anything unreadable there counts as nothing uploaded. */
@@ -61,6 +67,10 @@ export interface OutboxDeps {
   log(line: string): void;
   randomFill?: (bytes: Uint8Array) => Uint8Array;
   schedule?: Partial<OutboxSchedule>;
+  /** The student number of whoever is signed in, kept with their entry for the status screen. */
+  studentNumber?: () => Promise<string | null>;
+  /** Each failed attempt's text, for the terminal's error lines. */
+  onFailure?: (text: string) => void;
 }
 
 export interface OutboxSchedule {
@@ -112,14 +122,42 @@ function isEntry(value: unknown): value is OutboxEntry {
   );
 }
 
+const STATUS_FIELDS = ['studentNumber', 'attempts', 'nextAttemptAt', 'lastError'] as const;
+
+const orNull = <T>(value: unknown, type: 'string' | 'number'): T | null =>
+  typeof value === type ? (value as T) : null;
+
+/** An entry stored before the status fields were kept gets them, unknown (null). */
+function withStatusFields(entry: OutboxEntry): OutboxEntry {
+  const stored = entry as unknown as Record<string, unknown>;
+  return {
+    ...entry,
+    studentNumber: orNull(stored.studentNumber, 'string'),
+    attempts: orNull(stored.attempts, 'number'),
+    nextAttemptAt: orNull(stored.nextAttemptAt, 'number'),
+    lastError: orNull(stored.lastError, 'string'),
+  };
+}
+
 /** The entries of the stored index; one that cannot be read is passed over, an unreadable index is empty. */
 function readIndex(text: string | null): OutboxEntry[] {
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter(isEntry) : [];
+    return Array.isArray(value) ? value.filter(isEntry).map(withStatusFields) : [];
   } catch {
     return [];
+  }
+}
+
+/** Whether a stored index predates the status fields and must be written again with them. */
+function needsMigration(text: string | null): boolean {
+  if (text === null) return false;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.some((e) => isEntry(e) && STATUS_FIELDS.some((f) => !(f in e)));
+  } catch {
+    return false;
   }
 }
 
@@ -149,8 +187,26 @@ export class ReciteOutbox {
   start(): void {
     if (!this.stopped) return;
     this.stopped = false;
-    void this.entries().then((list) => this.publish(list.length));
+    void this.migrate().then(
+      () => this.entries().then((list) => this.publish(list.length)),
+      (error: unknown) => this.deps.log(`${TAG} 待上传列表未能更新: ${errorText(error)}`),
+    );
     this.wake(this.schedule.startDelayMs);
+  }
+
+  /** Writes entries stored before the status fields were kept again, with them unknown. */
+  private async migrate(): Promise<void> {
+    if (!needsMigration(await this.deps.preferences.getString(INDEX_KEY))) return;
+    await this.updateIndex((list) => list);
+  }
+
+  /** Starts the next attempt now, forgetting the pauses; resolves once that round has ended. */
+  async runNow(): Promise<void> {
+    this.failures = 0;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    await this.sending;
+    await this.runRound();
   }
 
   /** Stops the background sending; resolves once a send under way has ended. */
@@ -209,6 +265,7 @@ export class ReciteOutbox {
       photos.push({ time: photo.time, localPath: await moved(photo.localPath) });
     }
     await this.deps.preferences.setString(tokenKey(params.studentId), token);
+    const studentNumber = this.deps.studentNumber ? await this.deps.studentNumber().catch(() => null) : null;
     const entry: OutboxEntry = {
       id,
       createdAt: this.deps.now(),
@@ -219,6 +276,10 @@ export class ReciteOutbox {
       spendTime: params.spendTime,
       wavPath,
       photos,
+      studentNumber,
+      attempts: 0,
+      nextAttemptAt: null,
+      lastError: null,
     };
     await this.updateIndex((list) => [...list, entry]);
     return entry;
@@ -418,6 +479,7 @@ export class ReciteOutbox {
       } else {
         this.deps.log(`${TAG} 上传未完成，稍后重试: ${errorText(error)}`);
       }
+      if (kind !== 'final') await this.noteFailure(entry.id, kind, error);
       return { ok: false, kind, error };
     }
   }
@@ -439,6 +501,24 @@ export class ReciteOutbox {
 
   private changeEntry(id: string, change: (entry: OutboxEntry) => OutboxEntry): Promise<void> {
     return this.updateIndex((list) => list.map((e) => (e.id === id ? change(e) : e)));
+  }
+
+  /**
+   * Keeps the failure with the entry. A failure for the network is followed by a round after the pause
+   * that both of the callers take next; a refused session waits for a sign-in, with no time.
+   */
+  private async noteFailure(id: string, kind: 'retry' | 'session', error: unknown): Promise<void> {
+    const text = errorText(error);
+    this.deps.onFailure?.(`${TAG} 上传失败: ${text}`);
+    const nextAttemptAt =
+      kind === 'retry' && !this.stopped
+        ? this.deps.now() + retryDelayMs(this.failures + 1, this.schedule)
+        : null;
+    await this.updateIndex((list) =>
+      list.map((e) =>
+        e.id === id ? { ...e, attempts: (e.attempts ?? 0) + 1, lastError: text, nextAttemptAt } : e,
+      ),
+    );
   }
 
   /** The student has nothing left here: their kept token goes, and a session they left is ended. */

@@ -1,6 +1,7 @@
 // The upgrade gate's panel: a white screen over the desktop while a check or a mandatory upgrade runs.
 // Plain elements only, so the panel is on screen with the first paint.
 import { ACCENT_COLOR } from '../../ui/colors';
+import { useHoldGesture } from '../../ui/holdGesture';
 import { formatProgress, type GateState } from './upgradeController';
 
 const SYSTEM_UPDATE_ICON =
@@ -16,8 +17,31 @@ function Glyph({ path, size, color }: { path: string; size: number; color?: stri
   );
 }
 
-export function UpgradePanel({ state, onRetry }: { state: GateState; onRetry: () => void }) {
+/** The panel's icon; after a failure, held for 2 s, it leads staff to the protected actions. */
+function StaffIcon({ onHold }: { onHold: (() => void) | null }) {
+  const { style, ...hold } = useHoldGesture(
+    () => onHold?.(),
+    () => {},
+  );
+  if (onHold === null) return <Glyph path={SYSTEM_UPDATE_ICON} size={56} color={ACCENT_COLOR} />;
+  return (
+    <div data-testid="upgrade-icon" {...hold} style={{ ...style, padding: 8 }}>
+      <Glyph path={SYSTEM_UPDATE_ICON} size={56} color={ACCENT_COLOR} />
+    </div>
+  );
+}
+
+export function UpgradePanel({
+  state,
+  onRetry,
+  onStaffHold,
+}: {
+  state: GateState;
+  onRetry: () => void;
+  onStaffHold?: () => void;
+}) {
   const showProgress = state.busy && state.progress !== null;
+  const failed = state.error !== null && !state.busy;
   return (
     <div
       role="dialog"
@@ -40,7 +64,7 @@ export function UpgradePanel({ state, onRetry }: { state: GateState; onRetry: ()
         textAlign: 'center',
       }}
     >
-      <Glyph path={SYSTEM_UPDATE_ICON} size={56} color={ACCENT_COLOR} />
+      <StaffIcon onHold={failed && onStaffHold ? onStaffHold : null} />
       <div
         data-testid="upgrade-status"
         style={{ marginTop: 16, fontSize: 18, fontWeight: 600, maxWidth: 640, whiteSpace: 'pre-wrap' }}

@@ -6,6 +6,7 @@ import type { HttpRequest, HttpResponse } from '../api/http';
 import { AppError, errorText } from '../../utils/errors';
 import { _checkUri, buildNumberOf, failureWithTrace, readCheckResponse } from './versionCheck';
 import { createStore, type Unsubscribe } from '../../utils/store';
+import { recordUpgradeOutcome } from './upgradeOutcome';
 
 export interface GateState {
   busy: boolean;
@@ -62,6 +63,8 @@ export interface UpgradeDeps {
   notice(text: string, durationMs: number): void;
   /** A whole debug log line. */
   log(line: string): void;
+  /** Keeps a failure among the terminal's error lines. */
+  recordError?(text: string): void;
 }
 
 /** The panel's percentage: one decimal, never rounded up to 100.0 before the end. */
@@ -112,6 +115,7 @@ export class UpgradeController {
       const outcome = readCheckResponse(response, url, deps.resolveAssetUrl);
       if (outcome.kind === 'enter') {
         if (outcome.log !== null) deps.log(`${TAG} ${outcome.log}`);
+        recordUpgradeOutcome({ kind: 'entered', at: Date.now(), text: null });
         this._finishCheckAllowEnter();
         return;
       }
@@ -119,6 +123,7 @@ export class UpgradeController {
       await this._downloadInstall(outcome.changelog, outcome.url, outcome.sha256);
     } catch (error) {
       deps.log(`${TAG} 检查更新异常 ${failureWithTrace(error)}`);
+      recordUpgradeOutcome({ kind: 'entered', at: Date.now(), text: errorText(error) });
       this._finishCheckAllowEnter();
     }
   }
@@ -184,6 +189,7 @@ export class UpgradeController {
       const opened = await deps.openInstaller(files, path);
       if (!opened.ok) throw new AppError(opened.message !== '' ? opened.message : '无法打开安装界面');
 
+      recordUpgradeOutcome({ kind: 'upgraded', at: Date.now() });
       if (!this.shown) return;
       this.set({ busy: false, blocking: false, progress: null, status: '' });
       await deps.nextFrame();
@@ -195,6 +201,8 @@ export class UpgradeController {
       } catch (cleanupError) {
         deps.log(`AppUpgradeGate download: 删除安装包失败 ${errorText(cleanupError)}`);
       }
+      recordUpgradeOutcome({ kind: 'failed', at: Date.now(), text: errorText(error) });
+      deps.recordError?.(`升级失败: ${errorText(error)}`);
       this.set({
         busy: false,
         blocking: true,
