@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { classNameOf } from '../devserver/routes/me';
 import { signInThroughApi } from './support/backend';
-import { openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { openTerminal, saveScreenshot, TABLET, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
 
 const session = startTerminalSession();
@@ -327,6 +327,74 @@ describe('the recited books', () => {
       expect(first?.ellipsis).toBe('ellipsis');
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('the honour card', () => {
+  it('cuts a long honour name on one line with an ellipsis, and a long description after two lines, inside the card', async () => {
+    // 24 characters
+    const LONG = '德智体美劳全面发展五育并举成绩优异的校园小小达人';
+    const ABOUT = '继续积累五育积分，'.repeat(8);
+    const rungs = session.backend.withDatabase((db) => {
+      const before = db
+        .prepare<[], { id: number; name: string; description: string }>(
+          'SELECT id, name, description FROM profile_honours',
+        )
+        .all();
+      db.prepare('UPDATE profile_honours SET name = ?, description = ?').run(LONG, ABOUT);
+      return before;
+    });
+    const login = await signInThroughApi(session.backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login, TABLET);
+    try {
+      await topScreen(page).getByRole('button', { name: '个人信息' }).tap();
+      const tab = topScreen(page).getByRole('tab', { name: '星禾银行', exact: true });
+      await tab.tap();
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+      const name = panel(page, '星禾银行').getByTestId('honor-name');
+      await expect.poll(() => name.textContent()).toBe(LONG);
+      await saveScreenshot(page, 'profile-long-honour');
+      const measured = await name.evaluate((el) => {
+        const card = el.closest('[data-testid="honor-card"]');
+        const hero = document.querySelector('[data-screen-top="true"] [data-testid="balance-hero"]');
+        if (!card || !hero) throw new Error('the honour card or the balance beside it is missing');
+        const box = (e: Element) => {
+          const { left, right, width } = e.getBoundingClientRect();
+          return { left, right, width };
+        };
+        const style = getComputedStyle(el);
+        const about = el.nextElementSibling;
+        if (!about) throw new Error('the honour card has no description');
+        return {
+          text: box(el),
+          about: box(about),
+          aboutCut: about.scrollHeight > about.clientHeight,
+          card: box(card),
+          hero: box(hero),
+          cardBorder: getComputedStyle(card).borderRightWidth,
+          screenWidth: document.documentElement.clientWidth,
+          cut: el.scrollWidth > el.clientWidth,
+          ellipsis: style.textOverflow,
+          lines: el.clientHeight / parseFloat(style.lineHeight),
+        };
+      });
+      expect(measured.text.left).toBeGreaterThanOrEqual(measured.card.left);
+      expect(measured.text.right).toBeLessThanOrEqual(measured.card.right);
+      expect(measured.about.right).toBeLessThanOrEqual(measured.card.right);
+      expect(measured.aboutCut).toBe(true);
+      expect(measured.card.right).toBeLessThanOrEqual(measured.screenWidth);
+      expect(measured.cardBorder).toBe('1px');
+      // the balance and the honour share their row 5:4, whatever the name
+      expect(measured.hero.width / measured.card.width).toBeCloseTo(5 / 4, 2);
+      expect(measured).toMatchObject({ cut: true, ellipsis: 'ellipsis' });
+      expect(measured.lines).toBeLessThan(1.5);
+    } finally {
+      await context.close();
+      session.backend.withDatabase((db) => {
+        const restore = db.prepare('UPDATE profile_honours SET name = ?, description = ? WHERE id = ?');
+        for (const { id, name, description } of rungs) restore.run(name, description, id);
+      });
     }
   });
 });
