@@ -5,6 +5,8 @@ import { classNameOf } from '../devserver/routes/me';
 import { signInThroughApi } from './support/backend';
 import { openTerminal, saveScreenshot, TABLET, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
+import { animationsSettled } from './support/settle';
+import { pointIn, type Point } from './support/touch';
 
 const session = startTerminalSession();
 
@@ -272,6 +274,61 @@ describe('the ability chart', () => {
         expect(fill).toBe(track?.replace(', 0.1)', ')').replace('rgba', 'rgb'));
       }
       await saveScreenshot(page, 'profile-ability-zero');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** A few frames of the page drawn one after another: what a tap left behind has been laid out and painted. */
+const framesDrawn = (page: Page) =>
+  page.evaluate(async () => {
+    for (let i = 0; i < 5; i++) await new Promise(requestAnimationFrame);
+  });
+
+describe('the ability chart on the tablet', () => {
+  it('a tapped bar keeps its tooltip after the finger lifts, until a tap lands elsewhere', async () => {
+    const login = await signInThroughApi(session.backend.url, '20230003', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login, TABLET);
+    try {
+      await topScreen(page).getByRole('button', { name: '个人信息' }).tap();
+      const tab = topScreen(page).getByRole('tab', { name: '过书记录', exact: true });
+      await tab.tap();
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+      const chart = panel(page, '过书记录').getByTestId('ability-chart');
+      const tooltip = chart.getByRole('tooltip');
+      // read at once: none on show reads as null rather than a wait for one to come
+      const shown = async () => ((await tooltip.count()) === 0 ? null : tooltip.innerText());
+      const track = (n: number) => chart.locator('.ability-track').nth(n);
+      // aimed while the page's own clock still runs: finding a still point watches its frames
+      const fluency = await pointIn(track(2));
+      const initials = await pointIn(track(4));
+      const beside = await pointIn(panel(page, '过书记录').getByText('能力条形图'));
+      const tapAt = (at: Point) => page.touchscreen.tap(at.x, at.y);
+      // what the tooltip of each bar says, from the scores the chart is drawn with
+      const scores = ((await chart.getAttribute('aria-label')) ?? '').split('，');
+      const tip = (n: number) => scores[n]?.replace(' ', '\n得分 : ');
+      expect(scores).toHaveLength(6);
+
+      await tapAt(fluency);
+      await animationsSettled(page);
+      await framesDrawn(page);
+      expect(await shown()).toBe(tip(2));
+      // from here the page's time moves only as the test says: seconds pass, and the tooltip stays
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.clock.runFor(5000);
+      expect(await shown()).toBe(tip(2));
+
+      // a tap on another bar moves it there
+      await tapAt(initials);
+      await page.clock.runFor(3000);
+      expect(await shown()).toBe(tip(4));
+
+      // a tap beside the chart hides it
+      await tapAt(beside);
+      await expect.poll(shown).toBeNull();
+      await page.clock.runFor(1000);
+      expect(await shown()).toBeNull();
     } finally {
       await context.close();
     }
