@@ -90,7 +90,7 @@ export function UpgradePanel({ state, onRetry }: { state: GateState; onRetry: ()
           </div>
           <button
             type="button"
-            className="press"
+            className="press touch-area"
             disabled={state.busy}
             onClick={onRetry}
             style={{
