@@ -15,6 +15,7 @@ import { booksSchema } from './seeds/books';
 import { reciteSchema } from './seeds/recite';
 import { desktopSchema } from './seeds/desktop';
 import { ledgerSchema } from './seeds/ledger';
+import { meSchema } from './seeds/me';
 import { ordersSchema } from './seeds/orders';
 import { systemSchema } from './seeds/system';
 import { uploadsSchema } from './seeds/uploads';
@@ -32,6 +33,6 @@ export const FEATURES: readonly Feature[] = [
   coinFeature,
   // after the coin bank: it adds months of history to the coin ledger
   { name: 'ledger', ...ledgerSchema, routes: ledgerRoutes },
-  { name: 'me', migrations: [], routes: meRoutes },
+  { name: 'me', ...meSchema, routes: meRoutes },
   { name: 'records', migrations: [], routes: recordRoutes },
 ];

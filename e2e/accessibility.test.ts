@@ -2,42 +2,24 @@
 // keeps on purpose is listed as a known exception, exactly enough that anything else axe finds fails the
 // test, and every exception must still be found on each screen it is listed for, so a stale entry is noticed.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughApi } from './support/backend';
+import { DESKTOP, openTerminal, saveScreenshot, TABLET, type StoredLogin } from './support/browser';
 import {
-  DESKTOP,
-  openTerminal,
-  saveScreenshot,
-  TABLET,
-  topScreen,
-  type DeviceProfile,
-  type StoredLogin,
-} from './support/browser';
+  MAIN_SCREEN_NAMES,
+  MAIN_SCREENS,
+  pressOn,
+  seedWorld,
+  type MainScreenName,
+  type World,
+} from './support/mainScreens';
 import { startTerminalSession } from './support/session';
 import { animationsSettled } from './support/settle';
 
 const session = startTerminalSession();
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-
-const SCREEN_NAMES = [
-  'sign-in',
-  'desktop, signed out',
-  'desktop',
-  'catalogue',
-  'contents tree',
-  'lesson',
-  'records',
-  'result',
-  'coin bank',
-  'ledger',
-  'orders',
-  'profile: 我的信息',
-  'profile: 过书记录',
-  'profile: 星禾银行',
-] as const;
-type ScreenName = (typeof SCREEN_NAMES)[number];
 
 /** One axe finding on one element: the rule, the element's selector and, for contrast, the colour pair. */
 interface Finding {
@@ -58,13 +40,13 @@ interface KnownException {
   rule: string;
   target?: string;
   contrast?: { fg: string; bg: string; ratio: number };
-  screens: readonly ScreenName[];
+  screens: readonly MainScreenName[];
   why: string;
 }
 
 /** Contrast findings of one kind: text drawn in a colour the terminal does not choose. */
 const fixedColours = (
-  screens: readonly ScreenName[],
+  screens: readonly MainScreenName[],
   why: string,
   pairs: readonly (readonly [fg: string, bg: string, ratio: number])[],
 ): KnownException[] =>
@@ -74,7 +56,7 @@ const KNOWN_EXCEPTIONS: readonly KnownException[] = [
   {
     rule: 'meta-viewport',
     target: 'meta[name="viewport"]',
-    screens: SCREEN_NAMES,
+    screens: MAIN_SCREEN_NAMES,
     why: 'the kiosk has a fixed zoom (user-scalable=no)',
   },
   ...fixedColours(['sign-in'], 'the sign-in button is white on the accent', [['#ffffff', '#667eea', 3.66]]),
@@ -157,169 +139,19 @@ async function findings(page: Page): Promise<Finding[]> {
 const describeFinding = (f: Finding) =>
   f.fg ? `${f.rule} ${f.fg} on ${f.bg} (${f.ratio}): ${f.text}` : `${f.rule} ${f.target}: ${f.text}`;
 
-// the device the screens are reached on: a finger on the tablet (no hover is left behind), a mouse on the desktop
-let device: DeviceProfile = DESKTOP;
-const press = (target: Locator) => (device.touch ? target.tap() : target.click());
-
-const tap = (page: Page, name: string) =>
-  press(topScreen(page).getByRole('button', { name, exact: true }).first());
-
-/** A tab of the profile, once it is the selected one: every panel stays laid out, so its content is no sign. */
-const tab = async (page: Page, name: string) => {
-  const target = topScreen(page).getByRole('tab', { name, exact: true });
-  await press(target);
-  await expect.poll(() => target.getAttribute('aria-selected')).toBe('true');
-};
-
-/** The book, lesson and recitation the screens are reached through, set up once. */
-interface World {
-  bookName: string;
-  lessonName: string;
-}
 let world: World;
 let login: StoredLogin;
-
-const openCatalogue = async (page: Page) => {
-  await tap(page, '过书');
-  // the grade preset follows today's date; the book of the recitation is in the fourth grade
-  await press(topScreen(page).getByRole('region', { name: '年级' }).getByRole('button', { name: '四年级' }));
-  await topScreen(page).getByRole('button', { name: world.bookName, exact: true }).waitFor();
-};
-const openTree = async (page: Page) => {
-  await openCatalogue(page);
-  await tap(page, world.bookName);
-  await topScreen(page).locator('[data-node="lesson"]').first().waitFor();
-};
-const openRecords = async (page: Page) => {
-  await tap(page, '过书');
-  await tap(page, '背诵记录');
-  // the catalogue below shows the book's name too: the records' own heading first
-  await topScreen(page).getByRole('heading', { name: '背诵统计' }).waitFor();
-  await topScreen(page).getByText(world.bookName).first().waitFor();
-};
-const openProfile = async (page: Page) => {
-  await tap(page, '个人信息');
-  await topScreen(page).getByRole('tab', { name: '我的信息' }).waitFor();
-};
-
-const SCREENS: readonly { name: ScreenName; signedIn?: false; reach: (page: Page) => Promise<void> }[] = [
-  {
-    name: 'sign-in',
-    signedIn: false,
-    reach: async (page) => {
-      await press(page.getByRole('button', { name: '过书', exact: true }));
-      // the desktop has a "登录" button of its own: the sign-in screen's heading and field are its alone
-      await topScreen(page).getByRole('heading', { name: '登录', exact: true }).waitFor();
-      await topScreen(page).getByLabel('学号').waitFor();
-    },
-  },
-  {
-    name: 'desktop, signed out',
-    signedIn: false,
-    reach: (page) => topScreen(page).getByRole('button', { name: '登录', exact: true }).waitFor(),
-  },
-  { name: 'desktop', reach: (page) => page.getByRole('button', { name: '退出登录' }).waitFor() },
-  { name: 'catalogue', reach: openCatalogue },
-  { name: 'contents tree', reach: openTree },
-  {
-    name: 'lesson',
-    reach: async (page) => {
-      await openTree(page);
-      await press(
-        topScreen(page).locator('[data-node="lesson"]').filter({ hasText: world.lessonName }).first(),
-      );
-      await topScreen(page).getByRole('button', { name: '开始背诵' }).waitFor();
-    },
-  },
-  { name: 'records', reach: openRecords },
-  {
-    name: 'result',
-    reach: async (page) => {
-      await openRecords(page);
-      await press(topScreen(page).getByText(world.bookName).first());
-      await topScreen(page).getByText('详细评分').waitFor();
-      await topScreen(page)
-        .getByTestId('detail-text')
-        .locator('span[style*="font-weight"]')
-        .first()
-        .waitFor();
-    },
-  },
-  {
-    name: 'coin bank',
-    reach: async (page) => {
-      await tap(page, '星禾银行');
-      await topScreen(page).getByRole('button', { name: '存积分' }).waitFor();
-    },
-  },
-  {
-    name: 'ledger',
-    reach: async (page) => {
-      await tap(page, '星禾银行');
-      await tap(page, '查询积分');
-      await topScreen(page).getByText('余额 ').first().waitFor();
-    },
-  },
-  {
-    name: 'orders',
-    reach: async (page) => {
-      await tap(page, '兑换记录');
-      await topScreen(page).getByText('消耗积分').first().waitFor();
-    },
-  },
-  { name: 'profile: 我的信息', reach: openProfile },
-  {
-    name: 'profile: 过书记录',
-    reach: async (page) => {
-      await openProfile(page);
-      await tab(page, '过书记录');
-      await topScreen(page).getByText(world.bookName).first().waitFor();
-    },
-  },
-  {
-    name: 'profile: 星禾银行',
-    reach: async (page) => {
-      await openProfile(page);
-      await tab(page, '星禾银行');
-      await topScreen(page).getByText('总余额').waitFor();
-    },
-  },
-];
 
 beforeAll(async () => {
   login = await signInThroughApi(session.backend.url, '20210001', '123456');
   // one evaluated recitation, so that the records, the result and the profile's reading tab have content
-  world = session.backend.withDatabase((db) => {
-    const lesson = db
-      .prepare<[], { bookId: number; bookName: string; contentId: number; lessonName: string }>(
-        `SELECT b.id AS bookId, b.name AS bookName, c.id AS contentId, c.name AS lessonName
-           FROM book_contents c JOIN books b ON b.id = c.book_id WHERE c.name = '静夜思' LIMIT 1`,
-      )
-      .get();
-    if (!lesson) throw new Error('the demo books have no 静夜思');
-    const detail = {
-      highlightedText: [
-        { text: '床前明月光', status: 'correct' },
-        { text: '疑是地上霜', status: 'warning' },
-        { text: '举头', status: 'error' },
-        { text: '低头', status: 'normal' },
-      ],
-    };
-    db.prepare(
-      `INSERT INTO recite_logs (student_id, book_id, content_id, audio, spendtime, created_at, eval_status,
-         accuracy_score, standard_score, fluency_score, integrity_score, phone_score, tone_score, total_score,
-         eval_detail)
-       VALUES (?, ?, ?, '', 45, ?, 1, 92, 88, 85, 95, 80, 78, 86.3, ?)`,
-    ).run(login.studentId, lesson.bookId, lesson.contentId, Date.now() - 3600_000, JSON.stringify(detail));
-    return { bookName: lesson.bookName, lessonName: lesson.lessonName };
-  });
+  world = seedWorld(session.backend, login.studentId);
 });
 
 describe.each([DESKTOP, TABLET])('accessibility (WCAG 2.1 AA, axe-core) on the $name', (profile) => {
-  it.each(SCREENS)(
+  it.each(MAIN_SCREENS)(
     'the $name screen has no finding apart from its known exceptions, and each of those is still found',
     async ({ name, signedIn, reach }) => {
-      device = profile;
       const { context, page } = await openTerminal(
         session.browser,
         session.backend.url,
@@ -327,7 +159,8 @@ describe.each([DESKTOP, TABLET])('accessibility (WCAG 2.1 AA, axe-core) on the $
         profile,
       );
       try {
-        await reach(page);
+        // a finger on the tablet (no hover is left behind), a mouse on the desktop
+        await reach(page, { press: pressOn(profile), world });
         await animationsSettled(page);
         await saveScreenshot(page, `accessibility-${profile.name}-${name.replace(/[: ]+/g, '-')}`);
         const found = await findings(page);

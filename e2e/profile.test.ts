@@ -3,8 +3,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { classNameOf } from '../devserver/routes/me';
 import { signInThroughApi } from './support/backend';
-import { openTerminal, saveScreenshot, topScreen } from './support/browser';
+import { openTerminal, saveScreenshot, TABLET, topScreen } from './support/browser';
 import { startTerminalSession } from './support/session';
+import { animationsSettled } from './support/settle';
+import { pointIn, type Point } from './support/touch';
 
 const session = startTerminalSession();
 
@@ -278,6 +280,61 @@ describe('the ability chart', () => {
   });
 });
 
+/** A few frames of the page drawn one after another: what a tap left behind has been laid out and painted. */
+const framesDrawn = (page: Page) =>
+  page.evaluate(async () => {
+    for (let i = 0; i < 5; i++) await new Promise(requestAnimationFrame);
+  });
+
+describe('the ability chart on the tablet', () => {
+  it('a tapped bar keeps its tooltip after the finger lifts, until a tap lands elsewhere', async () => {
+    const login = await signInThroughApi(session.backend.url, '20230003', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login, TABLET);
+    try {
+      await topScreen(page).getByRole('button', { name: '个人信息' }).tap();
+      const tab = topScreen(page).getByRole('tab', { name: '过书记录', exact: true });
+      await tab.tap();
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+      const chart = panel(page, '过书记录').getByTestId('ability-chart');
+      const tooltip = chart.getByRole('tooltip');
+      // read at once: none on show reads as null rather than a wait for one to come
+      const shown = async () => ((await tooltip.count()) === 0 ? null : tooltip.innerText());
+      const track = (n: number) => chart.locator('.ability-track').nth(n);
+      // aimed while the page's own clock still runs: finding a still point watches its frames
+      const fluency = await pointIn(track(2));
+      const initials = await pointIn(track(4));
+      const beside = await pointIn(panel(page, '过书记录').getByText('能力条形图'));
+      const tapAt = (at: Point) => page.touchscreen.tap(at.x, at.y);
+      // what the tooltip of each bar says, from the scores the chart is drawn with
+      const scores = ((await chart.getAttribute('aria-label')) ?? '').split('，');
+      const tip = (n: number) => scores[n]?.replace(' ', '\n得分 : ');
+      expect(scores).toHaveLength(6);
+
+      await tapAt(fluency);
+      await animationsSettled(page);
+      await framesDrawn(page);
+      expect(await shown()).toBe(tip(2));
+      // from here the page's time moves only as the test says: seconds pass, and the tooltip stays
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.clock.runFor(5000);
+      expect(await shown()).toBe(tip(2));
+
+      // a tap on another bar moves it there
+      await tapAt(initials);
+      await page.clock.runFor(3000);
+      expect(await shown()).toBe(tip(4));
+
+      // a tap beside the chart hides it
+      await tapAt(beside);
+      await expect.poll(shown).toBeNull();
+      await page.clock.runFor(1000);
+      expect(await shown()).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the recited books', () => {
   it('keep three equal columns, a long name cut on one line with an ellipsis', async () => {
     const LONG = '义务教育教科书配套拓展阅读·中华优秀传统文化经典诵读精选（四年级上册·修订版）';
@@ -327,6 +384,74 @@ describe('the recited books', () => {
       expect(first?.ellipsis).toBe('ellipsis');
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('the honour card', () => {
+  it('cuts a long honour name on one line with an ellipsis, and a long description after two lines, inside the card', async () => {
+    // 24 characters
+    const LONG = '德智体美劳全面发展五育并举成绩优异的校园小小达人';
+    const ABOUT = '继续积累五育积分，'.repeat(8);
+    const rungs = session.backend.withDatabase((db) => {
+      const before = db
+        .prepare<[], { id: number; name: string; description: string }>(
+          'SELECT id, name, description FROM profile_honours',
+        )
+        .all();
+      db.prepare('UPDATE profile_honours SET name = ?, description = ?').run(LONG, ABOUT);
+      return before;
+    });
+    const login = await signInThroughApi(session.backend.url, '20210001', '123456');
+    const { context, page } = await openTerminal(session.browser, session.backend.url, login, TABLET);
+    try {
+      await topScreen(page).getByRole('button', { name: '个人信息' }).tap();
+      const tab = topScreen(page).getByRole('tab', { name: '星禾银行', exact: true });
+      await tab.tap();
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+      const name = panel(page, '星禾银行').getByTestId('honor-name');
+      await expect.poll(() => name.textContent()).toBe(LONG);
+      await saveScreenshot(page, 'profile-long-honour');
+      const measured = await name.evaluate((el) => {
+        const card = el.closest('[data-testid="honor-card"]');
+        const hero = document.querySelector('[data-screen-top="true"] [data-testid="balance-hero"]');
+        if (!card || !hero) throw new Error('the honour card or the balance beside it is missing');
+        const box = (e: Element) => {
+          const { left, right, width } = e.getBoundingClientRect();
+          return { left, right, width };
+        };
+        const style = getComputedStyle(el);
+        const about = el.nextElementSibling;
+        if (!about) throw new Error('the honour card has no description');
+        return {
+          text: box(el),
+          about: box(about),
+          aboutCut: about.scrollHeight > about.clientHeight,
+          card: box(card),
+          hero: box(hero),
+          cardBorder: getComputedStyle(card).borderRightWidth,
+          screenWidth: document.documentElement.clientWidth,
+          cut: el.scrollWidth > el.clientWidth,
+          ellipsis: style.textOverflow,
+          lines: el.clientHeight / parseFloat(style.lineHeight),
+        };
+      });
+      expect(measured.text.left).toBeGreaterThanOrEqual(measured.card.left);
+      expect(measured.text.right).toBeLessThanOrEqual(measured.card.right);
+      expect(measured.about.right).toBeLessThanOrEqual(measured.card.right);
+      expect(measured.aboutCut).toBe(true);
+      expect(measured.card.right).toBeLessThanOrEqual(measured.screenWidth);
+      expect(measured.cardBorder).toBe('1px');
+      // the balance and the honour share their row 5:4, whatever the name
+      expect(measured.hero.width / measured.card.width).toBeCloseTo(5 / 4, 2);
+      expect(measured).toMatchObject({ cut: true, ellipsis: 'ellipsis' });
+      expect(measured.lines).toBeLessThan(1.5);
+    } finally {
+      await context.close();
+      session.backend.withDatabase((db) => {
+        const restore = db.prepare('UPDATE profile_honours SET name = ?, description = ? WHERE id = ?');
+        for (const { id, name, description } of rungs) restore.run(name, description, id);
+      });
     }
   });
 });

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getJson, signInAll, startTestServer, studentIn, type TestServer } from '../testing/testSupport';
+import { DEMO_HONOURS } from '../seeds/me';
 import { classNameOf } from './me';
 
 let server: TestServer;
@@ -19,7 +20,7 @@ interface Summary {
   };
   coin: {
     account: { balance: number; frozen_balance: number; available_balance: number };
-    honor: { honor_name: string };
+    honor: { honor_name: string; description: string };
     fiveEducations: {
       name: string;
       balance: number;
@@ -126,6 +127,32 @@ describe('profile summary', () => {
       avgScore: 80,
       progress: Math.round((2 / total) * 1000) / 1000,
     });
+  });
+
+  it('names the highest honour the total balance reaches, as the honour table holds it', async () => {
+    const expected = (balance: number) =>
+      DEMO_HONOURS.find((rung) => rung.from === null || balance >= rung.from);
+    const honours = new Set<string>();
+    for (const id of [1, 2, 3]) {
+      const { account, honor } = (await summary(`studentId=${id}`)).data.coin;
+      const rung = expected(account.balance);
+      expect(honor).toMatchObject({ honor_name: rung?.name, description: rung?.description });
+      honours.add(honor.honor_name);
+    }
+    // the demo students stand on more than one rung, so the thresholds are exercised
+    expect(honours.size).toBeGreaterThan(1);
+
+    const db = new Database(server.dbPath);
+    try {
+      db.prepare("UPDATE profile_honours SET name = '全校最闪亮的星' WHERE from_balance IS NULL").run();
+    } finally {
+      db.close();
+    }
+    for (const id of [1, 2, 3]) {
+      const { account, honor } = (await summary(`studentId=${id}`)).data.coin;
+      const rung = expected(account.balance);
+      expect(honor.honor_name).toBe(rung?.from === null ? '全校最闪亮的星' : rung?.name);
+    }
   });
 
   it('gives a student without recitations zeros and no books', async () => {

@@ -9,13 +9,6 @@ import { SCORE_DIMENSIONS, SCORE_SCALE, scoreAverage } from '../seeds/summaries'
 const STUDENT_MISSING = '学生不存在';
 const GRADES = ['一', '二', '三', '四', '五', '六', '七', '八', '九'];
 
-// the dev school's honour ladder over the total balance, highest first
-const HONOURS: readonly { from: number; name: string; description: string }[] = [
-  { from: 150, name: '五育达人', description: '五育全面发展，继续做同学们的榜样！' },
-  { from: 50, name: '学习之星', description: '积分稳步增长，向五育达人进发。' },
-  { from: Number.NEGATIVE_INFINITY, name: '成长新星', description: '继续积累五育积分，点亮更多荣誉。' },
-];
-
 const LEVELS: readonly { from: number; name: string }[] = [
   { from: 60, name: '卓越级' },
   { from: 30, name: '闪耀级' },
@@ -94,6 +87,11 @@ export const meRoutes: FeatureRoutes = async (app, { db, sessions }) => {
   const frozen = db.prepare<[number], { total: number | null }>(
     'SELECT SUM(amount) AS total FROM coin_holds WHERE student_id = ?',
   );
+  // the highest rung the balance reaches; the rung without a threshold when it reaches none
+  const honourOf = db.prepare<[number], { name: string; description: string }>(
+    `SELECT name, description FROM profile_honours WHERE from_balance IS NULL OR from_balance <= ?
+      ORDER BY from_balance IS NULL, from_balance DESC, id LIMIT 1`,
+  );
 
   app.get('/student/me/summary', async (request) => {
     const viewer = sessions.studentOf(request.headers.token);
@@ -110,7 +108,7 @@ export const meRoutes: FeatureRoutes = async (app, { db, sessions }) => {
     // the same sums as the coin ledger's balances
     const balance = [...amounts.values()].reduce((sum, value) => sum + value, 0);
     const frozenTotal = Math.min(frozen.get(studentId)?.total ?? 0, Math.max(balance, 0));
-    const honour = ladder(HONOURS, balance);
+    const honour = honourOf.get(balance) ?? { name: '', description: '' };
 
     return ok({
       profile: {

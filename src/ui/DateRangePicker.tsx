@@ -1,7 +1,7 @@
 // The date range picker's calendar: two months side by side, in Chinese, limited to a span of days.
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
-import { DayPicker, type DateRange as PickedRange } from 'react-day-picker';
+import { DayPicker, getDefaultClassNames, type DateRange as PickedRange } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import { ACCENT_COLOR } from './colors';
@@ -9,6 +9,14 @@ import { startOfDay, type DateRange, type DateRangePickerOptions } from './dateR
 
 // the accent at 15 % on white, for the days inside a range
 const ACCENT_BACKGROUND = '#E8ECFC';
+
+// the days and the month arrows answer a finger over 44x44 (see index.css), beside the picker's own classes
+const defaults = getDefaultClassNames();
+const TOUCH_CLASS_NAMES = {
+  day_button: `${defaults.day_button} touch-area`,
+  button_previous: `${defaults.button_previous} touch-area`,
+  button_next: `${defaults.button_next} touch-area`,
+};
 
 /** The calendar dialog's body; opened through showDateRangePicker, which loads this file on demand. */
 export function RangePicker({
@@ -34,6 +42,8 @@ export function RangePicker({
             '--rdp-accent-color': ACCENT_COLOR,
             '--rdp-accent-background-color': ACCENT_BACKGROUND,
           },
+          // the month arrows stand apart, so that each one's touch area is its own
+          '& .rdp-nav': { gap: '8px' },
         }}
       >
         <DayPicker
@@ -46,6 +56,7 @@ export function RangePicker({
           startMonth={options.first}
           endMonth={options.last}
           disabled={[{ before: options.first }, { after: options.last }]}
+          classNames={TOUCH_CLASS_NAMES}
         />
       </DialogContent>
       <DialogActions>

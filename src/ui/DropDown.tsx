@@ -103,7 +103,7 @@ export function DropDown({ label, value, options, onChange, shown, className }: 
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
-        className={[classes.field, className].filter(Boolean).join(' ')}
+        className={['touch-area', classes.field, className].filter(Boolean).join(' ')}
         style={COLOURS}
         onClick={() => (open ? close() : openMenu())}
         onKeyDown={onFieldKey}

@@ -12,7 +12,10 @@ const SUCCESS_ICON =
   'M20,12A8,8 0 0,1 12,20A8,8 0 0,1 4,12A8,8 0 0,1 12,4C12.76,4 13.5,4.11 14.2,4.31L15.77,2.74C14.61,2.26 13.34,2 12,2A10,10 0 0,0 2,12A10,10 0 0,0 12,22A10,10 0 0,0 22,12M7.91,10.08L6.5,11.5L11,16L21,6L19.59,4.58L11,13.17L7.91,10.08Z';
 const ELEVATION =
   '0px 3px 5px -1px rgba(0,0,0,0.2), 0px 6px 10px 0px rgba(0,0,0,0.14), 0px 1px 18px 0px rgba(0,0,0,0.12)';
-const WITHIN_SCREEN = 'calc(100vw - 48px)';
+// The desktop's settings button holds the bottom-left corner (16 px in, 62 px wide): a notice starts
+// 16 px beyond it, and a centred one keeps the same margin on both sides, so it stays centred.
+const CLEAR_OF_SETTINGS = 'calc(env(safe-area-inset-left, 0px) + 94px)';
+const CLEAR_OF_SETTINGS_RIGHT = 'calc(env(safe-area-inset-right, 0px) + 94px)';
 
 /** The plain notice's grey: the page's surface darkened by 80 %, as Material's snackbar does. */
 function darkened(hex: string, by: number): string {
@@ -22,11 +25,17 @@ function darkened(hex: string, by: number): string {
 }
 const PLAIN_BACKGROUND = darkened(scheme.surface, 0.8);
 
+// A notice has no button of its own: every touch goes through it, and through the strip that places it,
+// to what lies beneath (a tap on a covered "确认使用" must book the card, not vanish).
 const frame = (centred: boolean): CSSProperties => ({
   position: 'fixed',
   zIndex: 1400,
   bottom: 24,
-  ...(centred ? { left: '50%', transform: 'translateX(-50%)' } : { left: 24 }),
+  left: CLEAR_OF_SETTINGS,
+  right: centred ? CLEAR_OF_SETTINGS_RIGHT : 24,
+  display: 'flex',
+  justifyContent: centred ? 'center' : 'flex-start',
+  pointerEvents: 'none',
 });
 
 const box: CSSProperties = {
@@ -34,7 +43,8 @@ const box: CSSProperties = {
   alignItems: 'center',
   padding: '6px 16px',
   borderRadius: 12,
-  maxWidth: WITHIN_SCREEN,
+  maxWidth: '100%',
+  pointerEvents: 'none',
   fontSize: 14,
   lineHeight: 1.43,
   letterSpacing: '0.01071em',

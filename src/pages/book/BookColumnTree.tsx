@@ -162,6 +162,7 @@ function _buildTreeNode(
     <Box
       component="button"
       type="button"
+      className="touch-area"
       data-node="lesson"
       data-recited={view.recited ? 'true' : 'false'}
       data-depth={depth}

@@ -6,8 +6,7 @@ import SavingsIcon from '@mui/icons-material/SavingsOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { CSSProperties } from 'react';
 import { FallbackImage } from '../../ui/FallbackImage';
-import { initialOf } from '../../utils/text';
-import type { LedgerStudent } from './coinLedger';
+import { avatarInitial, type LedgerStudent } from './coinLedger';
 import { _RadarChart, _RadarLegend } from './CurrencyRadar';
 import type { RadarItem } from './currencyRadar';
 import { _GlassCard } from './LedgerCard';
@@ -70,7 +69,7 @@ export function _LeftPanel({
 function Avatar({ name, url }: { name: string; url: string }) {
   return (
     <div className={classes.avatar}>
-      <FallbackImage src={url} fallback={initialOf(name)} />
+      <FallbackImage src={url} fallback={avatarInitial(name)} />
     </div>
   );
 }

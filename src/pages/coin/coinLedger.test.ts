@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { hex } from '../../utils/colors';
-import { initialOf } from '../../utils/text';
 import {
   _currencyOptions,
   _fallbackCurrencyColor,
   _resolveCurrencyColor,
   _typenameTitle,
+  avatarInitial,
   canClear,
   dateLabel,
   ledgerQuery,
@@ -114,8 +114,16 @@ describe('transactions and the account', () => {
   ])('student %j reads as %j', (student, expected) => expect(readStudent(student)).toMatchObject(expected));
 
   it.each([
-    ['同学', '同'],
-    ['', '🙂'],
-    ['👩‍🎓 小雨', '👩‍🎓'],
-  ])('the initial of %j is %s', (name, initial) => expect(initialOf(name)).toBe(initial));
+    [{}, '同'],
+    [{ name: null }, '同'],
+    [{ name: '' }, '🙂'],
+    [{ name: '   ' }, '🙂'],
+    [{ name: '  陈小雨 ' }, '陈'],
+    [{ name: '\u3000李华\n' }, '李'],
+    [{ name: '王小明' }, '王'],
+    [{ name: ' 👩‍🎓 小雨' }, '👩‍🎓'],
+    [{ name: 20230003 }, '2'],
+  ])('the avatar of student %j shows %s', (student, initial) =>
+    expect(avatarInitial(readStudent(student).name)).toBe(initial),
+  );
 });

@@ -4,6 +4,7 @@ import { formatUnixMinutes, formatYmd } from '../../utils/dates';
 import { firstPresentOf, firstTextOf, intOf, textOf, type JsonObject } from '../../utils/readers';
 import type { LedgerQuery } from '../../services/apiService';
 import type { DateRange } from '../../ui/dateRange';
+import { initialOf } from '../../utils/text';
 
 const LEDGER_TITLES: Readonly<Record<string, string>> = {
   level_zhenzhi: '真知积分记录',
@@ -113,6 +114,9 @@ export function readStudent(student: JsonObject): LedgerStudent {
     avatar: firstTextOf(student, 'avatar').trim(),
   };
 }
+
+/** The avatar's initial: a name stored with spaces around it still shows its first character. */
+export const avatarInitial = (name: string) => initialOf(name.trim());
 
 /** The "清空" button is enabled while a currency or a date range is selected. */
 export const canClear = (filters: LedgerFilters) => (filters.currencyId ?? 0) >= 1 || filters.range !== null;

@@ -26,7 +26,7 @@ export function _TopUserBar({ text, onLogout }: { text: string; onLogout: () => 
       <span style={{ margin: '0 10px', width: 1, height: 18, background: 'rgba(255, 255, 255, 0.25)' }} />
       <button
         type="button"
-        className="press"
+        className="press touch-area"
         onClick={onLogout}
         style={{ display: 'flex', alignItems: 'center', borderRadius: 8, padding: '2px 4px' }}
       >
@@ -42,7 +42,7 @@ export function _LoginButton({ onTap }: { onTap: () => void }) {
   return (
     <button
       type="button"
-      className="press"
+      className="press touch-area"
       onClick={onTap}
       style={{
         display: 'flex',

@@ -1,6 +1,6 @@
 // The ability chart of the "过书记录" panel, drawn as one SVG of our own: a chart library's bar chart
 // cost the tablet about half a second of blocked main thread on the tab's first open.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useElementSize } from '../../ui/useElementSize';
 import type { JsonObject } from '../../utils/readers';
 import { tint } from './MeViews';
@@ -32,6 +32,17 @@ export function AbilityChart({ stats }: { stats: JsonObject }) {
   const bars = abilityBars(stats);
   const [frame, size] = useElementSize<HTMLDivElement>();
   const [touched, setTouched] = useState<number | null>(null);
+  const columns = useRef<SVGGElement>(null);
+  // A finger lifting ends its pointer, which reads as leaving the chart: a tapped bar keeps its tooltip
+  // until the next touch lands anywhere but on a bar.
+  useEffect(() => {
+    if (touched === null) return;
+    const away = (event: PointerEvent) => {
+      if (!(event.target instanceof Node && columns.current?.contains(event.target))) setTouched(null);
+    };
+    document.addEventListener('pointerdown', away, true);
+    return () => document.removeEventListener('pointerdown', away, true);
+  }, [touched]);
   const width = Math.max(size.width, PLOT.left + PLOT.right + bars.length * BAR_WIDTH);
   const plotHeight = HEIGHT - PLOT.top - PLOT.bottom;
   const band = (width - PLOT.left - PLOT.right) / bars.length;
@@ -45,7 +56,9 @@ export function AbilityChart({ stats }: { stats: JsonObject }) {
       role="img"
       aria-label={bars.map((b) => `${b.label} ${b.value}`).join('，')}
       style={{ position: 'relative', height: HEIGHT }}
-      onPointerLeave={() => setTouched(null)}
+      onPointerLeave={(event) => {
+        if (event.pointerType === 'mouse') setTouched(null);
+      }}
     >
       <svg width={width} height={HEIGHT} style={{ display: 'block', overflow: 'visible' }} aria-hidden="true">
         {TICKS.map((tick) => (
@@ -64,16 +77,18 @@ export function AbilityChart({ stats }: { stats: JsonObject }) {
             </text>
           </g>
         ))}
-        {bars.map((bar, index) => (
-          <BarColumn
-            key={bar.key}
-            bar={bar}
-            x={centreOf(index) - BAR_WIDTH / 2}
-            band={band}
-            yOf={yOf}
-            onTouch={() => setTouched(index)}
-          />
-        ))}
+        <g ref={columns}>
+          {bars.map((bar, index) => (
+            <BarColumn
+              key={bar.key}
+              bar={bar}
+              x={centreOf(index) - BAR_WIDTH / 2}
+              band={band}
+              yOf={yOf}
+              onTouch={() => setTouched(index)}
+            />
+          ))}
+        </g>
       </svg>
       {shown && touched !== null && (
         <div

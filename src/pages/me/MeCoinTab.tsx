@@ -108,9 +108,12 @@ function _BalanceChip({
 function _buildHonorCard(honor: JsonObject) {
   return (
     <Box
+      data-testid="honor-card"
       sx={{
         ..._softGradientCard(AMBER),
         flex: 1,
+        // a long name is cut inside the card instead of widening it past its share of the row
+        minWidth: 0,
         p: 2.5,
         display: 'flex',
         alignItems: 'center',
@@ -118,7 +121,7 @@ function _buildHonorCard(honor: JsonObject) {
       }}
     >
       <_RemoteBadge url={profileUrl(honor.icon)} icon={EmojiEventsIcon} color={hex(AMBER)} size={86} />
-      <Box sx={{ minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 13, color: '#92400E' }}>总级别</Typography>
         <Typography noWrap data-testid="honor-name" sx={{ fontSize: 26, fontWeight: 800, color: '#78350F' }}>
           {_text(honor.honor_name, '成长新星')}

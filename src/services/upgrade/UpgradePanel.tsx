@@ -114,7 +114,7 @@ export function UpgradePanel({
           </div>
           <button
             type="button"
-            className="press"
+            className="press touch-area"
             disabled={state.busy}
             onClick={onRetry}
             style={{
