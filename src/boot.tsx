@@ -9,6 +9,7 @@ import { lockLandscape } from './platform/systemUi';
 import { afterFirstFrame, prepareStartup } from './startup';
 import { debugLog } from './utils/logger';
 import { countEvent } from './utils/runCounters';
+import { watchUncaughtErrors } from './utils/uncaughtErrors';
 
 // Recordings and photos of recitations that never got submitted, older than a day, are deleted this
 // long after the first frame, so the desktop does not wait for the file system.
@@ -33,10 +34,6 @@ export function startTerminal(root: Root): void {
       (m) => m.reciteOutbox.start(),
       (error: unknown) => debugLog(null, `outbox unavailable: ${String(error)}`),
     );
-    import('./utils/errorLines').then(
-      (m) => m.watchUncaughtErrors(),
-      (error: unknown) => debugLog(null, `error lines unavailable: ${String(error)}`),
-    );
     import('./platform/tempCleanup').then(
       (m) => setTimeout(m.cleanTempLeftoversAtStartup, CLEANUP_DELAY_MS),
       (error: unknown) => debugLog(null, `temporary files not cleaned: ${String(error)}`),
@@ -44,6 +41,7 @@ export function startTerminal(root: Root): void {
   });
 
   void countEvent('starts');
+  watchUncaughtErrors();
 
   root.render(
     <StrictMode>

@@ -2,7 +2,6 @@
 // made harmless before it is stored: no token, password, card text or student name, and student numbers
 // only by their last 4 digits.
 import { preferences, type PreferenceStore } from '../platform/preferences';
-import { errorText } from './errors';
 import { StorageUtil } from './storageUtil';
 
 export interface ErrorLine {
@@ -102,16 +101,3 @@ export const errorLines = createErrorLines({
 
 /** Keeps one failure of the terminal among its error lines. */
 export const recordErrorLine = (text: string): Promise<void> => errorLines.record(text);
-
-/** Keeps what no code caught: failed scripts and rejected promises. */
-export function watchUncaughtErrors(target: Window = window): () => void {
-  const onError = (event: ErrorEvent) => void recordErrorLine(`未处理的错误: ${event.message}`);
-  const onRejection = (event: PromiseRejectionEvent) =>
-    void recordErrorLine(`未处理的拒绝: ${errorText(event.reason)}`);
-  target.addEventListener('error', onError);
-  target.addEventListener('unhandledrejection', onRejection);
-  return () => {
-    target.removeEventListener('error', onError);
-    target.removeEventListener('unhandledrejection', onRejection);
-  };
-}
