@@ -1,10 +1,10 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeReaderOverrides } from '../scripts/fixtures/zxingNode';
 import { signInThroughApi } from './support/backend';
 import { openTerminal, saveScreenshot, TABLET, topScreen } from './support/browser';
-import { pointIn, type Point } from './support/touch';
+import { fingerAt, holdOnClock } from './support/touch';
 import { startTerminalSession } from './support/session';
 
 const session = startTerminalSession();
@@ -13,29 +13,9 @@ beforeAll(async () => {
   await prepareZXingModule({ overrides: nodeReaderOverrides(), fireImmediately: true });
 });
 
-// one DevTools session per page: a touch begun on one cannot end on another
-const sessions = new WeakMap<Page, Promise<CDPSession>>();
-
-async function touch(page: Page, type: 'touchStart' | 'touchEnd', at: Point) {
-  let cdp = sessions.get(page);
-  if (!cdp) sessions.set(page, (cdp = page.context().newCDPSession(page)));
-  await (
-    await cdp
-  ).send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y: at.y }],
-  });
-}
-
 /** A finger on the settings button for `ms` of the page's own clock, still down at the end. */
-async function pressFor(page: Page, ms: number): Promise<Point> {
-  const at = await pointIn(topScreen(page).getByRole('button', { name: '系统设置' }));
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-  await touch(page, 'touchStart', at);
-  await page.clock.runFor(ms);
-  return at;
-}
+const pressFor = (page: Page, ms: number) =>
+  holdOnClock(page, topScreen(page).getByRole('button', { name: '系统设置' }), ms);
 
 const dialogTitle = (page: Page) => page.getByRole('dialog').getByRole('heading').textContent();
 
@@ -59,7 +39,7 @@ describe('the terminal status for IT', () => {
       // a release at 1.9 s is a tap
       let at = await pressFor(page, 1900);
       expect(await page.getByRole('dialog').count()).toBe(0);
-      await touch(page, 'touchEnd', at);
+      await fingerAt(page, 'touchEnd', at);
       await page.clock.resume();
       await expect.poll(() => dialogTitle(page)).toBe('打开系统设置');
       await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
@@ -69,7 +49,7 @@ describe('the terminal status for IT', () => {
       at = await pressFor(page, 2000);
       await page.clock.resume();
       await expect.poll(() => dialogTitle(page)).toBe('终端状态');
-      await touch(page, 'touchEnd', at);
+      await fingerAt(page, 'touchEnd', at);
       const buttons = await page.getByRole('dialog').getByRole('button').allTextContents();
       expect(buttons).toEqual(['取消', '查看']);
       await typePassword(page, 'wrong', '查看');

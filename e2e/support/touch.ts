@@ -113,3 +113,26 @@ export async function swipeUntil(page: Page, list: Locator, done: () => Promise<
 
 /** Waits until a list has stopped scrolling (a fling coasts on after the finger lifts). */
 export const settled = (list: Locator) => scrollSettled(list);
+
+/** One finger down at a point, or lifted, as a raw touch event. */
+export async function fingerAt(page: Page, type: 'touchStart' | 'touchEnd', at: Point): Promise<void> {
+  await (
+    await devtools(page)
+  ).send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y: at.y }],
+  });
+}
+
+/**
+ * A finger on the element for `ms` of the page's own clock (installed by the caller), still down at
+ * the end: the clock is paused and run, so a hold's length does not depend on a busy machine.
+ */
+export async function holdOnClock(page: Page, target: Locator, ms: number): Promise<Point> {
+  const at = await pointIn(target);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await fingerAt(page, 'touchStart', at);
+  await page.clock.runFor(ms);
+  return at;
+}

@@ -122,7 +122,7 @@ describe('the local plugins', () => {
   it.each([
     ['LumoraSystemUi', ['lockLandscape', 'setSystemBarStyle', 'setImmersiveSticky', 'terminateProcess']],
     ['LumoraInstaller', ['requestInstallPermission']],
-    ['LumoraFiles', ['writeAt', 'sha256']],
+    ['LumoraFiles', ['writeAt', 'sha256', 'statusFigures']],
     ['LumoraHttp', ['request', 'upload']],
   ])('%s is registered before the bridge starts and has %j', (name, methods) => {
     const plugin = pluginClass(name);
@@ -186,6 +186,10 @@ describe('recovery from a lost or hanging WebView renderer', () => {
     expect(gone).toMatch(/return true;\s*$/);
     expect(activity).toMatch(
       /void recoverFromLostRenderer\(WebView \w+\) \{[\s\S]*removeView[\s\S]*recreate\(\)/,
+    );
+    // each recovery is counted where the files plugin reads it, once past the guard against a second one
+    expect(activity).toMatch(
+      /void recoverFromLostRenderer\(WebView \w+\) \{\s*if \(recovering\) return;\s*recovering = true;\s*try \{[^}]*RecoveryCounter\.in\(getFilesDir\(\)\)\.record\(\);/,
     );
     expect(activity).toMatch(
       /if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.Q\) \{\s*bridge\.getWebView\(\)\.setWebViewRenderProcessClient\(/,

@@ -14,6 +14,9 @@ const RUNNER = join(import.meta.dirname, 'java', 'checks');
 const SECTIONS = [
   'uploadPaths',
   'cachePaths',
+  'folderFiles',
+  'storage',
+  'recoveries',
   'headers',
   'partTypes',
   'parts',
@@ -76,6 +79,7 @@ afterAll(() => {
 describe('the plain Java classes', { timeout: 120_000 }, () => {
   it('hold every rule: each plugin is glue, and the rules compile without Android', () => {
     expect(plainSources.map((s) => s.file).sort()).toEqual([
+      'AppStorage.java',
       'FileConfinement.java',
       'FileDigest.java',
       'FilePatch.java',
@@ -84,6 +88,7 @@ describe('the plain Java classes', { timeout: 120_000 }, () => {
       'HttpExchange.java',
       'MultipartBody.java',
       'NativeRefusal.java',
+      'RecoveryCounter.java',
       'RendererWatchdog.java',
     ]);
     // the marks of each rule, which only the plain classes may carry
@@ -98,6 +103,9 @@ describe('the plain Java classes', { timeout: 120_000 }, () => {
       /setFixedLengthStreamingMode/,
       /RandomAccessFile/,
       /MAX_SAFE_INTEGER/,
+      /getUsableSpace/,
+      /listFiles/,
+      /parseLong/,
     ];
     const misplaced = glueSources.flatMap((s) =>
       rules.filter((rule) => rule.test(s.source)).map((rule) => `${s.file}: ${rule.source}`),

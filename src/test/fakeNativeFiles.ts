@@ -9,7 +9,10 @@ import {
   openSync,
   closeSync,
   readdirSync,
+  readFileSync,
+  realpathSync,
   renameSync,
+  statfsSync,
   statSync,
   unlinkSync,
   writeFileSync,
@@ -62,10 +65,44 @@ function bytesOf(value: unknown): Buffer {
   return Buffer.from(value, 'base64');
 }
 
+/** The regular files under a folder, its links neither followed nor counted; none when it is not a folder. */
+export function filesIn(folder: string): { count: number; bytes: number } {
+  const sum = { count: 0, bytes: 0 };
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile()) {
+        sum.count += 1;
+        sum.bytes += statSync(path).size;
+      }
+    }
+  };
+  try {
+    const real = realpathSync(folder);
+    if (statSync(real).isDirectory()) walk(real);
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'ENOENT') throw error;
+  }
+  return sum;
+}
+
+/** The count in the activity's file of renderer recoveries: none when it is missing or no count. */
+function recoveriesIn(dataDir: string): number {
+  let text: string;
+  try {
+    text = readFileSync(join(dataDir, 'renderer_recoveries'), 'utf8').trim();
+  } catch {
+    return 0;
+  }
+  return /^[-+]?\d+$/.test(text) ? Math.max(0, Number(text)) : 0;
+}
+
 /** The plugins over the cache directory and, when given, the app's data directory. */
 export function fakeFilePlugins(cacheDir: string, dataDir?: string): FakePlugins {
   // a device always has both; a test that does not use the data directory leaves it unmade
-  const roots: Roots = { CACHE: cacheDir, DATA: dataDir ?? `${cacheDir}.data` };
+  const dataRoot = dataDir ?? `${cacheDir}.data`;
+  const roots: Roots = { CACHE: cacheDir, DATA: dataRoot };
   const inside = (options: Record<string, unknown>, key?: string, pathKey?: string) =>
     insideRoots(roots, options, key, pathKey);
   return {
@@ -128,6 +165,18 @@ export function fakeFilePlugins(cacheDir: string, dataDir?: string): FakePlugins
         const hash = createHash('sha256');
         await pipeline(createReadStream(relativeFile(cacheDir, o.path)), hash);
         return { sha256: hash.digest('hex') };
+      },
+      statusFigures: () => {
+        const files = filesIn(dataRoot);
+        const temp = filesIn(cacheDir);
+        const volume = statfsSync(existsSync(dataRoot) ? dataRoot : cacheDir);
+        return {
+          usedBytes: files.bytes + temp.bytes,
+          availableBytes: volume.bavail * volume.bsize,
+          outboxFiles: filesIn(join(dataRoot, 'recite_outbox')),
+          tempFiles: temp,
+          rendererRecoveries: recoveriesIn(dataRoot),
+        };
       },
     },
   };

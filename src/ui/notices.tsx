@@ -9,6 +9,8 @@ export type NoticeVariant = 'plain' | 'error' | 'success';
 export interface NoticeOptions {
   durationMs?: number;
   variant?: NoticeVariant;
+  /** Shown even while the screens are covered: a notice about the cover's own dialog, for one. */
+  overCover?: boolean;
 }
 
 export interface Notice {
@@ -34,7 +36,7 @@ export function showNotice(text: string, options: NoticeOptions = {}): void {
     durationMs: options.durationMs ?? DEFAULT_NOTICE_MS,
     variant: options.variant ?? 'plain',
   };
-  if (held) waiting = notice;
+  if (held && !options.overCover) waiting = notice;
   else current.set(notice);
 }
 

@@ -37,6 +37,7 @@ export function protectedActionsOver(
   isShown: () => boolean,
   onBusyChange: (busy: boolean) => void,
   openStatusScreen?: () => void,
+  notice: (text: string) => void = (text) => showNotice(text),
 ): ProtectedActions {
   return createProtectedActions({
     _requestProtectedAction: () => services._requestProtectedAction(),
@@ -52,7 +53,7 @@ export function protectedActionsOver(
     terminateProcess: (code) => services.terminateProcess(code),
     isShown,
     setBusy: onBusyChange,
-    notice: (text) => showNotice(text),
+    notice,
     log,
   });
 }

@@ -66,6 +66,8 @@ export interface StatusDeps {
   /** The file's size in bytes, or null when it is not there. */
   fileSize(path: string): Promise<number | null>;
   tempFiles(): Promise<FileFigures>;
+  /** The outbox folder's figures where the platform reads them beside the files; null: the entries' files are summed. */
+  outboxFolder(): Promise<FileFigures | null>;
   counts(): Promise<RunCounts>;
   rendererRecoveries(): Promise<number | null>;
   errorLines(): Promise<ErrorLine[]>;
@@ -123,7 +125,7 @@ export async function readTerminalStatus(deps: StatusDeps): Promise<TerminalStat
     })),
     storage: {
       device: await orElse(deps.storage(), null),
-      outboxFiles: await outboxFiles(entries, deps.fileSize),
+      outboxFiles: (await orElse(deps.outboxFolder(), null)) ?? (await outboxFiles(entries, deps.fileSize)),
       tempFiles: await orElse(deps.tempFiles(), { count: 0, bytes: 0 }),
     },
     run: {

@@ -1,7 +1,7 @@
 // Where the status screen reads its figures on this terminal.
 import { ApiEndpoints } from '../../config/apiEndpoints';
 import { buildSettings } from '../../config/buildSettings';
-import { deviceStorage, rendererRecoveries, versionName } from '../../platform/deviceStatus';
+import { deviceStorage, nativeFigures, rendererRecoveries, versionName } from '../../platform/deviceStatus';
 import { files, tempListing } from '../../platform/files';
 import { installedBuildNumber } from '../../platform/packageInfo';
 import { reciteOutbox } from '../../services/outbox/appOutbox';
@@ -30,7 +30,10 @@ export const terminalStatusDeps: StatusDeps = {
   outboxEntries: () => reciteOutbox.entries(),
   storage: deviceStorage,
   fileSize: sizeOrNull,
+  outboxFolder: async () => (await nativeFigures())?.outboxFiles ?? null,
   async tempFiles() {
+    const native = await nativeFigures();
+    if (native) return native.tempFiles;
     const dir = await files.tempDir();
     let count = 0;
     let bytes = 0;

@@ -8,6 +8,7 @@ import {
   rmSync,
   writeFileSync,
   existsSync,
+  mkdirSync,
   symlinkSync,
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -401,6 +402,28 @@ describe('files on Android', () => {
     const path = `${cacheDir}/quill_nest_upgrade.apk`;
     writeFileSync(path, 'package');
     await expect(files.sha256?.(path)).rejects.toThrow(/not a SHA-256/);
+  });
+
+  it("reads the status screen's figures from the files plugin: storage, the outbox, temporary files, recoveries", async () => {
+    writeFileSync(join(cacheDir, 'recite_1.wav'), 'RIFF-1');
+    mkdirSync(join(dataDir, 'recite_outbox', 'e1'), { recursive: true });
+    writeFileSync(join(dataDir, 'recite_outbox', 'e1', 'audio.wav'), 'RIFF-waiting');
+    writeFileSync(join(dataDir, 'renderer_recoveries'), '2');
+    const { b } = await androidFiles();
+    const status = await import('../deviceStatus');
+    const storage = await status.deviceStorage();
+    expect(storage?.usedBytes).toBe(6 + 12 + 1);
+    expect(storage?.availableBytes).toBeGreaterThan(0);
+    expect(await status.rendererRecoveries()).toBe(2);
+    expect(await status.nativeFigures()).toMatchObject({
+      outboxFiles: { count: 1, bytes: 12 },
+      tempFiles: { count: 1, bytes: 6 },
+    });
+    expect(b.callsTo('LumoraFiles').map((c) => c.method)).toEqual([
+      'statusFigures',
+      'statusFigures',
+      'statusFigures',
+    ]);
   });
 
   it('lists the cache directory for the clean-up of old recordings', async () => {

@@ -15,7 +15,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import cases from '../../../android/nativeCases.json';
 import { NativeError, type NativeMethod } from '../../test/fakeAndroidBridge';
-import { fakeFilePlugins } from '../../test/fakeNativeFiles';
+import { fakeFilePlugins, filesIn } from '../../test/fakeNativeFiles';
 import { fakeHttpPlugin } from '../../test/fakeNativeHttp';
 import { scriptedServerForFile, type RecordedRequest } from '../../test/scriptedServer';
 
@@ -141,6 +141,28 @@ describe('the HTTP fake, with the plugin', () => {
     // Node's own headers come besides the server's
     expect(answer.headers).toMatchObject(row.expect.headers);
     expect(answer.body).toBe(row.expect.bodyBase64);
+  });
+});
+
+// before the file fake's rows, which add files to the cache
+describe('the storage figures, with the plugin', () => {
+  const figuresOf = async (cacheDir: string, dataDir: string) =>
+    (await fakeFilePlugins(cacheDir, dataDir).LumoraFiles?.statusFigures?.({})) as Record<string, unknown>;
+
+  it.each(cases.folderFiles)('counts the files of $case', ({ folder, expect: expected }) => {
+    expect(filesIn(pathOf(folder))).toEqual(expected);
+  });
+
+  it.each(cases.storage)('reads the figures of $case', async ({ filesDir, cacheDir, expect: expected }) => {
+    const figures = await figuresOf(pathOf(cacheDir), pathOf(filesDir));
+    expect(figures).toMatchObject(expected);
+    expect(figures.availableBytes).toBeGreaterThan(0);
+  });
+
+  it.each(cases.recoveries)('reads the renderer recoveries: $case', async ({ stored, expect: expected }) => {
+    const dataDir = mkdtempSync(join(root, 'counter-'));
+    if (stored !== null) writeFileSync(join(dataDir, 'renderer_recoveries'), stored);
+    expect((await figuresOf(cache, dataDir)).rendererRecoveries).toBe(expected);
   });
 });
 

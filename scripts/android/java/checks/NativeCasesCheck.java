@@ -1,11 +1,13 @@
 package checks;
 
+import com.orchardlea.quillnest.AppStorage;
 import com.orchardlea.quillnest.FileConfinement;
 import com.orchardlea.quillnest.FileDigest;
 import com.orchardlea.quillnest.FilePatch;
 import com.orchardlea.quillnest.HttpAnswer;
 import com.orchardlea.quillnest.HttpExchange;
 import com.orchardlea.quillnest.NativeRefusal;
+import com.orchardlea.quillnest.RecoveryCounter;
 import com.sun.net.httpserver.Headers;
 import com.sun.net.httpserver.HttpServer;
 import java.io.ByteArrayOutputStream;
@@ -100,6 +102,9 @@ public final class NativeCasesCheck {
             check.lay(map(table.get("layout")));
             check.section(table, "uploadPaths", check::uploadPath);
             check.section(table, "cachePaths", check::cachePath);
+            check.section(table, "folderFiles", check::folderFiles);
+            check.section(table, "storage", check::storage);
+            check.section(table, "recoveries", check::recoveries);
             check.section(table, "headers", check::header);
             check.section(table, "partTypes", check::partType);
             check.section(table, "parts", check::part);
@@ -148,7 +153,11 @@ public final class NativeCasesCheck {
     }
 
     private String path(Map<String, Object> row) {
-        return text(row, "path")
+        return pathOf(text(row, "path"));
+    }
+
+    private String pathOf(String path) {
+        return path
             .replace("{cache}", cache.getPath())
             .replace("{files}", files.getPath())
             .replace("{outside}", new File(root, "outside").getPath());
@@ -184,6 +193,41 @@ public final class NativeCasesCheck {
 
     private void cachePath(Map<String, Object> row) throws Exception {
         same("answer", text(row, "expect"), outcome(() -> new FileConfinement(cache).relative(path(row))));
+    }
+
+    private static void sameFigures(String what, Map<String, Object> expect, AppStorage.Figures figures) throws Mismatch {
+        same(what + " count", number(expect, "count").longValue(), figures.count);
+        same(what + " bytes", number(expect, "bytes").longValue(), figures.bytes);
+    }
+
+    private void folderFiles(Map<String, Object> row) throws Exception {
+        sameFigures("files", map(row.get("expect")), AppStorage.filesIn(new File(pathOf(text(row, "folder")))));
+    }
+
+    private void storage(Map<String, Object> row) throws Exception {
+        Map<String, Object> expect = map(row.get("expect"));
+        File filesDir = new File(pathOf(text(row, "filesDir")));
+        AppStorage figures = AppStorage.of(filesDir, new File(pathOf(text(row, "cacheDir"))));
+        same("used bytes", number(expect, "usedBytes").longValue(), figures.usedBytes);
+        sameFigures("outbox", map(expect.get("outboxFiles")), figures.outboxFiles);
+        sameFigures("temporary", map(expect.get("tempFiles")), figures.tempFiles);
+        // the volume's own figure: only that it is read
+        if (figures.availableBytes <= 0) throw new Mismatch("available bytes " + figures.availableBytes);
+    }
+
+    /** The count read from what is stored, then one recorded over it, written and read back. */
+    private void recoveries(Map<String, Object> row) throws Exception {
+        File folder = new File(root, "counters/" + text(row, "case").hashCode());
+        folder.mkdirs();
+        File file = new File(folder, RecoveryCounter.FILE_NAME);
+        Object stored = row.get("stored");
+        if (stored != null) Files.write(file.toPath(), ((String) stored).getBytes(StandardCharsets.UTF_8));
+        long expect = number(row, "expect").longValue();
+        same("read", expect, RecoveryCounter.in(folder).read());
+        same("recorded", expect + 1, RecoveryCounter.in(folder).record());
+        same("file after", Long.toString(expect + 1), new String(Files.readAllBytes(file.toPath()), StandardCharsets.UTF_8));
+        same("read after", expect + 1, RecoveryCounter.in(folder).read());
+        same("files beside it", 1, folder.list().length);
     }
 
     private void header(Map<String, Object> row) throws Exception {

@@ -16,8 +16,9 @@ import java.util.concurrent.TimeUnit;
 /**
  * Overwrites bytes at an offset of a file in the cache directory (the Filesystem plugin can only
  * write or append whole files, and the recorder writes its WAV header last, at the start), and
- * computes a file's SHA-256 beside it, so that a large package never crosses the bridge. The rules live
- * in FileConfinement, FilePatch and FileDigest; this is the glue.
+ * computes a file's SHA-256 beside it, so that a large package never crosses the bridge; and hands the
+ * status screen the app's storage figures and renderer recoveries. The rules live in FileConfinement,
+ * FilePatch, FileDigest, AppStorage and RecoveryCounter; this is the glue.
  */
 @CapacitorPlugin(name = "LumoraFiles")
 public class LumoraFilesPlugin extends Plugin {
@@ -77,5 +78,31 @@ public class LumoraFilesPlugin extends Plugin {
                 call.reject("cannot read the file", "IO", e);
             }
         });
+    }
+
+    /** The app's storage and the renderer recoveries the activity recorded, for the status screen. */
+    @PluginMethod
+    public void statusFigures(PluginCall call) {
+        writer.execute(() -> {
+            try {
+                AppStorage storage = AppStorage.of(getContext().getFilesDir(), getContext().getCacheDir());
+                JSObject result = new JSObject();
+                result.put("usedBytes", storage.usedBytes);
+                result.put("availableBytes", storage.availableBytes);
+                result.put("outboxFiles", figures(storage.outboxFiles));
+                result.put("tempFiles", figures(storage.tempFiles));
+                result.put("rendererRecoveries", RecoveryCounter.in(getContext().getFilesDir()).read());
+                call.resolve(result);
+            } catch (IOException | RuntimeException e) {
+                call.reject("cannot read the storage figures", "IO", e);
+            }
+        });
+    }
+
+    private static JSObject figures(AppStorage.Figures figures) {
+        JSObject result = new JSObject();
+        result.put("count", figures.count);
+        result.put("bytes", figures.bytes);
+        return result;
     }
 }

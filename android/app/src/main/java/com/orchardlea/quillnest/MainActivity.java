@@ -14,6 +14,7 @@ import android.webkit.WebViewRenderProcessClient;
 import androidx.annotation.RequiresApi;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.WebViewListener;
+import java.io.IOException;
 
 public class MainActivity extends BridgeActivity {
 
@@ -69,6 +70,12 @@ public class MainActivity extends BridgeActivity {
     void recoverFromLostRenderer(WebView view) {
         if (recovering) return;
         recovering = true;
+        try {
+            // the status screen reads it through the files plugin
+            RecoveryCounter.in(getFilesDir()).record();
+        } catch (IOException e) {
+            Log.w(TAG, "cannot record the recovery", e);
+        }
         if (view != null && view.getParent() instanceof ViewGroup) {
             ((ViewGroup) view.getParent()).removeView(view);
         }
