@@ -12,11 +12,11 @@ import { signInThroughApi } from './support/backend';
 import { openTerminal, saveScreenshot, TABLET, topScreen, type StoredLogin } from './support/browser';
 import {
   MAIN_SCREENS,
-  openLesson,
+  mainScreen,
+  OPENED_SCREENS,
   pressOn,
   seedWorld,
-  type MainScreen,
-  type MainScreenName,
+  type MoreScreen,
   type World,
 } from './support/mainScreens';
 import { startTerminalSession } from './support/session';
@@ -54,49 +54,24 @@ const TAPPABLE = [
 
 const MIN_TOUCH = 44;
 
-type Screen = Omit<MainScreen, 'name'> & { name: string };
+const screen = (name: string, reach: MoreScreen['reach']): MoreScreen => ({ name, reach });
 
-const screen = (name: string, reach: Screen['reach']): Screen => ({ name, reach });
-const mainScreen = (name: MainScreenName) => {
-  const found = MAIN_SCREENS.find((s) => s.name === name);
-  if (!found) throw new Error(`no main screen ${name}`);
-  return found;
-};
-
-/** Beyond the main screens: the recitation, the redemption, and what the screens open over themselves. */
-const MORE_SCREENS: readonly Screen[] = [
-  screen('recitation', async (page, how) => {
-    await openLesson(page, how);
-    await how.press(topScreen(page).getByRole('button', { name: '开始背诵' }));
-    await topScreen(page).getByRole('button', { name: '开始录音', exact: true }).waitFor();
-  }),
+/** Beyond the shared ones: the redemption, and the ledger's currency list. */
+const MORE_SCREENS: readonly MoreScreen[] = [
   screen('redemption', async (page, how) => {
     await mainScreen('coin bank').reach(page, how);
     await how.press(topScreen(page).getByRole('button', { name: '存积分' }));
     await topScreen(page).getByRole('heading', { name: '积分录入' }).waitFor({ timeout: 20_000 });
     await topScreen(page).getByRole('radio').first().waitFor();
   }),
-  screen('lesson: model reading', async (page, how) => {
-    await openLesson(page, how);
-    await how.press(topScreen(page).getByRole('button', { name: '示范朗读', exact: true }));
-    await page
-      .getByTestId('audio-player-dialog')
-      .getByRole('button', { name: '播放', exact: true })
-      .waitFor();
-  }),
   screen('ledger: currencies', async (page, how) => {
     await mainScreen('ledger').reach(page, how);
     await how.press(topScreen(page).getByRole('combobox', { name: '币种' }));
     await page.getByRole('option', { name: '币种：全部' }).waitFor();
   }),
-  screen('ledger: date range', async (page, how) => {
-    await mainScreen('ledger').reach(page, how);
-    await how.press(topScreen(page).getByRole('button', { name: '日期：全部' }));
-    await page.getByRole('dialog').locator('.rdp-month').first().waitFor();
-  }),
 ];
 
-const SCREENS: readonly Screen[] = [...MAIN_SCREENS, ...MORE_SCREENS];
+const SCREENS: readonly MoreScreen[] = [...MAIN_SCREENS, ...OPENED_SCREENS, ...MORE_SCREENS];
 
 /**
  * How many controls on top were measured, and those whose touch area falls short: each with the points of

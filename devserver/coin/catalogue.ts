@@ -12,11 +12,11 @@ export interface DemoCurrency {
 }
 
 export const DEMO_CURRENCIES: readonly DemoCurrency[] = [
-  { id: 1, code: 'zhenzhi', name: '真知', color: '#F59E0B' },
-  { id: 2, code: 'xinda', name: '信达', color: '#10B981' },
-  { id: 3, code: 'zhuoyue', name: '卓越', color: '#3B82F6' },
-  { id: 4, code: 'yayi', name: '雅艺', color: '#EC4899' },
-  { id: 5, code: 'jiankang', name: '健康', color: '#8B5CF6' },
+  { id: 1, code: 'zhenzhi', name: '真知', color: '#92400E' },
+  { id: 2, code: 'xinda', name: '信达', color: '#065F46' },
+  { id: 3, code: 'zhuoyue', name: '卓越', color: '#1D4ED8' },
+  { id: 4, code: 'yayi', name: '雅艺', color: '#BE185D' },
+  { id: 5, code: 'jiankang', name: '健康', color: '#6D28D9' },
 ];
 
 export const typeNameOf = (code: string) => `level_${code}`;

@@ -117,6 +117,9 @@ export interface MainScreen {
   reach: (page: Page, how: Reach) => Promise<void>;
 }
 
+/** A screen or state beyond the main screens, reached through one of them. */
+export type MoreScreen = Omit<MainScreen, 'name'> & { name: string };
+
 export const MAIN_SCREENS: readonly MainScreen[] = [
   {
     name: 'sign-in',
@@ -143,7 +146,8 @@ export const MAIN_SCREENS: readonly MainScreen[] = [
     reach: async (page, how) => {
       await openRecords(page, how);
       await how.press(topScreen(page).getByText(how.world.bookName).first());
-      await topScreen(page).getByText('详细评分').waitFor();
+      // another recitation of the book may be listed too: the first one's result
+      await topScreen(page).getByText('详细评分').first().waitFor();
       await topScreen(page)
         .getByTestId('detail-text')
         .locator('span[style*="font-weight"]')
@@ -188,6 +192,43 @@ export const MAIN_SCREENS: readonly MainScreen[] = [
       await openProfile(page, how);
       await tab(how, page, '星禾银行');
       await topScreen(page).getByText('总余额').waitFor();
+    },
+  },
+];
+
+export const mainScreen = (name: MainScreenName): MainScreen => {
+  const found = MAIN_SCREENS.find((s) => s.name === name);
+  if (!found) throw new Error(`no main screen ${name}`);
+  return found;
+};
+
+/** What the main screens open over or after themselves: the recitation, the player, the date picker. */
+export const OPENED_SCREENS: readonly MoreScreen[] = [
+  {
+    name: 'recitation',
+    reach: async (page, how) => {
+      await openLesson(page, how);
+      await how.press(topScreen(page).getByRole('button', { name: '开始背诵' }));
+      await topScreen(page).getByRole('button', { name: '开始录音', exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'lesson: model reading',
+    reach: async (page, how) => {
+      await openLesson(page, how);
+      await how.press(topScreen(page).getByRole('button', { name: '示范朗读', exact: true }));
+      await page
+        .getByTestId('audio-player-dialog')
+        .getByRole('button', { name: '播放', exact: true })
+        .waitFor();
+    },
+  },
+  {
+    name: 'ledger: date range',
+    reach: async (page, how) => {
+      await mainScreen('ledger').reach(page, how);
+      await how.press(topScreen(page).getByRole('button', { name: '日期：全部' }));
+      await page.getByRole('dialog').locator('.rdp-month').first().waitFor();
     },
   },
 ];

@@ -10,7 +10,7 @@ import { Box, IconButton, Slider, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createAudioPlayer, setGlobalAudioContext, type AudioPlayer } from '../platform/audioPlayer';
 import { files as defaultFiles, type FileStore } from '../platform/files';
-import { ACCENT_COLOR } from '../ui/colors';
+import { ACCENT_COLOR, COOL_GREY_TEXT } from '../ui/colors';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notices';
 import { errorText } from '../utils/errors';
@@ -142,7 +142,7 @@ function _titleRow({ title, status, onClose }: { title: string; status: string; 
         <Typography component="h2" noWrap sx={{ fontSize: 19, fontWeight: 700, color: '#2D3748' }}>
           {title}
         </Typography>
-        <Typography data-testid="player-status" sx={{ fontSize: 14, color: '#718096', mt: 0.25 }}>
+        <Typography data-testid="player-status" sx={{ fontSize: 14, color: COOL_GREY_TEXT, mt: 0.25 }}>
           {status}
         </Typography>
       </Box>
@@ -162,7 +162,7 @@ function _timeRow({ position, duration }: { position: string; duration: string }
         display: 'flex',
         justifyContent: 'space-between',
         px: 1,
-        color: '#718096',
+        color: COOL_GREY_TEXT,
         fontSize: 14,
         fontVariantNumeric: 'tabular-nums',
       }}

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { DayPicker, getDefaultClassNames, type DateRange as PickedRange } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
-import { ACCENT_COLOR } from './colors';
+import { ACCENT_TEXT } from './colors';
 import { startOfDay, type DateRange, type DateRangePickerOptions } from './dateRange';
 
 // the accent at 15 % on white, for the days inside a range
@@ -39,7 +39,8 @@ export function RangePicker({
         sx={{
           // the picker declares its colours on its own root, so they are set there and not inherited
           '& .rdp-root': {
-            '--rdp-accent-color': ACCENT_COLOR,
+            // white on the selected days, so the accent's deeper shade
+            '--rdp-accent-color': ACCENT_TEXT,
             '--rdp-accent-background-color': ACCENT_BACKGROUND,
           },
           // the month arrows stand apart, so that each one's touch area is its own

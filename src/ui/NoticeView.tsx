@@ -54,6 +54,14 @@ const box: CSSProperties = {
   animation: 'notice-in 225ms cubic-bezier(0.4, 0, 0.2, 1)',
 };
 
+// at most three lines, the rest cut with an ellipsis (the whole text is in the debug log)
+const clamped: CSSProperties = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 3,
+  overflow: 'hidden',
+};
+
 export function NoticeView({ notice, onDone }: { notice: Notice; onDone: () => void }) {
   // the host hands a new callback on every render; the notice's time runs from its first
   const done = useRef(onDone);
@@ -85,7 +93,7 @@ export function NoticeView({ notice, onDone }: { notice: Notice; onDone: () => v
             boxShadow: ELEVATION,
           }}
         >
-          <div style={{ padding: '8px 0' }}>{notice.text}</div>
+          <div style={{ ...clamped, margin: '8px 0' }}>{notice.text}</div>
         </div>
       </div>
     );
@@ -114,7 +122,7 @@ export function NoticeView({ notice, onDone }: { notice: Notice; onDone: () => v
         >
           <path d={error ? ERROR_ICON : SUCCESS_ICON} />
         </svg>
-        <div style={{ padding: '8px 0', minWidth: 0 }}>{notice.text}</div>
+        <div style={{ ...clamped, margin: '8px 0', minWidth: 0 }}>{notice.text}</div>
       </div>
     </div>
   );

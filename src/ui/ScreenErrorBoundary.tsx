@@ -3,6 +3,7 @@
 // since the library's own code may be what failed to load.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { errorText } from '../utils/errors';
+import { ACCENT_TEXT } from './colors';
 import { countEvent } from '../utils/runCounters';
 
 /** A screen's code that could not be fetched; the browser remembers a failed import until a reload. */
@@ -86,7 +87,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
           <button
             type="button"
             onClick={this.retry}
-            style={{ ...buttonStyle, border: 'none', background: '#667EEA', color: '#fff' }}
+            style={{ ...buttonStyle, border: 'none', background: ACCENT_TEXT, color: '#fff' }}
           >
             重试
           </button>

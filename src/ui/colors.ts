@@ -15,3 +15,5 @@ export const LIGHT_GREY_TEXT = '#636F82';
 export const SLATE_TEXT = '#566479';
 /** The quieter slate (times, order numbers, captions) on white. */
 export const LIGHT_SLATE_TEXT = '#64748B';
+/** The cool grey of quiet lines (the player's times and state, an empty tree) on white and pale lilac. */
+export const COOL_GREY_TEXT = '#4A5568';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NoticeHost, hideNotice, holdNotices, showNotice } from './notices';
+import { NOTICE_MAX_CHARS, NoticeHost, hideNotice, holdNotices, showNotice } from './notices';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -26,6 +26,30 @@ describe('notices', () => {
     });
     expect(screen.queryByText('操作失败: Exception: x')).not.toBeInTheDocument();
   });
+
+  it.each([
+    ['a text at the limit', 'x'.repeat(NOTICE_MAX_CHARS), 'x'.repeat(NOTICE_MAX_CHARS), false],
+    ['a longer one', '错'.repeat(NOTICE_MAX_CHARS + 1), `${'错'.repeat(NOTICE_MAX_CHARS)}…`, true],
+    ['a server message of a megabyte', 'y'.repeat(1 << 20), `${'y'.repeat(NOTICE_MAX_CHARS)}…`, true],
+  ])(
+    'shows %s cut to the limit, and writes a cut one whole to the debug log',
+    async (_, text, shown, cut) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      try {
+        render(<NoticeHost />);
+        act(() => showNotice(text, { variant: 'error' }));
+        expect((await screen.findByRole('status')).textContent).toBe(shown);
+        const logged = debug.mock.calls
+          .map(([line]) => String(line))
+          .filter((line) => line.startsWith('[Notice]'));
+        expect(logged).toEqual(
+          cut ? [`[Notice] cut to ${NOTICE_MAX_CHARS} of ${text.length} characters: ${text}`] : [],
+        );
+      } finally {
+        debug.mockRestore();
+      }
+    },
+  );
 
   it('holds notices back while held and then shows only the latest, for its whole duration', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

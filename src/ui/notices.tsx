@@ -1,6 +1,7 @@
 // Transient notices at the bottom of the screen. A new notice replaces the one on show. The floating
 // variants (red for errors, green for success) are the sign-in screens' coloured notices.
 import { useSyncExternalStore } from 'react';
+import { debugLog } from '../utils/logger';
 import { createStore } from '../utils/store';
 import { NoticeView } from './NoticeView';
 
@@ -21,6 +22,17 @@ export interface Notice {
 }
 
 const DEFAULT_NOTICE_MS = 4000;
+/**
+ * More than three lines ever show (the view clamps them): a longer text is cut before it reaches the page,
+ * so that a server's megabyte of message costs no layout, and is written whole to the debug log.
+ */
+export const NOTICE_MAX_CHARS = 300;
+
+export function noticeText(text: string): string {
+  if (text.length <= NOTICE_MAX_CHARS) return text;
+  debugLog('[Notice]', `cut to ${NOTICE_MAX_CHARS} of ${text.length} characters: ${text}`);
+  return `${text.slice(0, NOTICE_MAX_CHARS)}…`;
+}
 
 const current = createStore<Notice | null>(null);
 let nextId = 1;
@@ -32,7 +44,7 @@ let waiting: Notice | null = null;
 export function showNotice(text: string, options: NoticeOptions = {}): void {
   const notice: Notice = {
     id: nextId++,
-    text,
+    text: noticeText(text),
     durationMs: options.durationMs ?? DEFAULT_NOTICE_MS,
     variant: options.variant ?? 'plain',
   };

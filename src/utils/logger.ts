@@ -10,6 +10,7 @@ export type LogTag =
   | '[DetailPage]'
   | '[AudioPlayerDialog]'
   | '[Home]'
+  | '[Notice]'
   | 'AppUpgradeGate:';
 
 // VITE_DEBUG_LOG=1 keeps the lines in a production build (the end-to-end tests read them).

@@ -144,7 +144,7 @@ function CoverImage({ src, width, height, look, onLoadStateChange }: CoverProps 
           {phase === 'loading' && look === 'panel' && <CircularProgress size={28} />}
           {phase === 'loading' && look === 'card' && <MenuBookRoundedIcon style={{ fontSize: 36 }} />}
           {phase === 'failed' && <BrokenImageOutlinedIcon style={{ fontSize: look === 'panel' ? 40 : 32 }} />}
-          {phase === 'failed' && look === 'panel' && <Typography sx={{ fontSize: 13 }}>加载失败</Typography>}
+          {phase === 'failed' && look === 'panel' && <Typography sx={{ fontSize: 14 }}>加载失败</Typography>}
         </div>
       )}
       <img

@@ -285,7 +285,7 @@ function _buildInfoRow(kind: TagKind, label: string, value: string) {
     <Box key={kind} data-info={kind} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
       <Box sx={{ width: 4, alignSelf: 'stretch', borderRadius: '2px', bgcolor: colors.fg }} />
       <Box>
-        <Typography sx={{ fontSize: 12, color: LIGHT_GREY_TEXT }}>{label}</Typography>
+        <Typography sx={{ fontSize: 14, color: LIGHT_GREY_TEXT }}>{label}</Typography>
         <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.fg }}>{value}</Typography>
       </Box>
     </Box>

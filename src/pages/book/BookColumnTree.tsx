@@ -4,7 +4,7 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import FolderRoundedIcon from '@mui/icons-material/FolderRounded';
 import { Box, Typography } from '@mui/material';
 import { Virtuoso } from 'react-virtuoso';
-import { GREY_TEXT, LIGHT_GREY_TEXT } from '../../ui/colors';
+import { COOL_GREY_TEXT, GREY_TEXT, LIGHT_GREY_TEXT } from '../../ui/colors';
 import type { JsonObject } from '../../utils/readers';
 import { flattenTree, rowMargin, treeNodeView, type RecitedMarks, type TreeRow } from './bookColumnModel';
 
@@ -30,7 +30,14 @@ export function TreePanel({
   if (rows.length === 0) {
     return (
       <Box
-        sx={{ ...panelSx, flex: 1, display: 'grid', placeItems: 'center', color: '#718096', fontSize: 17 }}
+        sx={{
+          ...panelSx,
+          flex: 1,
+          display: 'grid',
+          placeItems: 'center',
+          color: COOL_GREY_TEXT,
+          fontSize: 17,
+        }}
       >
         暂无目录内容
       </Box>
@@ -96,7 +103,7 @@ function _buildTreeNode(
           {view.title}
         </Typography>
         {view.subname.trim() !== '' && (
-          <Typography noWrap sx={{ fontSize: 13, color: LIGHT_GREY_TEXT }}>
+          <Typography noWrap sx={{ fontSize: 14, color: LIGHT_GREY_TEXT }}>
             {view.subname}
           </Typography>
         )}
@@ -110,7 +117,7 @@ function _buildTreeNode(
             borderRadius: '8px',
             bgcolor: '#2F855A',
             color: '#fff',
-            fontSize: 12,
+            fontSize: 14,
             fontWeight: 700,
             flex: 'none',
           }}
@@ -119,7 +126,7 @@ function _buildTreeNode(
         </Box>
       )}
       {view.pageMark !== null && (
-        <Box component="span" sx={{ fontSize: 13, color: LIGHT_GREY_TEXT, flex: 'none' }}>
+        <Box component="span" sx={{ fontSize: 14, color: LIGHT_GREY_TEXT, flex: 'none' }}>
           {view.pageMark}
         </Box>
       )}

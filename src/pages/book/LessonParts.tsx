@@ -49,7 +49,7 @@ export function _buildSideCard(
   return (
     <>
       <Box component="section" aria-label="当前学习" sx={{ ...cardSx, p: 2 }}>
-        <Typography sx={{ fontSize: 13, color: LIGHT_GREY_TEXT, mb: 0.5 }}>当前学习</Typography>
+        <Typography sx={{ fontSize: 14, color: LIGHT_GREY_TEXT, mb: 0.5 }}>当前学习</Typography>
         <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, color: '#2D3748' }}>
           {title}
         </Typography>
@@ -130,7 +130,7 @@ export function _buildSideCard(
 function _StatBox({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ flex: 1, p: 1, borderRadius: '8px', bgcolor: '#F5F7FF', textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 12, color: LIGHT_GREY_TEXT }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, color: LIGHT_GREY_TEXT }}>{label}</Typography>
       <Typography sx={{ fontSize: 16, fontWeight: 700, color: ACCENT_TEXT }}>{value}</Typography>
     </Box>
   );

@@ -76,7 +76,7 @@ export function _RadarLegend({ items }: { items: readonly RadarItem[] }) {
           <span
             style={{
               marginLeft: 8,
-              fontSize: 12,
+              fontSize: 14,
               fontWeight: 700,
               color: '#334155',
               whiteSpace: 'nowrap',

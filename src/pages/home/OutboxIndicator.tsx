@@ -23,7 +23,7 @@ export function OutboxIndicator({ outbox }: { outbox: DesktopOutbox | null }) {
         borderRadius: 12,
         background: 'rgba(0, 0, 0, 0.3)',
         color: 'rgba(255, 255, 255, 0.9)',
-        fontSize: 13,
+        fontSize: 14,
         textShadow: '0 1px 3px rgba(0, 0, 0, 0.5)',
       }}
     >

@@ -122,7 +122,7 @@ function _buildHonorCard(honor: JsonObject) {
     >
       <_RemoteBadge url={profileUrl(honor.icon)} icon={EmojiEventsIcon} color={hex(AMBER)} size={86} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, color: '#92400E' }}>总级别</Typography>
+        <Typography sx={{ fontSize: 14, color: '#92400E' }}>总级别</Typography>
         <Typography noWrap data-testid="honor-name" sx={{ fontSize: 26, fontWeight: 800, color: '#78350F' }}>
           {_text(honor.honor_name, '成长新星')}
         </Typography>

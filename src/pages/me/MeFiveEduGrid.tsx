@@ -63,7 +63,7 @@ function _FiveEduCard({
     >
       <_RemoteBadge url={badgeUrl} icon={WorkspacePremiumIcon} color={color} size={64} />
       <Typography sx={{ fontSize: 17, fontWeight: 800, color: css }}>{name}</Typography>
-      <Typography noWrap sx={{ maxWidth: '100%', fontSize: 13, color: '#475569' }}>
+      <Typography noWrap sx={{ maxWidth: '100%', fontSize: 14, color: '#475569' }}>
         {_text(currency.levelName, '成长中')}
       </Typography>
       <LinearProgress

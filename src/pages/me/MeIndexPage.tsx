@@ -392,7 +392,7 @@ function _ProfileInfoCard({
     >
       <Icon sx={{ fontSize: 36, color }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, color: SLATE_TEXT }}>{label}</Typography>
+        <Typography sx={{ fontSize: 14, color: SLATE_TEXT }}>{label}</Typography>
         <Typography noWrap sx={{ fontSize: 24, fontWeight: 800, color: '#0F172A' }}>
           {value}
         </Typography>

@@ -207,7 +207,7 @@ function _BookProgressCard({ book, onTap }: { book: JsonObject; onTap: (() => vo
             '& .MuiLinearProgress-bar': { bgcolor: GREEN, borderRadius: 4 },
           }}
         />
-        <Typography sx={{ fontSize: 13, color: '#64748B' }}>{card.line}</Typography>
+        <Typography sx={{ fontSize: 14, color: '#64748B' }}>{card.line}</Typography>
       </Box>
     </ButtonBase>
   );

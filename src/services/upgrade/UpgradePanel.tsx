@@ -1,6 +1,6 @@
 // The upgrade gate's panel: a white screen over the desktop while a check or a mandatory upgrade runs.
 // Plain elements only, so the panel is on screen with the first paint.
-import { ACCENT_COLOR } from '../../ui/colors';
+import { ACCENT_COLOR, ACCENT_TEXT } from '../../ui/colors';
 import { useHoldGesture } from '../../ui/holdGesture';
 import { formatProgress, type GateState } from './upgradeController';
 
@@ -125,7 +125,7 @@ export function UpgradePanel({
               display: 'flex',
               alignItems: 'center',
               gap: 8,
-              background: state.busy ? '#E3E3E9' : ACCENT_COLOR,
+              background: state.busy ? '#E3E3E9' : ACCENT_TEXT,
               color: state.busy ? '#8F909A' : '#FFFFFF',
               fontSize: 15,
               fontWeight: 600,

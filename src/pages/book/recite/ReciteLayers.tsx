@@ -160,7 +160,7 @@ export function _buildCenterTimer({ seconds, size }: { seconds: number; size: El
           borderRadius: '999px',
           bgcolor: 'rgba(15, 23, 42, 0.55)',
           color: 'rgba(255, 255, 255, 0.9)',
-          fontSize: 13,
+          fontSize: 14,
         }}
       >
         {LIMIT_HINT}

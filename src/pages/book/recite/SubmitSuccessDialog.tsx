@@ -8,7 +8,8 @@ import type { SuccessAction } from './reciteController';
 import { _fmt } from './reciteValues';
 import { hoverBackground } from '../../../ui/hover';
 
-const GREEN = '#16A34A';
+// deep enough for white text on it (5:1)
+const GREEN = '#15803D';
 
 export function SubmitSuccessDialog({
   seconds,
@@ -64,7 +65,7 @@ export function SubmitSuccessDialog({
             fontSize: 17,
             fontWeight: 700,
             bgcolor: GREEN,
-            ...hoverBackground(GREEN, '#15803D'),
+            ...hoverBackground(GREEN, '#166534'),
           }}
         >
           继续背诵下一篇
