@@ -226,6 +226,8 @@ describe('the status screen against real states, on the tablet', () => {
         shown.some((line) => line.includes('未处理的错误') && line.includes('upload refused for token')),
       ).toBe(true);
       expect(shown.some((line) => line.includes('未处理的拒绝') && line.includes('****0001'))).toBe(true);
+      // the section sits below the fold at 1280x800
+      await section(page, '最近错误').scrollIntoViewIfNeeded();
       await saveScreenshot(page, 'terminal-status-errors');
     } finally {
       await close();
