@@ -25,11 +25,11 @@ import {
 } from './support/browser';
 import { startProxy, type ProxyFate, type TestProxy } from './support/proxy';
 import { panelSettled } from './support/settle';
+import { reciteAndStop } from './support/recitation';
 import { expectShown } from './support/sightings';
 
 const DIST = join(import.meta.dirname, '..', 'dist');
 const MEDIA_DIR = join(import.meta.dirname, '..', 'test-results', 'fixtures');
-const FIRST_BOOK = '语文四年级上册';
 const SCHOOL_DAY = '2024-10-15T10:00:00+08:00';
 
 let dir: string;
@@ -122,26 +122,6 @@ async function signedInTerminal({
 
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
 const indicator = (page: Page) => page.getByTestId('outbox-indicator');
-
-const click = (target: Locator) => target.click();
-
-/**
- * From the desktop to a recitation of 静夜思, a few seconds recorded, then "停止" (which submits); each
- * button pressed by `press`, a click unless a finger's tap is given.
- */
-async function reciteAndStop(page: Page, press: (target: Locator) => Promise<void> = click) {
-  await press(page.getByRole('button', { name: '过书' }));
-  await press(topScreen(page).getByRole('button', { name: FIRST_BOOK, exact: true }));
-  await press(topScreen(page).locator('[data-node="lesson"]').filter({ hasText: '静夜思' }).first());
-  await press(topScreen(page).getByRole('button', { name: '开始背诵' }));
-  await topScreen(page).getByTestId('recite-screen').waitFor();
-  await expect.poll(() => topScreen(page).getByLabel('摄像头画面').isVisible()).toBe(true);
-  await press(button(page, '开始录音'));
-  await expect
-    .poll(() => topScreen(page).getByRole('timer').textContent(), { timeout: 20_000, interval: 100 })
-    .toBe('00:07');
-  await press(button(page, '停止'));
-}
 
 describe('the outbox of recitations', () => {
   it('a reload during the upload loses nothing: the desktop says it waits and sends it by itself, once', async () => {

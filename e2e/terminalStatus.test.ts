@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeReaderOverrides } from '../scripts/fixtures/zxingNode';
 import { signInThroughApi } from './support/backend';
 import { openTerminal, saveScreenshot, TABLET, topScreen } from './support/browser';
+import { animationsSettled } from './support/settle';
 import { fingerAt, holdOnClock } from './support/touch';
 import { startTerminalSession } from './support/session';
 
@@ -92,6 +93,8 @@ describe('the terminal status for IT', () => {
       const box = await code.boundingBox();
       const size = Number(await code.getAttribute('width'));
       expect(box?.width).toBe(size);
+      // the dialog's fade has ended, so the picture is the code as IT photographs it
+      await animationsSettled(page);
       await saveScreenshot(page, 'terminal-status-qr');
       const [read] = await readBarcodes(new Uint8Array(await code.screenshot()), { formats: ['QRCode'] });
       const status = JSON.parse(read?.text ?? '{}') as {

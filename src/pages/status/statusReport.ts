@@ -3,7 +3,7 @@
 import type { OutboxEntry } from '../../services/outbox/reciteOutbox';
 import type { UpgradeOutcome } from '../../services/upgrade/upgradeOutcome';
 import type { HttpRequest, HttpResponse } from '../../services/api/http';
-import { errorText } from '../../utils/errors';
+import { errorText, withoutExceptionPrefix } from '../../utils/errors';
 import { maskNumber, type ErrorLine } from '../../utils/errorLines';
 import type { RunCounts } from '../../utils/runCounters';
 
@@ -166,7 +166,12 @@ export async function checkConnections(
         const response = await send({ method: 'GET', url, timeoutMs });
         return { name, status: response.status, ms: Math.round(now() - start), failure: null };
       } catch (error) {
-        return { name, status: null, ms: Math.round(now() - start), failure: errorText(error) };
+        return {
+          name,
+          status: null,
+          ms: Math.round(now() - start),
+          failure: withoutExceptionPrefix(errorText(error)),
+        };
       }
     }),
   );

@@ -5,10 +5,11 @@ import { deviceStorage, nativeFigures, rendererRecoveries, versionName } from '.
 import { files, tempListing } from '../../platform/files';
 import { installedBuildNumber } from '../../platform/packageInfo';
 import { reciteOutbox } from '../../services/outbox/appOutbox';
-import { sendHttp } from '../../services/api/http';
+import { NetworkError, sendHttp, type HttpRequest } from '../../services/api/http';
 import { lastUpgradeOutcome } from '../../services/upgrade/upgradeOutcome';
 import { _checkUri, buildNumberOf } from '../../services/upgrade/versionCheck';
 import { errorLines } from '../../utils/errorLines';
+import { NETWORK_FAILURE_TEXT, PlatformFailure } from '../../utils/errors';
 import { runCounters } from '../../utils/runCounters';
 import { checkConnections, type ConnectionResult, type StatusDeps } from './statusReport';
 
@@ -56,6 +57,15 @@ export const terminalStatusDeps: StatusDeps = {
   },
 };
 
+/** A request of the check; a failed connection reads as the client's own Chinese text, as elsewhere. */
+async function sendForCheck(request: HttpRequest) {
+  try {
+    return await sendHttp(request);
+  } catch (error) {
+    throw error instanceof NetworkError ? new PlatformFailure(NETWORK_FAILURE_TEXT, error) : error;
+  }
+}
+
 /** The version request (its answer is not acted on) and one open JSON request. */
 export async function checkTerminalConnections(): Promise<ConnectionResult[]> {
   const build = buildNumberOf(await installedBuildNumber().catch(() => '0'));
@@ -64,7 +74,7 @@ export async function checkTerminalConnections(): Promise<ConnectionResult[]> {
       { name: '版本检查', url: _checkUri(buildSettings.assetsUrl, build, buildSettings.appPackageId) },
       { name: '系统参数', url: String(ApiEndpoints.java('/system/params?type=subject')) },
     ],
-    sendHttp,
+    sendForCheck,
     () => performance.now(),
   );
 }
