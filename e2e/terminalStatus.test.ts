@@ -81,8 +81,8 @@ describe('the terminal status for IT', () => {
       expect(await row(page, '运行', '启动次数')).toBe('1');
 
       await section(page, '服务器').getByRole('button', { name: '检测连接' }).click();
-      await expect.poll(() => row(page, '服务器', '版本检查')).toMatch(/^版本检查: HTTP 200，\d+ 毫秒$/);
-      expect(await row(page, '服务器', '系统参数')).toMatch(/^系统参数: HTTP 200，\d+ 毫秒$/);
+      await expect.poll(() => row(page, '服务器', '版本检查')).toMatch(/^HTTP 200，\d+ 毫秒$/);
+      expect(await row(page, '服务器', '系统参数')).toMatch(/^HTTP 200，\d+ 毫秒$/);
       await saveScreenshot(page, 'terminal-status');
 
       // the QR code holds the whole status, read back by our own decoder

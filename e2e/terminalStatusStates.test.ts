@@ -153,10 +153,8 @@ describe('the status screen against real states, on the tablet', () => {
       await tap(check);
       await expect
         .poll(() => row(page, '服务器', '版本检查'))
-        .toMatch(/^版本检查: 网络连接失败，请检查网络（\d+ 毫秒）$/);
-      expect(await row(page, '服务器', '系统参数')).toMatch(
-        /^系统参数: 网络连接失败，请检查网络（\d+ 毫秒）$/,
-      );
+        .toMatch(/^网络连接失败，请检查网络（\d+ 毫秒）$/);
+      expect(await row(page, '服务器', '系统参数')).toMatch(/^网络连接失败，请检查网络（\d+ 毫秒）$/);
       await saveScreenshot(page, 'terminal-status-servers-down');
 
       // both requests held at the proxy: the check waits, then its own 10 s run out on the page's clock
@@ -176,9 +174,9 @@ describe('the status screen against real states, on the tablet', () => {
       await page.clock.resume();
       await expect
         .poll(() => row(page, '服务器', '版本检查'))
-        .toMatch(/^版本检查: 请求超时（10 秒无响应），请检查网络（10\d{3} 毫秒）$/);
+        .toMatch(/^请求超时（10 秒无响应），请检查网络（10\d{3} 毫秒）$/);
       expect(await row(page, '服务器', '系统参数')).toMatch(
-        /^系统参数: 请求超时（10 秒无响应），请检查网络（10\d{3} 毫秒）$/,
+        /^请求超时（10 秒无响应），请检查网络（10\d{3} 毫秒）$/,
       );
       await saveScreenshot(page, 'terminal-status-servers-timeout');
       release.resolve();

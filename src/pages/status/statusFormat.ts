@@ -55,6 +55,6 @@ export function formatUpgrade(outcome: UpgradeOutcome | null): string {
 
 export function formatConnection(result: ConnectionResult): string {
   return result.status === null
-    ? `${result.name}: ${result.failure ?? '失败'}（${result.ms} 毫秒）`
-    : `${result.name}: HTTP ${result.status}，${result.ms} 毫秒`;
+    ? `${result.failure ?? '失败'}（${result.ms} 毫秒）`
+    : `HTTP ${result.status}，${result.ms} 毫秒`;
 }
