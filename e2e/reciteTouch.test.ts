@@ -3,19 +3,16 @@
 // itself again), and "重新录音" to "暂停" in the same place. While the taps come the page's clock is
 // paused, so the gap between two taps is fixed by the input's clock however long the machine takes; the
 // recording's length comes from the microphone's own audio clock.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STUDENT_WANG } from '../devserver/demoData';
-import { encodeWav, synthesizeVoice } from '../devserver/recite/wav';
 import { startBookWorld, type BookWorld } from '../devserver/testing/testWorld';
 import { builtTerminal, signInThroughApi } from './support/backend';
 import { TABLET, launchBrowser, openTerminal, topScreen, type StoredLogin } from './support/browser';
 import { captureNow, observeCapture } from './support/capture';
+import { voiceFile } from './support/recitation';
 import { pointIn, type Point } from './support/touch';
 
-const MEDIA_DIR = join(import.meta.dirname, '..', 'test-results', 'fixtures');
 const FIRST_BOOK = '语文四年级上册';
 // a day of the 2024 school year, when 王小明 is in 四年级 and the catalogue shows his books
 const SCHOOL_DAY = new Date('2024-10-15T10:00:00+08:00');
@@ -25,21 +22,19 @@ const AFTER_THE_WINDOW_MS = 500;
 let world: BookWorld;
 let browser: Browser;
 let login: StoredLogin;
-let voice: string;
+let voice: ReturnType<typeof voiceFile> | undefined;
 
 beforeAll(async () => {
-  mkdirSync(MEDIA_DIR, { recursive: true });
-  voice = join(MEDIA_DIR, `recite-touch-voice-${process.pid}.wav`);
-  writeFileSync(voice, encodeWav(synthesizeVoice({ seconds: 20, sampleRate: 48000, level: 0.6 })));
+  voice = voiceFile('recite-touch');
   world = await startBookWorld(builtTerminal());
-  browser = await launchBrowser({ audio: voice });
+  browser = await launchBrowser({ audio: voice.path });
   login = await signInThroughApi(world.url, DEMO_STUDENT_WANG.studentNo, '123456');
 });
 
 afterAll(async () => {
   await browser?.close();
   await world?.stop();
-  if (voice) rmSync(voice, { force: true });
+  voice?.remove();
 });
 
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
