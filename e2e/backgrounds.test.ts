@@ -8,6 +8,7 @@ import { replaceDesktopSchedule, type BackgroundEntry } from '../devserver/seeds
 import { deferred } from '../src/test/deferred';
 import { openTerminal, saveScreenshot } from './support/browser';
 import { startTerminalSession } from './support/session';
+import { animationsSettled } from './support/settle';
 
 const session = startTerminalSession();
 
@@ -228,7 +229,7 @@ describe('desktop backgrounds', () => {
     }
   }, 40_000);
 
-  it('a long notice wraps inside the screen and keeps its line breaks', async () => {
+  it('a long notice wraps inside the screen, keeps its line breaks and is cut with an ellipsis', async () => {
     const { context, page } = await openTerminal(session.browser, session.backend.url);
     try {
       // the HTTP error text puts the server's answer, here one long word, on a line of its own
@@ -247,8 +248,11 @@ describe('desktop backgrounds', () => {
       expect(text.left).toBeGreaterThanOrEqual(0);
       expect(text.right).toBeLessThanOrEqual(text.width);
       expect(text.shown).toMatch(
-        /^桌面背景加载失败: .*网络请求失败 HTTP 500：http:\/\/\S+\/japi\/desktop\/backgrounds\S*\nx{200}$/,
+        /^桌面背景加载失败: .*网络请求失败 HTTP 500：http:\/\/\S+\/japi\/desktop\/backgrounds\S*\nx+…$/,
       );
+      // at most 300 characters reach the page
+      expect(text.shown.length).toBeLessThanOrEqual(301);
+      await animationsSettled(page);
       await saveScreenshot(page, 'notice-long');
     } finally {
       await context.close();

@@ -6,7 +6,8 @@ import { startTerminalSession } from './support/session';
 const session = startTerminalSession();
 
 // the theme's accent, #667EEA
-const ACCENT = 'rgb(102, 126, 234)';
+// the accent's deeper shade, on which white text reaches 4.5:1 (#4C5FD5)
+const ACCENT_TEXT = 'rgb(76, 95, 213)';
 
 interface Box {
   left: number;
@@ -81,9 +82,9 @@ describe('the date range picker', () => {
         if (arrow) expect(inside(arrow, frame)).toBe(true);
       }
 
-      // the last seven days are selected: their first and last day carry the accent
+      // the last seven days are selected: their first and last day carry the accent's deeper shade
       expect(measured.selected.length).toBeGreaterThanOrEqual(2);
-      for (const color of measured.selected) expect(color).toBe(ACCENT);
+      for (const color of measured.selected) expect(color).toBe(ACCENT_TEXT);
     } finally {
       await context.close();
     }
