@@ -63,7 +63,9 @@ function overlap(a: Box, b: Box): Box | null {
   return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
 }
 
-const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+// by its role attribute, not its role: a dialog opening over it hides it from the accessibility tree, not
+// from the screen
+const notice = (page: Page, text: string) => page.locator('[role="status"]').filter({ hasText: text });
 
 describe('notices on the tablet', () => {
   it('a mistyped password leaves the settings button free: a tap on it opens the dialog again at once', async () => {

@@ -73,7 +73,7 @@ describe('the end of a session', () => {
 describe('notices of a student who signed out', () => {
   it('"退出登录" right after signing in leaves no "登录成功" on the sign-in screen', async () => {
     const { context, page } = await openTerminal(session.browser, session.backend.url, undefined, TABLET);
-    const noticesOnScreen = () => page.getByRole('status').allTextContents();
+    const noticesOnScreen = () => page.locator('[role="status"]').allTextContents();
     try {
       await page.clock.install();
       await page.reload();
