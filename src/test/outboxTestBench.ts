@@ -19,6 +19,24 @@ export const isUpload = (request: RecordedRequest) => request.target.startsWith(
 export const isSave = (request: RecordedRequest) => request.target === '/japi/seo/log/save';
 export const isLogout = (request: RecordedRequest) => request.target === '/japi/student/logout';
 
+/** Waits until `check` holds; the test's own timeout ends a wait that never comes. */
+export async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/** A client that notes each uploaded path in `uploads`, then hands it to `then` (if given) before returning it. */
+export const notingUploads =
+  (uploads: string[], then?: (path: string) => Promise<void>) =>
+  (api: OutboxClient): OutboxClient => ({
+    ...api,
+    async uploadReciteFile(localPath) {
+      const path = await api.uploadReciteFile(localPath);
+      uploads.push(path);
+      await then?.(path);
+      return path;
+    },
+  });
+
 export interface OutboxSetup {
   outbox: ReciteOutbox;
   files: FileStore;

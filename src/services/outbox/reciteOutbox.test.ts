@@ -9,6 +9,7 @@ import {
   isSave,
   isUpload,
   outboxBench,
+  until,
   type OutboxSetup,
 } from '../../test/outboxTestBench';
 import { outboxApi } from './appOutbox';
@@ -32,10 +33,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Waits for the outbox to reach a state over real HTTP, however slow the machine: the test's own timeout
  * ends a wait that never comes.
  */
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await check())) await sleep(10);
-}
-
 const saveKey = (request: RecordedRequest) =>
   (JSON.parse(request.body.toString()) as { mckey: string }).mckey;
 

@@ -10,7 +10,7 @@ import { encodeWav, synthesizeVoice } from '../../../devserver/recite/wav';
 import { signIn, startTestServer, uploaded, type TestServer } from '../../../devserver/testing/testSupport';
 import { KEEP_UNNAMED_MS } from '../../../devserver/uploads/store';
 import { createMemoryFiles, type FileStore } from '../../platform/files';
-import { outboxBench } from '../../test/outboxTestBench';
+import { notingUploads, outboxBench, until } from '../../test/outboxTestBench';
 import { NetworkError } from '../api/http';
 import { outboxApi } from './appOutbox';
 import { classifyFailure } from './outboxFailures';
@@ -58,14 +58,6 @@ async function recording(files: FileStore) {
 
 const onBackend = (path: string) => existsSync(join(backend.mediaDir, path.replace('/files/', '')));
 
-async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 describe('the outbox and the dev backend', () => {
   it('uploads a recording again from its own copy when the backend no longer has the uploaded one', async () => {
     const uploads: string[] = [];
@@ -75,19 +67,13 @@ describe('the outbox and the dev backend', () => {
       {
         baseUrl: backend.url,
         timeoutMs: TIMEOUT_MS,
-        wrap: (api) => ({
-          ...api,
-          async uploadReciteFile(localPath) {
-            const path = await api.uploadReciteFile(localPath);
-            uploads.push(path);
-            if (!swept && path.endsWith('.wav')) {
-              swept = true;
-              // the first attempt's recording outlives the backend's keeping of unnamed files
-              serverClock.now += KEEP_UNNAMED_MS;
-              await until(() => !onBackend(path));
-            }
-            return path;
-          },
+        wrap: notingUploads(uploads, async (path) => {
+          if (!swept && path.endsWith('.wav')) {
+            swept = true;
+            // the first attempt's recording outlives the backend's keeping of unnamed files
+            serverClock.now += KEEP_UNNAMED_MS;
+            await until(() => !onBackend(path));
+          }
         }),
       },
     );
@@ -120,12 +106,7 @@ describe('the outbox and the dev backend', () => {
         baseUrl: backend.url,
         timeoutMs: TIMEOUT_MS,
         wrap: (api) => ({
-          ...api,
-          async uploadReciteFile(localPath) {
-            const path = await api.uploadReciteFile(localPath);
-            uploads.push(path);
-            return path;
-          },
+          ...notingUploads(uploads)(api),
           async saveReciteLog(...args) {
             const id = await api.saveReciteLog(...args);
             // the backend saved it; its answer never reaches the terminal
